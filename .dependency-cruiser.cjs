@@ -1,0 +1,47 @@
+// Layer rules: core and controllers stay free of views, native shells, Node and platform implementations.
+const core = "^src/(library|models|store|boxs)/";
+const controllers = "^src/pages/.+_(controller|binding|provider)\\.ts$";
+const notTests = "\\.test\\.tsx?$";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "core-and-controllers-stay-plain",
+      comment:
+        "core and controller code may not import React, Capacitor, Node built-ins or platform implementations",
+      severity: "error",
+      from: {
+        path: [core, controllers, "^src/framework/(?!.*\\.tsx$)", "^src/platform/[^/]+\\.ts$"],
+        pathNot: notTests,
+      },
+      to: {
+        path: [
+          "(^|/)node_modules/(react|react-dom|@capacitor)/",
+          "^src/platform/(web|native|node)/",
+          "\\.tsx$",
+        ],
+      },
+    },
+    {
+      name: "core-and-controllers-no-node-builtins",
+      severity: "error",
+      from: {
+        path: [core, controllers, "^src/framework/", "^src/platform/[^/]+\\.ts$"],
+        pathNot: notTests,
+      },
+      to: { dependencyTypes: ["core"] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsConfig: { fileName: "tsconfig.json" },
+    tsPreCompilationDeps: true,
+    exclude: { path: "\\.test\\.tsx?$" },
+  },
+};

@@ -1,0 +1,4 @@
+// Placeholder: the store work defines the full interface here.
+export interface FileSystem {
+  readonly kind: string;
+}

@@ -1,0 +1,31 @@
+// The one place that knows which implementations run: main.tsx (browser/native) or a test's setup sets it.
+import type { AdSdk } from "./ad_sdk";
+import type { MethodChannel } from "./analytics";
+import type { DeviceServices } from "./device_services";
+import type { FileSystem } from "./file_system";
+import type { Http } from "./http";
+import type { PlayerFactory } from "./player";
+import type { Updater } from "./updater";
+import type { UrlOpener } from "./url_opener";
+
+export interface Platform {
+  fileSystem: FileSystem;
+  http: Http;
+  device: DeviceServices;
+  ads: AdSdk;
+  channels: MethodChannel;
+  updater: Updater;
+  urlOpener: UrlOpener;
+  players: PlayerFactory;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not set: call setPlatform first");
+  return current;
+}
