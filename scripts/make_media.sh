@@ -20,4 +20,7 @@ make_set() { # <suffix> <video source> <tone Hz>
 
 make_set "" testsrc 440
 make_set "2" testsrc2 660
+
+# A master playlist whose variant is an absolute path on the same host, as download sources use.
+printf '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=320x180\n/media/hls/index.m3u8\n' >hls/master.m3u8
 ls -l . hls hls2
