@@ -17,7 +17,7 @@ module.exports = {
         "core and controller code may not import React, Capacitor, Node built-ins or platform implementations",
       severity: "error",
       from: {
-        path: [core, controllers, "^src/framework/(?!.*\\.tsx$)", "^src/platform/[^/]+\\.ts$"],
+        path: [core, controllers, "^src/framework/(?!react/)", "^src/platform/[^/]+\\.ts$"],
         pathNot: notTests,
       },
       to: {
@@ -32,7 +32,7 @@ module.exports = {
       name: "core-and-controllers-no-node-builtins",
       severity: "error",
       from: {
-        path: [core, controllers, "^src/framework/", "^src/platform/[^/]+\\.ts$"],
+        path: [core, controllers, "^src/framework/(?!react/)", "^src/platform/[^/]+\\.ts$"],
         pathNot: notTests,
       },
       to: { dependencyTypes: ["core"] },

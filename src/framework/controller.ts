@@ -1,0 +1,57 @@
+import { Emitter, type Listener } from "./emitter";
+
+/**
+ * Base of every screen controller. Views subscribe to all of its rebuilds or to one channel id;
+ * `update()` rebuilds every bound view, `update(ids)` only the views bound under those ids.
+ */
+export abstract class Controller {
+  private readonly all = new Emitter();
+  private readonly channels = new Map<string, Emitter>();
+  private initialized = false;
+  private closed = false;
+
+  /** Runs once, before any view first reads the controller. */
+  onInit(): void {}
+
+  /** Runs when the controller is removed from the registry. */
+  onClose(): void {}
+
+  update(ids?: readonly string[]): void {
+    if (this.closed) return;
+    if (!ids) {
+      this.all.emit();
+      for (const c of this.channels.values()) c.emit();
+      return;
+    }
+    for (const id of ids) this.channels.get(id)?.emit();
+  }
+
+  /** Binds a view: with an id it rebuilds only on that channel (and on a full update). */
+  bind(listener: Listener, id?: string): () => void {
+    if (id === undefined) return this.all.subscribe(listener);
+    let channel = this.channels.get(id);
+    if (!channel) {
+      channel = new Emitter();
+      this.channels.set(id, channel);
+    }
+    return channel.subscribe(listener);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** @internal called by the registry. */
+  initOnce(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.onInit();
+  }
+
+  /** @internal called by the registry. */
+  closeOnce(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+  }
+}

@@ -1,0 +1,186 @@
+import { Emitter } from "./emitter";
+import { type Registry, registry } from "./registry";
+import type { DialogButton, TextStyle, ViewContent, ViewElement } from "./view";
+
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteDef<Page = unknown> {
+  name: string;
+  page: Page;
+  binding?: Binding;
+}
+
+export interface RouteEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly arguments: unknown;
+}
+
+export interface DialogOptions {
+  title: string;
+  content?: ViewContent;
+  confirm?: DialogButton | ViewElement;
+  cancel?: DialogButton | ViewElement;
+  backgroundColor?: string;
+  titleStyle?: TextStyle;
+  /** A tap outside closes the dialog unless this is false. */
+  barrierDismissible?: boolean;
+}
+
+export interface SheetOptions {
+  backgroundColor?: string;
+  elevation?: number;
+}
+
+export type Overlay =
+  | { readonly id: string; readonly kind: "dialog"; readonly options: DialogOptions }
+  | {
+      readonly id: string;
+      readonly kind: "sheet";
+      readonly content: ViewContent;
+      readonly options: SheetOptions;
+    };
+
+/** Keeps the browser's (or the device's) back in step with the stack. */
+export interface HistoryAdapter {
+  pushed(): void;
+  popped(): void;
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+}
+
+/**
+ * The stack of routes with the dialogs and sheets above it. Going back closes the top-most overlay
+ * first, then the top route; a route's registry entries go with it.
+ */
+export class Navigator {
+  readonly changes = new Emitter();
+  private table = new Map<string, RouteDef>();
+  private routeStack: RouteEntry[] = [];
+  private overlayStack: Overlay[] = [];
+  private readonly pending = new Map<string, Pending>();
+  private nextId = 1;
+  history: HistoryAdapter | undefined;
+
+  constructor(private readonly deps: Registry = registry) {}
+
+  /** Installs the route table and enters the initial route. */
+  setRoutes(list: readonly RouteDef[], initialRoute: string): void {
+    this.table = new Map(list.map((r) => [r.name, r]));
+    this.routeStack = [];
+    this.overlayStack = [];
+    this.enter(initialRoute, undefined);
+    this.changes.emit();
+  }
+
+  route(name: string): RouteDef {
+    const def = this.table.get(name);
+    if (!def) throw new Error(`unknown route ${name}`);
+    return def;
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.routeStack;
+  }
+
+  get overlays(): readonly Overlay[] {
+    return this.overlayStack;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.routeStack[this.routeStack.length - 1];
+  }
+
+  /** The argument map of the top route, read by controllers while they initialise. */
+  get arguments(): unknown {
+    return this.current?.arguments;
+  }
+
+  /** Navigates to a route; resolves with the result given to `back` when that route closes. */
+  toNamed(name: string, args?: unknown): Promise<unknown> {
+    const entry = this.enter(name, args);
+    this.history?.pushed();
+    this.changes.emit();
+    return this.wait(entry.id);
+  }
+
+  dialog(options: DialogOptions): Promise<unknown> {
+    return this.openOverlay({ id: this.newId("d"), kind: "dialog", options });
+  }
+
+  bottomSheet(content: ViewContent, options: SheetOptions = {}): Promise<unknown> {
+    return this.openOverlay({ id: this.newId("s"), kind: "sheet", content, options });
+  }
+
+  get isOverlayOpen(): boolean {
+    return this.overlayStack.length > 0;
+  }
+
+  /** Closes the top-most dialog or sheet, else the top route (never the last one). */
+  back(result?: unknown): void {
+    if (!this.pop(result)) return;
+    this.history?.popped();
+    this.changes.emit();
+  }
+
+  /** The same as `back`, for a back that the history itself already performed. */
+  backFromHistory(): void {
+    if (this.pop(undefined)) this.changes.emit();
+  }
+
+  /** Closes one given overlay (a tap outside it). */
+  closeOverlay(id: string): void {
+    if (this.overlayStack[this.overlayStack.length - 1]?.id === id) this.back();
+  }
+
+  private pop(result: unknown): boolean {
+    const overlay = this.overlayStack.pop();
+    if (overlay) {
+      this.settle(overlay.id, result);
+      return true;
+    }
+    if (this.routeStack.length <= 1) return false;
+    const entry = this.routeStack.pop();
+    if (!entry) return false;
+    this.deps.deleteOwnedBy(entry.id);
+    this.settle(entry.id, result);
+    return true;
+  }
+
+  private enter(name: string, args: unknown): RouteEntry {
+    const def = this.route(name);
+    const entry: RouteEntry = { id: this.newId("r"), name, arguments: args };
+    this.routeStack.push(entry);
+    if (def.binding) {
+      const binding = def.binding;
+      this.deps.withOwner(entry.id, () => binding.dependencies());
+    }
+    return entry;
+  }
+
+  private openOverlay(overlay: Overlay): Promise<unknown> {
+    this.overlayStack.push(overlay);
+    this.history?.pushed();
+    this.changes.emit();
+    return this.wait(overlay.id);
+  }
+
+  private wait(id: string): Promise<unknown> {
+    return new Promise((resolve) => this.pending.set(id, { resolve }));
+  }
+
+  private settle(id: string, result: unknown): void {
+    this.pending.get(id)?.resolve(result);
+    this.pending.delete(id);
+  }
+
+  private newId(prefix: string): string {
+    return `${prefix}${this.nextId++}`;
+  }
+}
+
+export const navigator = new Navigator();

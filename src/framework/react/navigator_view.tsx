@@ -1,0 +1,126 @@
+import type { ComponentType } from "react";
+import { messages } from "../messages";
+import type { DialogButton, DialogOptions, Navigator, Overlay } from "../navigator";
+import type { ViewElement } from "../view";
+import { renderContent } from "./content";
+import { useEmitter } from "./hooks";
+import "./navigator_view.css";
+
+/**
+ * Every route of the stack stays mounted (a screen keeps its state under the ones above it); only the
+ * top one is shown. Dialogs, sheets and messages are drawn above the routes.
+ */
+export function NavigatorView(props: { navigator: Navigator }) {
+  const nav = props.navigator;
+  useEmitter(nav.changes);
+  const top = nav.stack.length - 1;
+  return (
+    <>
+      {nav.stack.map((entry, i) => {
+        const Page = nav.route(entry.name).page as ComponentType;
+        return (
+          <div
+            key={entry.id}
+            className="lz-route"
+            data-route={entry.name}
+            hidden={i !== top}
+            aria-hidden={i !== top}
+          >
+            <Page />
+          </div>
+        );
+      })}
+      {nav.overlays.map((o) => (
+        <OverlayView key={o.id} overlay={o} navigator={nav} />
+      ))}
+      <MessagesView />
+    </>
+  );
+}
+
+function OverlayView(props: { overlay: Overlay; navigator: Navigator }) {
+  const { overlay, navigator: nav } = props;
+  if (overlay.kind === "sheet") {
+    return (
+      <div className="lz-barrier lz-sheet-barrier" onClick={() => nav.closeOverlay(overlay.id)}>
+        <div
+          className="lz-sheet"
+          role="dialog"
+          style={{
+            background: overlay.options.backgroundColor,
+            boxShadow: `0 -${overlay.options.elevation ?? 8}px ${2 * (overlay.options.elevation ?? 8)}px rgba(0,0,0,.3)`,
+          }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {renderContent(overlay.content)}
+        </div>
+      </div>
+    );
+  }
+  const o = overlay.options;
+  const dismissible = o.barrierDismissible !== false;
+  return (
+    <div
+      className="lz-barrier lz-dialog-barrier"
+      onClick={() => dismissible && nav.closeOverlay(overlay.id)}
+    >
+      <div
+        className="lz-dialog"
+        role="dialog"
+        aria-label={o.title}
+        style={{ background: o.backgroundColor }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div className="lz-dialog-title" style={o.titleStyle}>
+          {o.title}
+        </div>
+        <div className="lz-dialog-content">{renderContent(o.content)}</div>
+        <DialogButtons options={o} navigator={nav} />
+      </div>
+    </div>
+  );
+}
+
+function DialogButtons(props: { options: DialogOptions; navigator: Navigator }) {
+  const { cancel, confirm } = props.options;
+  if (!cancel && !confirm) return null;
+  const render = (b: DialogButton | ViewElement, role: string) =>
+    "label" in b ? (
+      <button
+        type="button"
+        className={`lz-dialog-button lz-dialog-${role}`}
+        style={{ background: b.color }}
+        onClick={() => (b.onPress ? b.onPress() : props.navigator.back())}
+      >
+        {b.label}
+      </button>
+    ) : (
+      renderContent(b)
+    );
+  return (
+    <div className="lz-dialog-buttons">
+      {cancel && render(cancel, "cancel")}
+      {confirm && render(confirm, "confirm")}
+    </div>
+  );
+}
+
+function MessagesView() {
+  useEmitter(messages.changes);
+  return (
+    <>
+      {messages.active.map((m) =>
+        m.kind === "toast" ? (
+          <div key={m.id} className={`lz-toast lz-toast-${m.gravity}`} role="status">
+            {m.text}
+          </div>
+        ) : (
+          <div key={m.id} className="lz-snackbar" role="alert">
+            <div className="lz-snackbar-title">{m.title}</div>
+            <div>{m.text}</div>
+          </div>
+        ),
+      )}
+    </>
+  );
+}
