@@ -1,0 +1,201 @@
+// The browser's primary player: a <video> per source with no controls of its own (the app's overlay sits on
+// top), full screen on the view's container so the overlay goes with it, paused while the page is hidden.
+import type { DeviceServices } from "../device_services";
+import type { PlayerEvent, PlayerListener, PlayerSource, PrimaryPlayer } from "../player";
+import { keepScreenOn } from "./device_services";
+import {
+  containerOf,
+  createPlayerRoot,
+  type LocalFileResolver,
+  MediaSession,
+  playableAddress,
+} from "./media_engine";
+
+export class WebPrimaryPlayer implements PrimaryPlayer {
+  private readonly root = createPlayerRoot();
+  private container: HTMLElement | undefined;
+  private session: MediaSession | undefined;
+  private readonly listeners = new Set<PlayerListener>();
+  private generation = 0;
+  private speed = 1;
+  private resumeWhenVisible = false;
+  private wasFullScreen = false;
+  private opening: AbortController | undefined;
+  private disposed = false;
+
+  /** `device` turns the screen and hides the system bars around full screen. */
+  constructor(
+    private readonly device: DeviceServices,
+    private readonly resolveLocalFile?: LocalFileResolver,
+  ) {
+    document.addEventListener("visibilitychange", this.onVisibility);
+    document.addEventListener("fullscreenchange", this.onFullScreenChange);
+  }
+
+  /**
+   * A call overtaken by a newer one settles as resolved and leaves nothing behind, whatever its own
+   * outcome: only the newest source counts.
+   */
+  async setDataSource(source: PlayerSource): Promise<void> {
+    if (this.disposed) throw new Error("player disposed");
+    const generation = ++this.generation;
+    this.closeSession();
+    const current = () => generation === this.generation && !this.disposed;
+    const { url, ownedObjectUrl } =
+      source.kind === "network"
+        ? { url: source.url, ownedObjectUrl: undefined }
+        : await playableAddress(source.path, this.resolveLocalFile);
+    if (!current()) {
+      if (ownedObjectUrl) URL.revokeObjectURL(ownedObjectUrl);
+      return;
+    }
+    this.opening = new AbortController();
+    let session: MediaSession;
+    try {
+      session = await MediaSession.open({
+        url,
+        headers: source.kind === "network" ? source.headers : undefined,
+        kindFrom: source.kind === "file" ? source.path : url,
+        controls: false,
+        ownedObjectUrl,
+        signal: this.opening.signal,
+        mount: (video) => {
+          if (!current()) return;
+          video.defaultPlaybackRate = this.speed;
+          video.playbackRate = this.speed;
+          this.root.replaceChildren(video);
+        },
+        onEvent: (event) => {
+          if (current()) this.dispatch(event);
+        },
+      });
+    } catch (e) {
+      if (!current()) return;
+      throw e;
+    }
+    if (!current()) {
+      session.close();
+      return;
+    }
+    this.session = session;
+  }
+
+  async play(): Promise<void> {
+    const video = this.session?.video;
+    if (!video) return;
+    try {
+      await video.play();
+    } catch (e) {
+      // A newer source or a pause interrupted the start; anything else (autoplay refused) is the caller's to know.
+      if (!(e instanceof DOMException && e.name === "AbortError")) throw e;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.session?.video.pause();
+  }
+
+  isPlaying(): boolean {
+    const video = this.session?.video;
+    return !!video && !video.paused && !video.ended;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    const video = this.session?.video;
+    if (video && Number.isFinite(seconds)) video.currentTime = Math.max(0, seconds);
+  }
+
+  async setSpeed(factor: number): Promise<void> {
+    if (!(factor > 0)) return;
+    this.speed = factor;
+    const video = this.session?.video;
+    if (video) video.playbackRate = factor;
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    await (this.isFullScreen() ? this.exitFullScreen() : this.enterFullScreen());
+  }
+
+  async enterFullScreen(): Promise<void> {
+    const target = this.container ?? this.root;
+    if (this.isFullScreen() || !target.isConnected || !document.fullscreenEnabled) return;
+    await target.requestFullscreen({ navigationUI: "hide" });
+    await this.device.setOrientations(["landscapeLeft"]).catch(() => {});
+    await this.device.setSystemBarsVisible(false).catch(() => {});
+  }
+
+  async exitFullScreen(): Promise<void> {
+    if (this.isFullScreen()) await document.exitFullscreen();
+  }
+
+  isFullScreen(): boolean {
+    const full = document.fullscreenElement;
+    return !!full && (full === this.container || full === this.root);
+  }
+
+  addListener(listener: PlayerListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: PlayerListener): void {
+    this.listeners.delete(listener);
+  }
+
+  attachView(container: unknown): void {
+    this.container = containerOf(container);
+    this.container.prepend(this.root);
+  }
+
+  detachView(): void {
+    this.root.remove();
+    this.container = undefined;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    if (this.isFullScreen()) void document.exitFullscreen().catch(() => {});
+    this.disposed = true;
+    this.generation++;
+    this.closeSession();
+    document.removeEventListener("visibilitychange", this.onVisibility);
+    document.removeEventListener("fullscreenchange", this.onFullScreenChange);
+    this.listeners.clear();
+    this.detachView();
+  }
+
+  private closeSession(): void {
+    this.opening?.abort();
+    this.opening = undefined;
+    this.session?.close();
+    this.session = undefined;
+    this.root.replaceChildren();
+    keepScreenOn(this, false);
+  }
+
+  private dispatch(event: PlayerEvent): void {
+    if (event.type === "play") keepScreenOn(this, true);
+    if (event.type === "pause" || event.type === "error") keepScreenOn(this, false);
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  private readonly onVisibility = () => {
+    if (document.visibilityState === "hidden") {
+      this.resumeWhenVisible = this.isPlaying();
+      if (this.resumeWhenVisible) void this.pause();
+    } else if (this.resumeWhenVisible) {
+      this.resumeWhenVisible = false;
+      void this.play().catch(() => {});
+    }
+  };
+
+  private readonly onFullScreenChange = () => {
+    const fullScreen = this.isFullScreen();
+    if (!fullScreen && !this.wasFullScreen) return;
+    this.wasFullScreen = fullScreen;
+    if (!fullScreen) {
+      void this.device.setOrientations(["portraitUp"]).catch(() => {});
+      void this.device.setSystemBarsVisible(true).catch(() => {});
+    }
+    this.dispatch({ type: "fullScreen", fullScreen });
+  };
+}
