@@ -1,4 +1,55 @@
 import { createRoot } from "react-dom/client";
+import { connectDesignUnits } from "./app/design_units";
+import { MyApp } from "./app/my_app";
+import { buildSettings, main, pangleConfig, umengInitArgs } from "./app/start_up";
+import { initRecordBoxes } from "./boxs/boxs";
+import { navigator } from "./framework/navigator";
+import { connectBrowserHistory } from "./framework/react/browser_history";
+import { ApiRequest } from "./library/api_request";
+import { type Platform, platform, setPlatform } from "./platform/platform";
+import { webAdSdk } from "./platform/web/ad_sdk";
+import { webDeviceServices } from "./platform/web/device_services";
+import { webFileSystem } from "./platform/web/file_system";
+import { webHttp } from "./platform/web/http";
+import { webMethodChannel } from "./platform/web/method_channel";
+import { webPlayerFactory } from "./platform/web/player_factory";
+import { webUpdater } from "./platform/web/updater";
+import { webUrlOpener } from "./platform/web/url_opener";
+import { AppPages } from "./routes/app_pages";
+import { initSettings } from "./store/settings_store";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div>岚舟影视</div>);
+const web: Platform = {
+  fileSystem: webFileSystem,
+  http: webHttp,
+  device: webDeviceServices,
+  ads: webAdSdk,
+  channels: webMethodChannel,
+  updater: webUpdater,
+  urlOpener: webUrlOpener,
+  players: webPlayerFactory,
+};
+setPlatform(web);
+if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
+
+const build = buildSettings(import.meta.env);
+
+void main({
+  setLightSystemBars: () => platform().device.setLightSystemBars(),
+  lockPortrait: () => platform().device.setOrientations(["portraitUp"]),
+  initSettings: () => initSettings(platform().fileSystem),
+  initRecordBoxes: () => initRecordBoxes(platform().fileSystem),
+  initPangle: () => platform().ads.init(pangleConfig(build)),
+  initUmeng: () => {
+    platform()
+      .channels.invoke("UMeng", "init", umengInitArgs(platform().device.os, build))
+      .catch(() => {});
+  },
+  initialPage: () => {
+    connectDesignUnits();
+    navigator.setRoutes(AppPages.list, "/");
+    connectBrowserHistory(navigator);
+    const root = document.getElementById("root");
+    if (!root) throw new Error("no #root element");
+    createRoot(root).render(<MyApp initialRoute="/" />);
+  },
+});

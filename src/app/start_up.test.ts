@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
+
+/** A step that records when it starts and, if asynchronous, when it ends. */
+function recorder() {
+  const log: string[] = [];
+  const release: Record<string, () => void> = {};
+  const slow = (name: string) => () =>
+    new Promise<void>((resolve) => {
+      log.push(`${name} start`);
+      release[name] = () => {
+        log.push(`${name} end`);
+        resolve();
+      };
+    });
+  return { log, release, slow };
+}
+
+describe("start-up", () => {
+  it("runs the steps in order, awaiting only stores and the ad SDK, and builds the root view last", async () => {
+    const { log, release, slow } = recorder();
+    const done = main({
+      setLightSystemBars: () => {
+        log.push("system bars");
+      },
+      lockPortrait: slow("portrait"),
+      initSettings: slow("settings"),
+      initRecordBoxes: slow("boxes"),
+      initPangle: slow("pangle"),
+      initUmeng: () => log.push("umeng"),
+      initialPage: () => {
+        log.push("root view");
+      },
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    await settle();
+    expect(log).toEqual(["system bars", "portrait start", "settings start"]);
+    release.settings();
+    await settle();
+    expect(log.at(-1)).toBe("boxes start");
+    release.boxes();
+    await settle();
+    expect(log.at(-1)).toBe("pangle start");
+    release.pangle();
+    await done;
+    // The portrait lock was never awaited: it is still pending.
+    expect(log).toEqual([
+      "system bars",
+      "portrait start",
+      "settings start",
+      "settings end",
+      "boxes start",
+      "boxes end",
+      "pangle start",
+      "pangle end",
+      "umeng",
+      "root view",
+    ]);
+  });
+
+  it("a failed store stops the start-up before the root view", async () => {
+    let built = false;
+    await expect(
+      main({
+        setLightSystemBars: () => {},
+        lockPortrait: async () => {},
+        initSettings: async () => {
+          throw new Error("disk");
+        },
+        initRecordBoxes: async () => {},
+        initPangle: async () => {},
+        initUmeng: () => {},
+        initialPage: () => {
+          built = true;
+        },
+      }),
+    ).rejects.toThrow("disk");
+    expect(built).toBe(false);
+  });
+
+  it("takes identifiers from build settings and picks the analytics key by system", () => {
+    const s = buildSettings({
+      VITE_PANGLE_APP_ID: "5123456",
+      VITE_UMENG_KEY_ANDROID: "a".repeat(24),
+      VITE_UMENG_KEY_IOS: "b".repeat(24),
+    });
+    expect(pangleConfig(s).android).toMatchObject({
+      appId: "5123456",
+      directDownloadNetworkType: [2],
+      debug: false,
+    });
+    expect(pangleConfig(s).ios.appId).toBe("5123456");
+    expect(umengInitArgs("android", s)).toEqual({ appKey: "a".repeat(24), channel: "channel" });
+    expect(umengInitArgs("ios", s)).toEqual({ appKey: "b".repeat(24), channel: "channel" });
+  });
+});

@@ -1,0 +1,64 @@
+import type { PangleInitConfig } from "../platform/ad_sdk";
+import type { OsName } from "../platform/device_services";
+
+/** One step each of the start-up, in the order they must run. */
+export interface StartUpSteps {
+  setLightSystemBars(): Promise<void> | void;
+  lockPortrait(): Promise<void>;
+  initSettings(): Promise<unknown>;
+  initRecordBoxes(): Promise<void>;
+  initPangle(): Promise<unknown>;
+  initUmeng(): void;
+  initialPage(): Promise<void> | void;
+}
+
+/**
+ * Launch to first screen. Only the stores and the ad SDK are awaited; the portrait lock and the
+ * analytics start are fired and forgotten, and nothing here waits for the network.
+ */
+export async function main(steps: StartUpSteps): Promise<void> {
+  void steps.setLightSystemBars();
+  steps.lockPortrait().catch(() => {});
+  await steps.initSettings();
+  await steps.initRecordBoxes();
+  await steps.initPangle();
+  steps.initUmeng();
+  await steps.initialPage();
+}
+
+export interface BuildSettings {
+  pangleAppId: string;
+  umengKeyAndroid: string;
+  umengKeyIos: string;
+}
+
+export function pangleConfig(s: BuildSettings): PangleInitConfig {
+  return {
+    android: {
+      appId: s.pangleAppId,
+      debug: false,
+      allowShowNotify: true,
+      allowShowPageWhenScreenLock: false,
+      supportMultiProcess: false,
+      directDownloadNetworkType: [2],
+      titleBarTheme: "light",
+    },
+    ios: { appId: s.pangleAppId, logLevel: "debug" },
+  };
+}
+
+export function umengInitArgs(os: OsName, s: BuildSettings): { appKey: string; channel: string } {
+  return { appKey: os === "ios" ? s.umengKeyIos : s.umengKeyAndroid, channel: "channel" };
+}
+
+export function buildSettings(env: Record<string, string | boolean | undefined>): BuildSettings {
+  const text = (k: string) => {
+    const v = env[k];
+    return typeof v === "string" ? v : "";
+  };
+  return {
+    pangleAppId: text("VITE_PANGLE_APP_ID"),
+    umengKeyAndroid: text("VITE_UMENG_KEY_ANDROID"),
+    umengKeyIos: text("VITE_UMENG_KEY_IOS"),
+  };
+}

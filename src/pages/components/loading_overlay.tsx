@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { settings } from "../../store/settings_store";
+import "./loading_overlay.css";
+
+/** Five skeleton cards while `loading` is true; the child otherwise (also when `loading` is null). */
+export function LoadingOverlay(props: {
+  children: ReactNode;
+  loading: boolean | null | undefined;
+}) {
+  if (props.loading !== true) return <>{props.children}</>;
+  const variant = settings().read("theme") === "black" ? "dark" : "light";
+  return (
+    <div className={`lz-skeleton lz-skeleton-${variant}`} aria-busy="true" data-testid="loading">
+      {[0, 1, 2, 3, 4].map((i) => (
+        <div key={i} className="lz-skeleton-card">
+          <div className="lz-skeleton-thumb" />
+          <div className="lz-skeleton-lines">
+            <div className="lz-skeleton-line" />
+            <div className="lz-skeleton-line lz-skeleton-short" />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

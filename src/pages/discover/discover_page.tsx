@@ -1,0 +1,7 @@
+export function DiscoverPage() {
+  return (
+    <div style={{ padding: 16, color: "var(--lz-home-title)" }}>
+      <h2 style={{ margin: 0, fontSize: 18 }}>专题</h2>
+    </div>
+  );
+}
