@@ -45,11 +45,9 @@ export function Icon(props: {
       width={props.size ?? 24}
       height={props.size ?? 24}
       fill={props.color ?? "currentColor"}
-      aria-hidden={props.title ? undefined : true}
-      role={props.title ? "img" : undefined}
+      aria-hidden="true"
       style={{ flex: "none", display: "block" }}
     >
-      {props.title ? <title>{props.title}</title> : null}
       <path d={paths[props.name]} />
     </svg>
   );

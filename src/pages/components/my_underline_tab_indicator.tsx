@@ -72,7 +72,7 @@ export function TabRow(props: {
     >
       {props.labels.map((label, i) => (
         <button
-          key={`${i}:${label}`}
+          key={label}
           ref={(el) => {
             refs.current[i] = el;
           }}
