@@ -1,7 +1,9 @@
+import { PostsTopBar } from "./posts_top_bar";
+
 export function PostsPage() {
   return (
-    <div style={{ padding: 16, color: "var(--lz-home-title)" }}>
-      <h2 style={{ margin: 0, fontSize: 18 }}>首页</h2>
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <PostsTopBar />
     </div>
   );
 }

@@ -1,0 +1,64 @@
+import logo from "../../../assets/images/logo.png";
+import { navigator } from "../../framework/navigator";
+import { settings } from "../../store/settings_store";
+import { AppTheme } from "../../themes/app_theme";
+import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { ChangeSkin } from "../components/change_skin";
+import { Icon } from "../components/icons";
+import "./posts_top_bar.css";
+
+export function openSkinDialog(): void {
+  const theme = AppTheme.forSetting(settings().read("theme"));
+  void navigator.dialog({
+    title: "选择主题模式",
+    content: <ChangeSkin />,
+    backgroundColor: theme.bottomBar.background,
+    titleStyle: { color: CustomColorScheme.homeTitle },
+  });
+}
+
+/** Logo, search box and the history, download and skin shortcuts. */
+export function PostsTopBar() {
+  const skin = settings().read("theme");
+  const theme = AppTheme.forSetting(skin);
+  const white = skin === "white";
+  return (
+    <div className={white ? "lz-posts-top lz-posts-top-white" : "lz-posts-top"}>
+      <img className="lz-posts-logo" src={logo} alt="岚舟影视" />
+      <button
+        type="button"
+        className="lz-posts-search"
+        aria-label="搜索"
+        onClick={() => void navigator.toNamed("/search")}
+        style={{ background: white ? "rgba(57, 77, 90, 0.7)" : theme.accentColor }}
+      >
+        <span className="lz-posts-search-hint">输入关键词</span>
+        <Icon name="search" color={theme.primaryColor} size="calc(var(--lz-sp) * 60)" />
+      </button>
+      <button
+        type="button"
+        className="lz-posts-action"
+        aria-label="观看历史"
+        onClick={() => void navigator.toNamed("/playhistory")}
+      >
+        <Icon name="clock" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
+      </button>
+      <button
+        type="button"
+        className="lz-posts-action"
+        aria-label="我的下载"
+        onClick={() => void navigator.toNamed("/mydownload")}
+      >
+        <Icon name="download" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
+      </button>
+      <button
+        type="button"
+        className="lz-posts-action"
+        aria-label="选择主题模式"
+        onClick={openSkinDialog}
+      >
+        <Icon name="book" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
+      </button>
+    </div>
+  );
+}
