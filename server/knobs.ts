@@ -1,0 +1,173 @@
+// Fault knobs for tests, kept per scope (cookie or query `lz_scope`) so parallel
+// browser tests do not disturb each other. Names are documented in server/README.md.
+import type { IncomingMessage } from "node:http";
+import type { Json, JsonObject } from "./records";
+
+export const malformedKinds = ["truncated", "wrong_types", "not_json"] as const;
+export type Malformed = (typeof malformedKinds)[number];
+
+export interface Knobs {
+  delay: Record<string, number>;
+  status: Record<string, number>;
+  malformed: Record<string, Malformed>;
+  answer: Record<string, Json>;
+  contentType: Record<string, string>;
+  dropMedia: Record<string, number>;
+  startup: JsonObject;
+  version: JsonObject;
+}
+
+export function emptyKnobs(): Knobs {
+  return {
+    delay: {},
+    status: {},
+    malformed: {},
+    answer: {},
+    contentType: {},
+    dropMedia: {},
+    startup: {},
+    version: {},
+  };
+}
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Objects merge key by key; any other value (null included) replaces. */
+export function deepMerge(base: JsonObject, patch: JsonObject): JsonObject {
+  const out: JsonObject = { ...base };
+  for (const [k, v] of Object.entries(patch)) {
+    const old = out[k];
+    out[k] = isObject(old) && isObject(v) ? deepMerge(old, v) : v;
+  }
+  return out;
+}
+
+export type MapKnob = Exclude<keyof Knobs, "startup" | "version">;
+const mapKnobs: readonly MapKnob[] = [
+  "delay",
+  "status",
+  "malformed",
+  "answer",
+  "contentType",
+  "dropMedia",
+];
+
+function decodeMapEntry(name: MapKnob, v: Json): Knobs[MapKnob][string] | undefined {
+  if (name === "answer") return v;
+  if (name === "malformed") return malformedKinds.find((m) => m === v);
+  if (name === "contentType") return typeof v === "string" ? v : undefined;
+  return typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined;
+}
+
+/** Decodes a knob patch; a text is the reason it was refused. A null entry clears it. */
+export function decodePatch(
+  patch: unknown,
+): { knobs: Partial<Knobs>; clear: [MapKnob, string][] } | string {
+  if (!isObject(patch)) return "knobs must be a JSON object";
+  const knobs: Partial<Knobs> = {};
+  const clear: [MapKnob, string][] = [];
+  for (const [name, value] of Object.entries(patch)) {
+    if (!isObject(value)) return `knob "${name}" must be an object`;
+    if (name === "startup" || name === "version") {
+      knobs[name] = value;
+      continue;
+    }
+    const mapName = mapKnobs.find((n) => n === name);
+    if (!mapName) return `unknown knob "${name}"`;
+    const entries: Record<string, Knobs[MapKnob][string]> = {};
+    for (const [key, v] of Object.entries(value)) {
+      if (v === null && mapName !== "answer") {
+        clear.push([mapName, key]);
+        continue;
+      }
+      const decoded = decodeMapEntry(mapName, v);
+      if (decoded === undefined) return `knob "${name}.${key}" has a bad value`;
+      entries[key] = decoded;
+    }
+    Object.assign(knobs, { [mapName]: entries });
+  }
+  return { knobs, clear };
+}
+
+function applyPatch(k: Knobs, patch: Partial<Knobs>, clear: [MapKnob, string][]): Knobs {
+  const next: Knobs = {
+    delay: { ...k.delay, ...patch.delay },
+    status: { ...k.status, ...patch.status },
+    malformed: { ...k.malformed, ...patch.malformed },
+    answer: { ...k.answer, ...patch.answer },
+    contentType: { ...k.contentType, ...patch.contentType },
+    dropMedia: { ...k.dropMedia, ...patch.dropMedia },
+    startup: deepMerge(k.startup, patch.startup ?? {}),
+    version: deepMerge(k.version, patch.version ?? {}),
+  };
+  for (const [name, key] of clear) delete next[name][key];
+  return next;
+}
+
+export interface LogEntry {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+const loggedHeaders = ["referer", "user-agent", "range", "content-type", "content-length"];
+const maxScopes = 500;
+const maxLog = 200;
+
+export class KnobStore {
+  private sets = new Map<string, Knobs>();
+  private logs = new Map<string, LogEntry[]>();
+
+  get(scope: string): Knobs {
+    return this.sets.get(scope) ?? emptyKnobs();
+  }
+
+  merge(scope: string, patch: Partial<Knobs>, clear: [MapKnob, string][] = []): Knobs {
+    const next = applyPatch(this.get(scope), patch, clear);
+    this.sets.delete(scope);
+    this.sets.set(scope, next);
+    if (this.sets.size > maxScopes) this.sets.delete(this.sets.keys().next().value ?? "");
+    return next;
+  }
+
+  reset(scope: string): void {
+    this.sets.delete(scope);
+    this.logs.delete(scope);
+  }
+
+  record(scope: string, req: IncomingMessage): void {
+    const headers: Record<string, string> = {};
+    for (const h of loggedHeaders) {
+      const v = req.headers[h];
+      if (typeof v === "string") headers[h] = v;
+    }
+    let log = this.logs.get(scope);
+    if (!log) {
+      log = [];
+      this.logs.set(scope, log);
+      if (this.logs.size > maxScopes) this.logs.delete(this.logs.keys().next().value ?? "");
+    }
+    log.push({ method: req.method ?? "GET", url: req.url ?? "/", headers });
+    if (log.length > maxLog) log.shift();
+  }
+
+  log(scope: string): LogEntry[] {
+    return this.logs.get(scope) ?? [];
+  }
+}
+
+export function scopeOf(req: IncomingMessage, url: URL): string {
+  const q = url.searchParams.get("lz_scope");
+  if (q !== null) return q;
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const [k, ...v] = part.trim().split("=");
+    if (k === "lz_scope") return decodeURIComponent(v.join("="));
+  }
+  return "";
+}
+
+/** The knob value for a route: the exact key, then its group ("api", "parse", "media"), then "*". */
+export function knobFor<T>(map: Record<string, T>, key: string, group: string): T | undefined {
+  return map[key] ?? map[group] ?? map["*"];
+}
