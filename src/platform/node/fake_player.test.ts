@@ -4,7 +4,6 @@ import { FakeDeviceServices } from "./fake_device_services";
 import {
   FakePlayerFactory,
   FakePrimaryPlayer,
-  type FakeSecondPlayer,
   flushPlayers,
 } from "./fake_player";
 
