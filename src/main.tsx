@@ -11,6 +11,7 @@ import { webAdSdk } from "./platform/web/ad_sdk";
 import { webDeviceServices } from "./platform/web/device_services";
 import { webFileSystem } from "./platform/web/file_system";
 import { webHttp } from "./platform/web/http";
+import { webImageCache } from "./platform/web/image_cache";
 import { webMethodChannel } from "./platform/web/method_channel";
 import { webPlayerFactory } from "./platform/web/player_factory";
 import { webUpdater } from "./platform/web/updater";
@@ -27,6 +28,7 @@ const web: Platform = {
   updater: webUpdater,
   urlOpener: webUrlOpener,
   players: webPlayerFactory,
+  images: webImageCache,
 };
 setPlatform(web);
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;

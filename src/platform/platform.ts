@@ -4,6 +4,7 @@ import type { MethodChannel } from "./analytics";
 import type { DeviceServices } from "./device_services";
 import type { FileSystem } from "./file_system";
 import type { Http } from "./http";
+import type { ImageCache } from "./image_cache";
 import type { PlayerFactory } from "./player";
 import type { Updater } from "./updater";
 import type { UrlOpener } from "./url_opener";
@@ -17,6 +18,7 @@ export interface Platform {
   updater: Updater;
   urlOpener: UrlOpener;
   players: PlayerFactory;
+  images: ImageCache;
 }
 
 let current: Platform | undefined;
