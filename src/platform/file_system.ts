@@ -1,4 +1,44 @@
-// Placeholder: the store work defines the full interface here.
+// Files under the app's documents directory. Paths are absolute, "/"-separated, and start with
+// `documentsDirectory()`. A FileHandle does positioned reads and in-place writes on one open file.
+
+export interface FileHandle {
+  size(): Promise<number>;
+  read(offset: number, length: number): Promise<Uint8Array>;
+  write(offset: number, data: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock held until `release`. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface LockOptions {
+  /** Wait for the holder to release instead of failing at once. */
+  wait?: boolean;
+}
+
 export interface FileSystem {
   readonly kind: string;
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and its parents; an existing one is fine. */
+  mkdir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file; fails when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content (creating it) and flushes it. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Opens for reading and writing, creating an empty file when missing. */
+  open(path: string): Promise<FileHandle>;
+  /** Moves a file, replacing `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file or a directory with its content; a missing path is fine. */
+  remove(path: string): Promise<void>;
+  /**
+   * Exclusive lock named by a path (the file is created when missing). Without `wait` it fails at
+   * once when held, with an Error named "LockHeldError".
+   */
+  lock(path: string, options?: LockOptions): Promise<FileLock>;
 }

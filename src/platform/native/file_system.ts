@@ -1,0 +1,121 @@
+// Capacitor implementation. Paths of the shared interface ("/a/b") map to paths relative to the app's
+// private data directory. The plugin has no positioned writes or truncation: writes at the end are
+// appends, anything else rewrites the file. Locks are process-wide (one app process).
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import type { FileHandle, FileSystem } from "../file_system";
+import { acquireProcessLock } from "../node/process_locks";
+
+/** Maps an interface path to the plugin's relative path; ".." may not climb out of the directory. */
+export function nativePath(path: string): string {
+  const out: string[] = [];
+  for (const p of path.split("/")) {
+    if (p === "" || p === ".") continue;
+    if (p === "..") {
+      if (out.length === 0) throw new Error(`path leaves the documents directory: ${path}`);
+      out.pop();
+    } else out.push(p);
+  }
+  return out.join("/");
+}
+
+export function toBase64(data: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < data.length; i += 0x8000) {
+    s += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+const directory = Directory.Data;
+const at = (path: string) => ({ path: nativePath(path), directory });
+
+async function readAll(path: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile(at(path));
+  if (typeof data === "string") return fromBase64(data);
+  return new Uint8Array(await data.arrayBuffer());
+}
+
+async function writeAll(path: string, data: Uint8Array): Promise<void> {
+  await Filesystem.writeFile({ ...at(path), data: toBase64(data), recursive: true });
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await Filesystem.stat(at(path));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function handleOf(path: string): Promise<FileHandle> {
+  let size = (await Filesystem.stat(at(path))).size;
+  return {
+    async size() {
+      return size;
+    },
+    async read(offset, length) {
+      return (await readAll(path)).slice(offset, offset + length);
+    },
+    async write(offset, data) {
+      if (offset === size) {
+        await Filesystem.appendFile({ ...at(path), data: toBase64(data) });
+      } else {
+        const old = await readAll(path);
+        const next = new Uint8Array(Math.max(old.length, offset + data.length));
+        next.set(old);
+        next.set(data, offset);
+        await writeAll(path, next);
+      }
+      size = Math.max(size, offset + data.length);
+    },
+    async truncate(length) {
+      const old = await readAll(path);
+      const next = new Uint8Array(length);
+      next.set(old.subarray(0, length));
+      await writeAll(path, next);
+      size = length;
+    },
+    async flush() {},
+    async close() {},
+  };
+}
+
+export const nativeFileSystem = {
+  kind: "native",
+  async documentsDirectory() {
+    return "/";
+  },
+  async mkdir(path) {
+    if (nativePath(path) === "" || (await exists(path))) return;
+    await Filesystem.mkdir({ ...at(path), recursive: true });
+  },
+  exists,
+  readFile: readAll,
+  writeFile: writeAll,
+  async open(path) {
+    if (!(await exists(path))) await writeAll(path, new Uint8Array(0));
+    return handleOf(path);
+  },
+  async rename(from, to) {
+    if (await exists(to)) await Filesystem.deleteFile(at(to));
+    await Filesystem.rename({ from: nativePath(from), to: nativePath(to), directory });
+  },
+  async remove(path) {
+    if (!(await exists(path))) return;
+    const { type } = await Filesystem.stat(at(path));
+    if (type === "directory") await Filesystem.rmdir({ ...at(path), recursive: true });
+    else await Filesystem.deleteFile(at(path));
+  },
+  async lock(path, options) {
+    if (!(await exists(path))) await writeAll(path, new Uint8Array(0));
+    return acquireProcessLock(`native:${nativePath(path)}`, options?.wait ?? false);
+  },
+} satisfies FileSystem;

@@ -1,0 +1,117 @@
+// Browser implementation: every file call goes to the one worker that owns the Origin Private File
+// System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
+import type { FileHandle, FileLock, FileSystem } from "../file_system";
+import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, { resolve(r: FsResult): void; reject(e: Error): void }>();
+
+function connect(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL("./file_system_worker.ts", import.meta.url), { type: "module" });
+  w.onmessage = (ev: MessageEvent<FsReply>) => {
+    const reply = ev.data;
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.result);
+    else {
+      const e = new Error(reply.message);
+      e.name = reply.name;
+      p.reject(e);
+    }
+  };
+  w.onerror = (ev) => {
+    const e = new Error(`file system worker failed: ${ev.message}`);
+    for (const p of pending.values()) p.reject(e);
+    pending.clear();
+  };
+  worker = w;
+  return w;
+}
+
+function call(req: FsRequest): Promise<FsResult> {
+  const w = connect();
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    w.postMessage({ id, req });
+  });
+}
+
+async function bytes(req: FsRequest): Promise<Uint8Array> {
+  const r = await call(req);
+  if (!(r instanceof Uint8Array)) throw new Error(`${req.op}: the worker sent no bytes`);
+  return r;
+}
+
+async function num(req: FsRequest): Promise<number> {
+  const r = await call(req);
+  if (typeof r !== "number") throw new Error(`${req.op}: the worker sent no number`);
+  return r;
+}
+
+function handleOf(handle: number): FileHandle {
+  return {
+    size: () => num({ op: "size", handle }),
+    read: (offset, length) => bytes({ op: "read", handle, offset, length }),
+    write: async (offset, data) => void (await call({ op: "write", handle, offset, data })),
+    truncate: async (length) => void (await call({ op: "truncate", handle, length })),
+    flush: async () => void (await call({ op: "flush", handle })),
+    close: async () => void (await call({ op: "close", handle })),
+  };
+}
+
+function lockHeld(name: string): Error {
+  const e = new Error(`${name} is locked by another holder (is the app open in another tab?)`);
+  e.name = "LockHeldError";
+  return e;
+}
+
+async function webLock(path: string, wait: boolean): Promise<FileLock> {
+  const name = `fs-lock:${path}`;
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(name, { mode: "exclusive", ifAvailable: !wait }, (lock) => {
+        resolve(lock !== null);
+        return lock ? held : undefined;
+      })
+      .catch(reject);
+  });
+  if (!granted) throw lockHeld(path);
+  return {
+    async release() {
+      release();
+    },
+  };
+}
+
+export const webFileSystem = {
+  kind: "web",
+  async documentsDirectory() {
+    return "/";
+  },
+  mkdir: async (path) => void (await call({ op: "mkdir", path })),
+  exists: async (path) => (await call({ op: "exists", path })) === true,
+  readFile: (path) => bytes({ op: "readFile", path }),
+  writeFile: async (path, data) => void (await call({ op: "writeFile", path, data })),
+  open: async (path) => handleOf(await num({ op: "open", path })),
+  rename: async (from, to) => void (await call({ op: "rename", from, to })),
+  remove: async (path) => void (await call({ op: "remove", path })),
+  async lock(path, options) {
+    const lock = await webLock(path, options?.wait ?? false);
+    try {
+      // The lock file exists as on the other platforms; its content is never used.
+      await handleOf(await num({ op: "open", path })).close();
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+    return lock;
+  },
+} satisfies FileSystem;

@@ -1,0 +1,22 @@
+// Messages between the page and the worker that owns the Origin Private File System.
+
+export type FsRequest =
+  | { op: "mkdir"; path: string }
+  | { op: "exists"; path: string }
+  | { op: "readFile"; path: string }
+  | { op: "writeFile"; path: string; data: Uint8Array }
+  | { op: "open"; path: string }
+  | { op: "rename"; from: string; to: string }
+  | { op: "remove"; path: string }
+  | { op: "size"; handle: number }
+  | { op: "read"; handle: number; offset: number; length: number }
+  | { op: "write"; handle: number; offset: number; data: Uint8Array }
+  | { op: "truncate"; handle: number; length: number }
+  | { op: "flush"; handle: number }
+  | { op: "close"; handle: number };
+
+export type FsResult = undefined | boolean | number | Uint8Array;
+
+export type FsReply =
+  | { id: number; ok: true; result: FsResult }
+  | { id: number; ok: false; name: string; message: string };

@@ -1,0 +1,196 @@
+/// <reference lib="webworker" />
+// The one owner of the Origin Private File System: sync access handles exist only in a dedicated
+// worker, and they write in place (createWritable would copy the whole file on every write).
+import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
+
+interface Open {
+  path: string;
+  sync: FileSystemSyncAccessHandle;
+  refs: number;
+}
+
+const byId = new Map<number, Open>();
+const byPath = new Map<string, Open>();
+let nextHandle = 1;
+
+function parts(path: string): string[] {
+  return path.split("/").filter((p) => p !== "" && p !== ".");
+}
+
+async function dirOf(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
+  return dir;
+}
+
+async function fileOf(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const p = parts(path);
+  const name = p.pop();
+  if (!name) throw new TypeError(`not a file path: ${path}`);
+  return (await dirOf(p, create)).getFileHandle(name, { create });
+}
+
+type Movable = FileSystemFileHandle & {
+  move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+function movable(h: FileSystemFileHandle): h is Movable {
+  return "move" in h && typeof h.move === "function";
+}
+
+function opened(handle: number): Open {
+  const o = byId.get(handle);
+  if (!o) throw new Error(`file handle ${handle} is closed`);
+  return o;
+}
+
+function readAll(sync: FileSystemSyncAccessHandle): Uint8Array {
+  const buf = new Uint8Array(sync.getSize());
+  sync.read(buf, { at: 0 });
+  return buf;
+}
+
+function writeAll(sync: FileSystemSyncAccessHandle, data: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < data.length) {
+    const n = sync.write(data.subarray(done), { at: at + done });
+    if (n <= 0) throw new Error("write made no progress");
+    done += n;
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return (
+    e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError")
+  );
+}
+
+async function run(req: FsRequest): Promise<FsResult> {
+  switch (req.op) {
+    case "mkdir":
+      await dirOf(parts(req.path), true);
+      return;
+    case "exists": {
+      const p = parts(req.path);
+      const name = p.pop();
+      if (!name) return true;
+      try {
+        const dir = await dirOf(p, false);
+        try {
+          await dir.getFileHandle(name);
+        } catch (e) {
+          if (!(e instanceof DOMException && e.name === "TypeMismatchError")) throw e;
+          await dir.getDirectoryHandle(name);
+        }
+        return true;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    }
+    case "readFile": {
+      const o = byPath.get(req.path);
+      if (o) return readAll(o.sync);
+      const file = await (await fileOf(req.path, false)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    }
+    case "writeFile": {
+      const o = byPath.get(req.path);
+      const sync = o?.sync ?? (await (await fileOf(req.path, true)).createSyncAccessHandle());
+      try {
+        writeAll(sync, req.data, 0);
+        sync.truncate(req.data.length);
+        sync.flush();
+      } finally {
+        if (!o) sync.close();
+      }
+      return;
+    }
+    case "open": {
+      let o = byPath.get(req.path);
+      if (o) {
+        o.refs++;
+      } else {
+        const sync = await (await fileOf(req.path, true)).createSyncAccessHandle();
+        o = { path: req.path, sync, refs: 1 };
+        byPath.set(req.path, o);
+      }
+      const id = nextHandle++;
+      byId.set(id, o);
+      return id;
+    }
+    case "rename": {
+      if (byPath.has(req.from) || byPath.has(req.to)) {
+        throw new Error(`cannot rename ${req.from} to ${req.to} while one of them is open`);
+      }
+      const to = parts(req.to);
+      const name = to.pop();
+      if (!name) throw new TypeError(`not a file path: ${req.to}`);
+      const file = await fileOf(req.from, false);
+      if (!movable(file)) throw new Error("this browser cannot move files");
+      await file.move(await dirOf(to, true), name);
+      return;
+    }
+    case "remove": {
+      for (const [path, o] of byPath) {
+        if (path === req.path || path.startsWith(`${req.path}/`)) {
+          o.sync.close();
+          byPath.delete(path);
+        }
+      }
+      const p = parts(req.path);
+      const name = p.pop();
+      if (!name) throw new TypeError("cannot remove the root directory");
+      try {
+        await (await dirOf(p, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      return;
+    }
+    case "size":
+      return opened(req.handle).sync.getSize();
+    case "read": {
+      const buf = new Uint8Array(req.length);
+      const n = opened(req.handle).sync.read(buf, { at: req.offset });
+      return n === req.length ? buf : buf.subarray(0, n);
+    }
+    case "write":
+      writeAll(opened(req.handle).sync, req.data, req.offset);
+      return;
+    case "truncate":
+      opened(req.handle).sync.truncate(req.length);
+      return;
+    case "flush":
+      opened(req.handle).sync.flush();
+      return;
+    case "close": {
+      const o = byId.get(req.handle);
+      if (!o) return;
+      byId.delete(req.handle);
+      if (--o.refs === 0 && byPath.get(o.path) === o) {
+        o.sync.close();
+        byPath.delete(o.path);
+      }
+      return;
+    }
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+// One request at a time: a sync handle must not see interleaved async steps of two requests.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (ev: MessageEvent<{ id: number; req: FsRequest }>) => {
+  const { id, req } = ev.data;
+  queue = queue.then(async () => {
+    let reply: FsReply;
+    try {
+      reply = { id, ok: true, result: await run(req) };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      reply = { id, ok: false, name: err.name, message: err.message };
+    }
+    const r = reply.ok ? reply.result : undefined;
+    scope.postMessage(reply, r instanceof Uint8Array ? [r.buffer] : []);
+  });
+};

@@ -1,0 +1,297 @@
+// One open box: its live entries in memory, mirrored to an append-only file of frames.
+// Memory changes at once; file work runs through one queue per box, so frames never interleave.
+import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
+import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
+import { ByteWriter } from "./bytes";
+import { deletion, encodeFrame, type Frame } from "./frame_codec";
+import { SerialQueue } from "./serial_queue";
+import { type LayoutRegistry, typeName } from "./value_codec";
+
+export interface BoxFiles {
+  box: string;
+  compaction: string;
+}
+
+interface Slot<T> {
+  value: T;
+}
+
+interface Placed {
+  offset: number;
+  length: number;
+}
+
+interface Change<T> {
+  key: BoxKey;
+  /** The slot this operation installed, or undefined for a removal. */
+  slot: Slot<T> | undefined;
+  previous: Slot<T> | undefined;
+}
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === "number") return typeof b === "number" ? a - b : -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export type RecordClass<T> = abstract new (...args: never[]) => T;
+
+export const compactionMinObsolete = 60;
+export const compactionRatio = 0.15;
+
+export class Box<T = unknown> implements RecordOwner {
+  private readonly slots = new Map<BoxKey, Slot<T>>();
+  private order: BoxKey[] = [];
+  /** Frames of the file that hold live entries. */
+  private readonly placed = new Map<BoxKey, Placed>();
+  private counter = -1;
+  private obsolete = 0;
+  private writePos = 0;
+  private readonly queue = new SerialQueue();
+  /** When set, every value of the box is an instance of it. */
+  recordClass: RecordClass<unknown> | undefined;
+
+  /** @internal Made by RecordStore.open. */
+  constructor(
+    readonly name: string,
+    private readonly fs: FileSystem,
+    private readonly registry: LayoutRegistry,
+    private readonly files: BoxFiles,
+    private handle: FileHandle,
+    private readonly lock: FileLock,
+    private readonly onClose: () => void,
+    frames: Frame[],
+    end: number,
+  ) {
+    for (const f of frames) {
+      const previous = this.slots.get(f.key);
+      if (previous) unlinkRecord(previous.value, this);
+      if (f.value === deletion) {
+        if (this.placed.delete(f.key)) this.obsolete++;
+        this.removeSlot(f.key);
+        continue;
+      }
+      if (this.placed.has(f.key)) this.obsolete++;
+      this.placed.set(f.key, { offset: f.offset, length: f.length });
+      const slot = { value: f.value as T };
+      this.setSlot(f.key, slot);
+      linkRecord(f.value, this, f.key);
+      if (typeof f.key === "number" && f.key > this.counter) this.counter = f.key;
+    }
+    this.writePos = end;
+  }
+
+  /** Live values in key order. */
+  get values(): T[] {
+    return this.order.map((k) => (this.slots.get(k) as Slot<T>).value);
+  }
+
+  get keys(): BoxKey[] {
+    return [...this.order];
+  }
+
+  get length(): number {
+    return this.slots.size;
+  }
+
+  /** Frames in the file that hold no live entry. */
+  get obsoleteFrames(): number {
+    return this.obsolete;
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.slots.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.slots.has(key);
+  }
+
+  /** Stores under the next integer key and returns it. */
+  async add(value: T): Promise<number> {
+    const key = this.counter + 1;
+    await this.putAll(new Map([[key, value]]));
+    return key;
+  }
+
+  async put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  async putAll(entries: Map<BoxKey, T>): Promise<void> {
+    const seen = new Map<unknown, BoxKey>();
+    const w = new ByteWriter();
+    const sizes: number[] = [];
+    for (const [key, value] of entries) {
+      if (this.recordClass && !(value instanceof this.recordClass)) {
+        throw new TypeError(
+          `box "${this.name}" takes ${this.recordClass.name} records, not ${typeName(value)}`,
+        );
+      }
+      checkLink(value, this, key);
+      if (typeof value === "object" && value !== null) {
+        const other = seen.get(value);
+        if (other !== undefined) {
+          throw new Error(
+            `one record cannot go under keys ${other} and ${key} of box "${this.name}"`,
+          );
+        }
+        seen.set(value, key);
+      }
+      sizes.push(encodeFrame(w, this.registry, key, value));
+    }
+    const changes: Change<T>[] = [];
+    for (const [key, value] of entries) {
+      const previous = this.slots.get(key);
+      if (previous && previous.value !== value) unlinkRecord(previous.value, this);
+      const slot = { value };
+      this.setSlot(key, slot);
+      linkRecord(value, this, key);
+      if (typeof key === "number" && key > this.counter) this.counter = key;
+      changes.push({ key, slot, previous });
+    }
+    return this.append(w.result(), changes, sizes);
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const w = new ByteWriter();
+    const sizes: number[] = [];
+    const changes: Change<T>[] = [];
+    for (const key of keys) {
+      const previous = this.slots.get(key);
+      if (!previous) continue;
+      sizes.push(encodeFrame(w, this.registry, key, deletion));
+      this.removeSlot(key);
+      unlinkRecord(previous.value, this);
+      changes.push({ key, slot: undefined, previous });
+    }
+    if (changes.length === 0) return;
+    return this.append(w.result(), changes, sizes);
+  }
+
+  /** Empties the box and its file; returns how many entries were removed. */
+  async clear(): Promise<number> {
+    const n = this.slots.size;
+    for (const slot of this.slots.values()) unlinkRecord(slot.value, this);
+    this.slots.clear();
+    this.order = [];
+    this.counter = -1;
+    return this.queue.run(async () => {
+      await this.handle.truncate(0);
+      this.writePos = 0;
+      this.placed.clear();
+      this.obsolete = 0;
+      return n;
+    });
+  }
+
+  compact(): Promise<void> {
+    return this.queue.run(() => this.compactNow());
+  }
+
+  private append(buf: Uint8Array, changes: Change<T>[], sizes: number[]): Promise<void> {
+    return this.queue.run(async () => {
+      const start = this.writePos;
+      try {
+        await this.handle.write(start, buf);
+      } catch (e) {
+        await this.handle.truncate(start).catch(() => undefined);
+        this.undo(changes);
+        throw e;
+      }
+      let offset = start;
+      changes.forEach((c, i) => {
+        const old = this.placed.get(c.key);
+        if (old) this.obsolete++;
+        if (c.slot) this.placed.set(c.key, { offset, length: sizes[i] });
+        else this.placed.delete(c.key);
+        offset += sizes[i];
+      });
+      this.writePos = offset;
+      if (this.needsCompaction()) {
+        await this.compactNow().catch((e) => console.error(`compacting box "${this.name}"`, e));
+      }
+    });
+  }
+
+  private undo(changes: Change<T>[]): void {
+    for (const c of [...changes].reverse()) {
+      const now = this.slots.get(c.key);
+      // A later operation on the same key owns it now.
+      if (c.slot ? now !== c.slot : now !== undefined) continue;
+      if (c.slot) unlinkRecord(c.slot.value, this);
+      if (c.previous) {
+        this.setSlot(c.key, c.previous);
+        linkRecord(c.previous.value, this, c.key);
+      } else this.removeSlot(c.key);
+    }
+  }
+
+  private needsCompaction(): boolean {
+    return (
+      this.obsolete > compactionMinObsolete && this.obsolete / this.placed.size > compactionRatio
+    );
+  }
+
+  private async compactNow(): Promise<void> {
+    const live = [...this.placed.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const old = await this.handle.read(0, this.writePos);
+    const out = new Uint8Array(live.reduce((n, [, p]) => n + p.length, 0));
+    const moved = new Map<BoxKey, Placed>();
+    let at = 0;
+    for (const [key, p] of live) {
+      out.set(old.subarray(p.offset, p.offset + p.length), at);
+      moved.set(key, { offset: at, length: p.length });
+      at += p.length;
+    }
+    await this.fs.writeFile(this.files.compaction, out);
+    await this.handle.close();
+    try {
+      await this.fs.rename(this.files.compaction, this.files.box);
+      for (const [key, p] of moved) this.placed.set(key, p);
+      this.writePos = at;
+      this.obsolete = 0;
+    } finally {
+      this.handle = await this.fs.open(this.files.box);
+    }
+  }
+
+  private setSlot(key: BoxKey, slot: Slot<T>): void {
+    if (!this.slots.has(key)) {
+      const o = this.order;
+      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
+      else o.splice(this.indexOf(key), 0, key);
+    }
+    this.slots.set(key, slot);
+  }
+
+  private removeSlot(key: BoxKey): void {
+    if (!this.slots.delete(key)) return;
+    this.order.splice(this.indexOf(key), 1);
+  }
+
+  /** Position of `key` in the order, or where it would go. */
+  private indexOf(key: BoxKey): number {
+    let lo = 0;
+    let hi = this.order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(this.order[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** @internal Releases the file and the lock (tests and tools; the app never closes a box). */
+  async close(): Promise<void> {
+    await this.queue.run(async () => {
+      await this.handle.close();
+      await this.lock.release();
+    });
+    this.onClose();
+  }
+}

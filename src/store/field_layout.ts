@@ -1,0 +1,122 @@
+// Layouts of records made of numbered fields: the field count, then (field number, typed value)
+// pairs in ascending field number. Reading accepts any order, drops unknown numbers and leaves
+// absent fields at null.
+import { type RecordLayout, TypeCode, type ValueReader, type ValueWriter } from "./value_codec";
+
+export interface Field<T> {
+  readonly no: number;
+  readonly name: string;
+  write(w: ValueWriter, record: T): void;
+  /** Sets the field from a stored (code, value) pair, failing on a value of another type. */
+  read(record: T, code: number, value: unknown): void;
+  clear(record: T): void;
+}
+
+type Decode<V> = (code: number, value: unknown) => V | undefined;
+
+/** Property names of T that hold a V or null. */
+type FieldName<T, V> = {
+  [K in keyof T]-?: [T[K]] extends [V | null] ? ([V | null] extends [T[K]] ? K : never) : never;
+}[keyof T] &
+  string;
+
+function make<V>(kind: string, decode: Decode<V>, write: (w: ValueWriter, v: V | null) => void) {
+  return <T>(no: number, name: FieldName<T, V>): Field<T> => {
+    // FieldName guarantees the property holds exactly V | null.
+    const get = (r: T) => (r as Record<string, V | null>)[name];
+    const set = (r: T, v: V | null) => {
+      (r as Record<string, V | null>)[name] = v;
+    };
+    return {
+      no,
+      name,
+      write: (w, r) => write(w, get(r)),
+      read(r, code, value) {
+        if (code === TypeCode.null) {
+          set(r, null);
+          return;
+        }
+        const v = decode(code, value);
+        if (v === undefined) {
+          throw new TypeError(`field ${no} (${name}) holds type code ${code}, not ${kind}`);
+        }
+        set(r, v);
+      },
+      clear: (r) => set(r, null),
+    };
+  };
+}
+
+const plain = (w: ValueWriter, v: unknown) => w.value(v);
+
+/** Field constructors: `field.string<Tag>(0, "tagName")`. */
+export const field = {
+  string: make<string>(
+    "String",
+    (c, v) => (c === TypeCode.string && typeof v === "string" ? v : undefined),
+    plain,
+  ),
+  int: make<number>(
+    "int",
+    (c, v) => (c === TypeCode.int && typeof v === "number" ? v : undefined),
+    (w, v) => w.value(v === null ? null : Math.trunc(v)),
+  ),
+  double: make<number>(
+    "double",
+    (c, v) =>
+      (c === TypeCode.double || c === TypeCode.int) && typeof v === "number" ? v : undefined,
+    (w, v) => w.double(v),
+  ),
+  bool: make<boolean>(
+    "bool",
+    (c, v) => (c === TypeCode.bool && typeof v === "boolean" ? v : undefined),
+    plain,
+  ),
+  dateTime: make<Date>(
+    "date-time",
+    (c, v) =>
+      (c === TypeCode.dateTime || c === TypeCode.dateTimeNoZone) && v instanceof Date
+        ? v
+        : undefined,
+    plain,
+  ),
+};
+
+export abstract class FieldLayout<T> implements RecordLayout<T> {
+  abstract readonly typeId: number;
+  abstract readonly recordClass: abstract new (
+    ...args: never[]
+  ) => T;
+  /** In ascending field number. */
+  protected abstract readonly fields: readonly Field<T>[];
+  /** A record with memory-only fields at their initial values. */
+  protected abstract create(): T;
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+
+  equals(other: unknown): boolean {
+    return typeof other === "object" && other !== null && other.constructor === this.constructor;
+  }
+
+  write(w: ValueWriter, record: T): void {
+    w.byte(this.fields.length);
+    for (const f of this.fields) {
+      w.byte(f.no);
+      f.write(w, record);
+    }
+  }
+
+  read(r: ValueReader): T {
+    const record = this.create();
+    for (const f of this.fields) f.clear(record);
+    const n = r.byte();
+    for (let i = 0; i < n; i++) {
+      const no = r.byte();
+      const { code, value } = r.coded();
+      this.fields.find((f) => f.no === no)?.read(record, code, value);
+    }
+    return record;
+  }
+}

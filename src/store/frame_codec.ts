@@ -1,0 +1,88 @@
+// Frames of a box file: length (4 bytes, whole frame), key, typed value (absent for a deletion),
+// CRC-32 of everything before it. All integers little-endian.
+import type { BoxKey } from "./box_record";
+import { ByteReader, type ByteWriter } from "./bytes";
+import { crc32 } from "./crc32";
+import {
+  KeyByteError,
+  type LayoutRegistry,
+  readKey,
+  UnregisteredTypeError,
+  ValueReader,
+  ValueWriter,
+  writeKey,
+} from "./value_codec";
+
+export const deletion: unique symbol = Symbol("deletion");
+export type FrameValue = unknown | typeof deletion;
+
+export interface Frame {
+  key: BoxKey;
+  value: FrameValue;
+  offset: number;
+  length: number;
+}
+
+/** Appends one frame to `w`; returns its length. Throws (leaving `w` unusable) when the value cannot be stored. */
+export function encodeFrame(
+  w: ByteWriter,
+  registry: LayoutRegistry,
+  key: BoxKey,
+  value: FrameValue,
+): number {
+  const start = w.length;
+  w.uint32(0);
+  writeKey(w, key);
+  if (value !== deletion) new ValueWriter(registry, w).value(value);
+  const length = w.length - start + 4;
+  w.uint32At(start, length);
+  w.uint32(crc32(w.result(), start));
+  return length;
+}
+
+export interface Replay {
+  frames: Frame[];
+  /** Where the trusted frames end; less than the data length when a damaged tail follows. */
+  end: number;
+}
+
+/** Reads frames from offset 0 up to the first that cannot be trusted. Format errors throw. */
+export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: string): Replay {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const frames: Frame[] = [];
+  let o = 0;
+  while (data.length - o >= 4) {
+    const length = view.getUint32(o, true);
+    if (length < 8) {
+      throw new Error(`box "${boxName}": frame at offset ${o} has length ${length}, below 8`);
+    }
+    if (data.length - o < length) break;
+    const end = o + length - 4;
+    if (crc32(data, o, end) !== view.getUint32(end, true)) break;
+    frames.push({ ...decodeBody(data, o, end, registry, boxName), offset: o, length });
+    o += length;
+  }
+  return { frames, end: o };
+}
+
+function decodeBody(
+  data: Uint8Array,
+  offset: number,
+  end: number,
+  registry: LayoutRegistry,
+  boxName: string,
+): { key: BoxKey; value: FrameValue } {
+  const r = new ByteReader(data, offset + 4, end);
+  try {
+    const key = readKey(r);
+    const value = r.remaining > 0 ? new ValueReader(registry, r).value() : deletion;
+    return { key, value };
+  } catch (e) {
+    const where = `box "${boxName}": frame at offset ${offset}`;
+    if (e instanceof KeyByteError) throw new Error(`${where} has unknown key byte ${e.keyByte}`);
+    if (e instanceof UnregisteredTypeError) {
+      throw new Error(`${where} holds type id ${e.typeId}, which has no registered layout`);
+    }
+    throw new Error(`${where} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

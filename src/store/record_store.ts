@@ -1,0 +1,140 @@
+// The record store: a home directory of boxes, the registered record layouts, and the open boxes.
+import type { FileSystem } from "../platform/file_system";
+import { Box, type RecordClass } from "./box";
+import { deletion, readFrames } from "./frame_codec";
+import { joinPath } from "./paths";
+import { LayoutRegistry, type RecordLayout, typeName } from "./value_codec";
+
+export { Box } from "./box";
+export type { BoxKey } from "./box_record";
+export { BoxRecord } from "./box_record";
+export type { RecordLayout } from "./value_codec";
+
+export class RecordStore {
+  private home: string | undefined;
+  private readonly registry = new LayoutRegistry();
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+
+  constructor(private readonly fs: FileSystem) {}
+
+  init(path: string): void {
+    if (this.home === path) {
+      console.warn(`record store home is already ${path}`);
+      return;
+    }
+    this.home = path;
+  }
+
+  /** Registers a layout under its type id (0..223); a second layout for the same id is ignored. */
+  registerLayout<T>(layout: RecordLayout<T>): void {
+    this.registry.register(layout);
+  }
+
+  isOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  lookup<T = unknown>(name: string, recordClass?: RecordClass<T>): Box<T> {
+    const box = this.boxes.get(name.toLowerCase());
+    if (!box) throw new Error(`box "${name}" is not open`);
+    return this.typed(box, recordClass);
+  }
+
+  /**
+   * Opens a box (or returns the one already open or opening). With `recordClass`, every stored
+   * value must be an instance of it.
+   */
+  async open<T = unknown>(name: string, recordClass?: RecordClass<T>): Promise<Box<T>> {
+    const n = name.toLowerCase();
+    const open = this.boxes.get(n);
+    if (open) return this.typed(open, recordClass);
+    let pending = this.opening.get(n);
+    if (!pending) {
+      pending = this.openNow(n, recordClass).finally(() => this.opening.delete(n));
+      this.opening.set(n, pending);
+    }
+    return this.typed(await pending, recordClass);
+  }
+
+  private typed<T>(box: Box<unknown>, recordClass: RecordClass<T> | undefined): Box<T> {
+    if (recordClass && box.recordClass !== recordClass) {
+      if (box.recordClass) {
+        throw new Error(
+          `box "${box.name}" holds ${box.recordClass.name} records, not ${recordClass.name}`,
+        );
+      }
+      const bad = box.values.find((v) => !(v instanceof recordClass));
+      if (bad !== undefined) {
+        throw new Error(`box "${box.name}" holds a ${typeName(bad)}, not a ${recordClass.name}`);
+      }
+      box.recordClass = recordClass;
+    }
+    // Checked above when a class is given; otherwise the caller chose T = unknown or vouches for it.
+    return box as Box<T>;
+  }
+
+  private async openNow(name: string, recordClass: RecordClass<unknown> | undefined) {
+    if (this.home === undefined)
+      throw new Error("record store has no home directory: call init first");
+    const fs = this.fs;
+    const files = {
+      box: joinPath(this.home, `${name}.kest`),
+      compaction: joinPath(this.home, `${name}.kestc`),
+    };
+    await fs.mkdir(this.home);
+    // Taking the lock first keeps a second opener away from the files of a box in use.
+    const lock = await fs.lock(joinPath(this.home, `${name}.lock`)).catch((e: unknown) => {
+      throw new Error(`box "${name}" is in use by another opener: ${errorText(e)}`);
+    });
+    try {
+      if (await fs.exists(files.box)) {
+        if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
+      } else if (await fs.exists(files.compaction)) {
+        console.log("Restoring compacted file.");
+        await fs.rename(files.compaction, files.box);
+      }
+      const handle = await fs.open(files.box);
+      try {
+        const data = await handle.read(0, await handle.size());
+        const { frames, end } = readFrames(data, this.registry, name);
+        if (recordClass) {
+          const bad = frames.find((f) => f.value !== deletion && !(f.value instanceof recordClass));
+          if (bad) {
+            throw new Error(
+              `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass.name}`,
+            );
+          }
+        }
+        if (end < data.length) {
+          console.log("Recovering corrupted box.");
+          await handle.truncate(end);
+        }
+        const box = new Box<unknown>(
+          name,
+          fs,
+          this.registry,
+          files,
+          handle,
+          lock,
+          () => this.boxes.delete(name),
+          frames,
+          end,
+        );
+        box.recordClass = recordClass;
+        this.boxes.set(name, box);
+        return box;
+      } catch (e) {
+        await handle.close();
+        throw e;
+      }
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
