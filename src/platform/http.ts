@@ -1,4 +1,54 @@
-// Placeholder: the server-access work defines the full interface here.
+// HTTP as the app uses it: a fresh client per request, a connect time-out, redirects followed
+// up to 5 times, and answers labelled application/json handed over already parsed.
+
+/** A JSON value as `JSON.parse` yields it. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export interface HttpClientOptions {
+  /** Milliseconds allowed to establish the connection; waiting for the answer itself is unlimited. */
+  connectTimeout: number;
+}
+
+export interface HttpRequest {
+  /** Absolute URL, query included. */
+  url: string;
+  method?: "GET" | "POST";
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** Parsed JSON when the answer's media type is application/json, otherwise the body text. */
+  body: JsonValue;
+}
+
+export interface HttpStream {
+  status: number;
+  headers: Readonly<Record<string, string>>;
+  /** The announced content length, or null when the answer has none. */
+  contentLength: number | null;
+  /** The body as it arrives; iterating after `abort` ends or fails the iteration. */
+  chunks: AsyncIterable<Uint8Array>;
+  /** Drops the connection; safe to call more than once. */
+  abort(): void;
+}
+
+export interface HttpClient {
+  /**
+   * One request, body read whole. Rejects on connection failure, connect time-out,
+   * more than 5 redirects, a status outside 200-299, or a JSON-labelled body that does not parse.
+   */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * One request whose body is streamed. Resolves once the answer head has arrived, whatever its
+   * status (the caller decides what a status means); rejects on the same transport failures as `send`.
+   */
+  stream(request: HttpRequest): Promise<HttpStream>;
+}
+
 export interface Http {
-  readonly kind: string;
+  client(options: HttpClientOptions): HttpClient;
 }

@@ -1,0 +1,94 @@
+// CapacitorHttp: requests leave from the native side, so no CORS and any header. Redirects are
+// followed here to keep the limit of 5. The bridge has no streaming: a stream yields one chunk.
+import { CapacitorHttp, type HttpResponse as NativeResponse } from "@capacitor/core";
+import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function lowerHeaders(raw: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) out[k.toLowerCase()] = v;
+  return out;
+}
+
+function isJsonMediaType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  return contentType.split(";", 1)[0].trim().toLowerCase() === "application/json";
+}
+
+async function openFollowing(
+  request: HttpRequest,
+  connectTimeout: number,
+  responseType: "text" | "arraybuffer",
+): Promise<{ res: NativeResponse; headers: Record<string, string> }> {
+  let url = request.url;
+  let method: string = request.method ?? "GET";
+  for (let hop = 0; ; hop++) {
+    const res = await CapacitorHttp.request({
+      url,
+      method,
+      headers: { ...request.headers },
+      connectTimeout,
+      disableRedirects: true,
+      responseType,
+    });
+    const headers = lowerHeaders(res.headers);
+    const location = headers.location;
+    if (!REDIRECT_STATUSES.has(res.status) || location === undefined) return { res, headers };
+    if (hop === MAX_REDIRECTS)
+      throw new Error(`more than ${MAX_REDIRECTS} redirects: ${request.url}`);
+    url = new URL(location, url).href;
+    if (res.status === 303 || (method === "POST" && res.status !== 307 && res.status !== 308)) {
+      method = "GET";
+    }
+  }
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function client(connectTimeout: number): HttpClient {
+  return {
+    async send(request): Promise<HttpResponse> {
+      const { res, headers } = await openFollowing(request, connectTimeout, "text");
+      if (res.status < 200 || res.status > 299) {
+        throw new Error(`HTTP status ${res.status}: ${request.url}`);
+      }
+      // The bridge already parses JSON-labelled answers; it carried them as JSON, so the value is JSON.
+      const data: JsonValue = res.data;
+      const body: JsonValue =
+        isJsonMediaType(headers["content-type"]) && typeof data === "string" && data !== ""
+          ? JSON.parse(data)
+          : data;
+      return { status: res.status, headers, body };
+    },
+    async stream(request): Promise<HttpStream> {
+      const { res, headers } = await openFollowing(request, connectTimeout, "arraybuffer");
+      const data: unknown = res.data;
+      const bytes = typeof data === "string" ? base64Bytes(data) : new Uint8Array(0);
+      let aborted = false;
+      async function* chunks(): AsyncGenerator<Uint8Array> {
+        if (!aborted) yield bytes;
+      }
+      const length = headers["content-length"];
+      return {
+        status: res.status,
+        headers,
+        contentLength: length !== undefined && /^\d+$/.test(length) ? Number(length) : null,
+        chunks: chunks(),
+        abort: () => {
+          aborted = true;
+        },
+      };
+    },
+  };
+}
+
+export const nativeHttp = {
+  client: (options) => client(options.connectTimeout),
+} satisfies Http;

@@ -1,0 +1,128 @@
+// node:http rather than fetch: it tells when the TCP connection is up, so the time-out covers
+// connecting only, and redirects can be counted by hand. No agent: each request gets its own connection.
+import * as http from "node:http";
+import * as https from "node:https";
+import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+interface Head {
+  status: number;
+  headers: Record<string, string>;
+  res: http.IncomingMessage;
+}
+
+function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  return out;
+}
+
+function openOnce(
+  url: string,
+  method: string,
+  headers: Readonly<Record<string, string>>,
+  connectTimeout: number,
+): Promise<Head> {
+  return new Promise((resolve, reject) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      reject(new Error(`invalid URL: ${url}`));
+      return;
+    }
+    if (target.protocol !== "http:" && target.protocol !== "https:") {
+      reject(new Error(`unsupported URL scheme: ${url}`));
+      return;
+    }
+    const lib = target.protocol === "https:" ? https : http;
+    const req = lib.request(target, { method, headers, agent: false });
+    const timer = setTimeout(() => {
+      req.destroy(new Error(`connect time-out after ${connectTimeout} ms: ${url}`));
+    }, connectTimeout);
+    req.on("socket", (socket) => {
+      if (socket.connecting) socket.once("connect", () => clearTimeout(timer));
+      else clearTimeout(timer);
+    });
+    req.on("response", (res) => {
+      clearTimeout(timer);
+      resolve({ status: res.statusCode ?? 0, headers: flatHeaders(res.headers), res });
+    });
+    req.on("error", (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    req.end();
+  });
+}
+
+async function openFollowing(request: HttpRequest, connectTimeout: number): Promise<Head> {
+  let url = request.url;
+  let method: string = request.method ?? "GET";
+  const headers = request.headers ?? {};
+  for (let hop = 0; ; hop++) {
+    const head = await openOnce(url, method, headers, connectTimeout);
+    const location = head.headers.location;
+    if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
+    head.res.destroy();
+    if (hop === MAX_REDIRECTS)
+      throw new Error(`more than ${MAX_REDIRECTS} redirects: ${request.url}`);
+    url = new URL(location, url).href;
+    if (head.status === 303 || (method === "POST" && head.status !== 307 && head.status !== 308)) {
+      method = "GET";
+    }
+  }
+}
+
+function isJsonMediaType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  return contentType.split(";", 1)[0].trim().toLowerCase() === "application/json";
+}
+
+async function readText(res: http.IncomingMessage): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const chunk of res) parts.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return Buffer.concat(parts).toString("utf8");
+}
+
+async function* chunksOf(res: http.IncomingMessage): AsyncGenerator<Uint8Array> {
+  for await (const chunk of res) {
+    yield Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+  }
+}
+
+function client(connectTimeout: number): HttpClient {
+  return {
+    async send(request): Promise<HttpResponse> {
+      const head = await openFollowing(request, connectTimeout);
+      if (head.status < 200 || head.status > 299) {
+        head.res.destroy();
+        throw new Error(`HTTP status ${head.status}: ${request.url}`);
+      }
+      const text = await readText(head.res);
+      const body: JsonValue =
+        isJsonMediaType(head.headers["content-type"]) && text !== "" ? JSON.parse(text) : text;
+      return { status: head.status, headers: head.headers, body };
+    },
+    async stream(request): Promise<HttpStream> {
+      const head = await openFollowing(request, connectTimeout);
+      const length = head.headers["content-length"];
+      const contentLength = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
+      return {
+        status: head.status,
+        headers: head.headers,
+        contentLength,
+        chunks: chunksOf(head.res),
+        abort: () => head.res.destroy(),
+      };
+    },
+  };
+}
+
+export const nodeHttp = {
+  client: (options) => client(options.connectTimeout),
+} satisfies Http;

@@ -1,0 +1,83 @@
+// fetch in the page. The browser follows redirects itself (its own limit, not 5) and does not report
+// when a connection is up, so the time-out runs until the answer head has arrived.
+import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  return contentType.split(";", 1)[0].trim().toLowerCase() === "application/json";
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    out[name] = value;
+  });
+  return out;
+}
+
+async function open(
+  request: HttpRequest,
+  connectTimeout: number,
+): Promise<{ res: Response; abort: () => void }> {
+  const ctl = new AbortController();
+  const timer = setTimeout(
+    () => ctl.abort(new Error(`connect time-out after ${connectTimeout} ms: ${request.url}`)),
+    connectTimeout,
+  );
+  try {
+    const res = await fetch(request.url, {
+      method: request.method ?? "GET",
+      headers: request.headers,
+      redirect: "follow",
+      signal: ctl.signal,
+    });
+    return { res, abort: () => ctl.abort() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function* chunksOf(res: Response): AsyncGenerator<Uint8Array> {
+  if (res.body === null) return;
+  const reader = res.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+function client(connectTimeout: number): HttpClient {
+  return {
+    async send(request): Promise<HttpResponse> {
+      const { res } = await open(request, connectTimeout);
+      if (res.status < 200 || res.status > 299) {
+        await res.body?.cancel();
+        throw new Error(`HTTP status ${res.status}: ${request.url}`);
+      }
+      const text = await res.text();
+      const body: JsonValue =
+        isJsonMediaType(res.headers.get("content-type")) && text !== "" ? JSON.parse(text) : text;
+      return { status: res.status, headers: headersOf(res), body };
+    },
+    async stream(request): Promise<HttpStream> {
+      const { res, abort } = await open(request, connectTimeout);
+      const length = res.headers.get("content-length");
+      return {
+        status: res.status,
+        headers: headersOf(res),
+        contentLength: length !== null && /^\d+$/.test(length) ? Number(length) : null,
+        chunks: chunksOf(res),
+        abort,
+      };
+    },
+  };
+}
+
+export const webHttp = {
+  client: (options) => client(options.connectTimeout),
+} satisfies Http;
