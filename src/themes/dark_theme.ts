@@ -1,4 +1,4 @@
-import { type AppThemeData, grey, orange } from "./app_theme";
+import { type AppThemeData, grey, orange } from "./theme_data";
 
 export function darkTheme(): AppThemeData {
   return {

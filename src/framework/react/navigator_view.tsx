@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { messages } from "../messages";
-import type { DialogButton, DialogOptions, Navigator, Overlay } from "../navigator";
-import type { ViewElement } from "../view";
+import type { DialogOptions, Navigator, Overlay } from "../navigator";
+import type { DialogButton, ViewElement } from "../view";
 import { renderContent } from "./content";
 import { useEmitter } from "./hooks";
 import "./navigator_view.css";
