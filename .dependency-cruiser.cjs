@@ -9,7 +9,8 @@ module.exports = {
       name: "no-circular",
       severity: "error",
       from: {},
-      to: { circular: true },
+      // Type-only cycles vanish at run time; value cycles are what hurt.
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {
       name: "core-and-controllers-stay-plain",

@@ -16,7 +16,7 @@ rmSync("test-results/e2e.json", { force: true });
 
 step("format and lint", bin("biome"), ["ci", "."]);
 step("type check", bin("tsc"), ["--noEmit", "-p", "."]);
-step("layer boundaries", bin("depcruise"), ["src", "--config", ".dependency-cruiser.cjs"]);
+step("layer boundaries", bin("depcruise"), ["src", "server", "--config", ".dependency-cruiser.cjs"]);
 step("unit and integration tests", bin("vitest"), [
   "run",
   "--reporter=default",
