@@ -1,7 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromium_path";
 
-const port = Number(process.env.E2E_PORT ?? 18080);
+// A port per run (inherited by the workers), so runs side by side do not collide.
+process.env.E2E_PORT ??= String(18000 + (process.pid % 2000));
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
