@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PlayerEvent } from "../player";
 import { FakeDeviceServices } from "./fake_device_services";
-import {
-  FakePlayerFactory,
-  FakePrimaryPlayer,
-  flushPlayers,
-} from "./fake_player";
+import { FakePlayerFactory, FakePrimaryPlayer, flushPlayers } from "./fake_player";
 
 describe("FakePrimaryPlayer", () => {
   it("opens and fails as scripted, with initialized before the opening resolves", async () => {

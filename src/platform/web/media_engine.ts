@@ -86,6 +86,7 @@ export class MediaSession {
     video.controls = options.controls;
     video.autoplay = false;
     video.loop = false;
+    video.dataset.engine = engine;
     video.style.cssText = "width:100%;height:100%;object-fit:contain;background:#000;display:block";
     this.video = video;
     registerMediaElement(video);
