@@ -106,7 +106,8 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     async close() {
       registry.reset();
       await server?.close();
-      await rm(dir, { recursive: true, force: true });
+      // A settings save started by the test may still be writing; retrying lets it land first.
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       for (const f of [device, ads, channels, updater, urlOpener, images, players]) f.verify();
     },
   };

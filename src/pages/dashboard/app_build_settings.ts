@@ -1,0 +1,13 @@
+// Identifiers that differ per release build; they come from the build's environment (.env for
+// development), so no build carries another's values.
+
+function text(key: string): string {
+  const v: unknown = import.meta.env?.[key];
+  return typeof v === "string" ? v : "";
+}
+
+/** Pangle splash slot (nine digits). */
+export const splashSlotId = (): string => text("VITE_PANGLE_SPLASH_SLOT");
+
+/** The app's page in the iOS store, opened by the update prompt outside Android. */
+export const iosStoreUrl = (): string => text("VITE_IOS_STORE_URL");

@@ -1,0 +1,102 @@
+// Once per launch: compare the server's version with the one on record and offer the update.
+// The first answer only records the version; the app never carries its own version number.
+import { navigator } from "../../framework/navigator";
+import { ApiRequest } from "../../library/api_request";
+import { type VersionData, VersionUpdate } from "../../models/version_update";
+import { platform } from "../../platform/platform";
+import { settings } from "../../store/settings_store";
+import { orange } from "../../themes/app_theme";
+import { iosStoreUrl } from "./app_build_settings";
+
+function log(e: unknown): void {
+  console.log("Error", e);
+}
+
+/** Starts the check and returns at once; the promise settles when the answer has been handled. */
+export function checkUpdate(): Promise<void> {
+  const stored = settings().read("version");
+  const os = platform().device.os === "android" ? "1" : "2";
+  return new Promise((done) => {
+    new ApiRequest(`v1.main/Version?os=${os}`).get(
+      (body) => {
+        applyVersion(stored, VersionUpdate.fromText(body));
+        done();
+      },
+      {
+        onError: (e) => {
+          log(e);
+          done();
+        },
+      },
+    );
+  });
+}
+
+export function applyVersion(stored: unknown, answer: VersionUpdate): void {
+  const data = answer.data;
+  if (!data) return;
+  if (stored == null) {
+    void settings()
+      .write("version", data.version)
+      .catch(() => {});
+    return;
+  }
+  if (stored === data.version) return;
+  const required = data.is_required === 1;
+  if (platform().device.os !== "android") {
+    showUpdatePrompt(data, required, iosStoreUrl());
+    return;
+  }
+  if (data.type === 2) {
+    installInApp(data, required);
+  } else if (data.type === 1) {
+    showUpdatePrompt(data, required, data.url ?? "");
+  }
+}
+
+/**
+ * A package is installed only when it comes over https: one fetched in the clear could be swapped
+ * on the way, and the installer would run whatever arrived.
+ */
+export function isSafePackageAddress(url: string | null): url is string {
+  if (url === null) return false;
+  try {
+    return new URL(url).protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function installInApp(data: VersionData, required: boolean): void {
+  const updater = platform().updater;
+  updater.init().then((r) => console.log("updater init", r), log);
+  if (!isSafePackageAddress(data.url2)) {
+    log(`update package refused, not https: ${data.url2}`);
+    return;
+  }
+  updater
+    .update({
+      hasUpdate: true,
+      isForce: required,
+      versionCode: 0,
+      versionName: data.version ?? "",
+      updateContent: data.summary ?? "",
+      apkUrl: data.url2,
+    })
+    .catch(log);
+}
+
+function showUpdatePrompt(data: VersionData, required: boolean, address: string): void {
+  void navigator.dialog({
+    title: "更新提示",
+    content: { text: data.summary ?? "", padding: 20 },
+    // The prompt stays open: the user comes back to it after the store or the download page.
+    confirm: {
+      label: "更新",
+      color: orange,
+      onPress: () => void platform().urlOpener.open(address).catch(log),
+    },
+    cancel: required ? undefined : { label: "取消", color: orange },
+    barrierDismissible: false,
+  });
+}
