@@ -250,6 +250,27 @@ test.describe("lifecycle", () => {
   });
 });
 
+test("without the Fullscreen API (an iPhone's WebView) full screen pins the view over the page", async ({
+  page,
+}) => {
+  await openHarness(page);
+  const rect = () => page.evaluate(() => window.playerHarness.viewRect());
+  const before = await rect();
+  await page.evaluate(() =>
+    Object.defineProperty(document, "fullscreenEnabled", { get: () => false }),
+  );
+  await page.evaluate(() => window.playerHarness.toggleFullScreen());
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  expect((await state(page)).isFullScreen).toBe(true);
+  expect(await rect()).toEqual({ width: 412, height: 892, top: 0 });
+  await page.evaluate(() => window.playerHarness.toggleFullScreen());
+  expect((await state(page)).isFullScreen).toBe(false);
+  expect(await rect()).toEqual(before);
+  expect(
+    (await events(page)).filter((e) => e.type === "fullScreen").map((e) => e.fullScreen),
+  ).toEqual([true, false]);
+});
+
 test.describe("second player and device services", () => {
   test("second player parses its header text, starts by itself with its own controls, and releases", async ({
     page,

@@ -73,6 +73,11 @@ const harness = {
       errorView: document.querySelector('[data-testid="error-view"]') !== null,
     };
   },
+  toggleFullScreen: () => primary.toggleFullScreen(),
+  viewRect: () => {
+    const r = document.querySelector('[data-testid="player-view"]')?.getBoundingClientRect();
+    return r ? { width: r.width, height: r.height, top: r.top } : null;
+  },
   dispose: () => primary.dispose(),
   openSecond: async (url: string, headerText: string) => {
     await second.setOption("headers", headerText);

@@ -11,6 +11,9 @@ import {
   playableAddress,
 } from "./media_engine";
 
+const pinnedStyle =
+  ";position:fixed;inset:0;width:100vw;height:100vh;aspect-ratio:auto;z-index:2147483647";
+
 export class WebPrimaryPlayer implements PrimaryPlayer {
   private readonly root = createPlayerRoot();
   private container: HTMLElement | undefined;
@@ -21,6 +24,8 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
   private resumeWhenVisible = false;
   private wasFullScreen = false;
   private opening: AbortController | undefined;
+  /** Set while full screen is imitated by pinning the view; holds the style to restore. */
+  private pinned: { target: HTMLElement; style: string } | undefined;
   private disposed = false;
 
   /** `device` turns the screen and hides the system bars around full screen. */
@@ -116,19 +121,39 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     await (this.isFullScreen() ? this.exitFullScreen() : this.enterFullScreen());
   }
 
+  /**
+   * The Fullscreen API where the page may use it; else (an iPhone's WebView has it only for <video>,
+   * which would lose the overlay; a request without a user gesture is refused) the view is pinned over the page.
+   */
   async enterFullScreen(): Promise<void> {
     const target = this.container ?? this.root;
-    if (this.isFullScreen() || !target.isConnected || !document.fullscreenEnabled) return;
-    await target.requestFullscreen({ navigationUI: "hide" });
+    if (this.isFullScreen() || !target.isConnected) return;
+    let real = false;
+    if (document.fullscreenEnabled) {
+      real = await target.requestFullscreen({ navigationUI: "hide" }).then(
+        () => true,
+        () => false,
+      );
+    }
+    if (!real) {
+      this.pinned = { target, style: target.style.cssText };
+      target.style.cssText += pinnedStyle;
+      this.onFullScreenChange();
+    }
     await this.device.setOrientations(["landscapeLeft"]).catch(() => {});
     await this.device.setSystemBarsVisible(false).catch(() => {});
   }
 
   async exitFullScreen(): Promise<void> {
-    if (this.isFullScreen()) await document.exitFullscreen();
+    if (this.pinned) {
+      this.pinned.target.style.cssText = this.pinned.style;
+      this.pinned = undefined;
+      this.onFullScreenChange();
+    } else if (this.isFullScreen()) await document.exitFullscreen();
   }
 
   isFullScreen(): boolean {
+    if (this.pinned) return true;
     const full = document.fullscreenElement;
     return !!full && (full === this.container || full === this.root);
   }
@@ -153,7 +178,7 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
 
   dispose(): void {
     if (this.disposed) return;
-    if (this.isFullScreen()) void document.exitFullscreen().catch(() => {});
+    if (this.isFullScreen()) void this.exitFullScreen().catch(() => {});
     this.disposed = true;
     this.generation++;
     this.closeSession();
