@@ -1,3 +1,252 @@
-import { Controller } from "../../framework/controller";
+// The play screen's controller: entry in server or local mode, loading the video and its related
+// list, choosing source and episode, local episode changes, the ad gate, and releasing on close.
+// Starting episodes, the overlay and history live in the layers it extends.
+import { Boxes } from "../../boxs/boxs";
+import { messages } from "../../framework/messages";
+import { navigator } from "../../framework/navigator";
+import type { Downloaded } from "../../models/downloaded";
+import type { PlayData } from "../../models/play_model";
+import { platform } from "../../platform/platform";
+import { formatCreateTime } from "../../store/create_time";
+import { settings } from "../../store/settings_store";
+import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
+import { decodePlayArguments } from "./play_arguments";
+import { OverlayChannel } from "./play_gestures";
+import { PlayHistoryRecorder } from "./play_history_recorder";
+import { PlayProvider } from "./play_provider";
 
-export class PlayController extends Controller {}
+export const noMoreEpisodes = "没有剧集了";
+
+const ignore = () => {};
+const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
+
+function logError(): void {
+  if (import.meta.env?.DEV === true) console.log("Error");
+}
+
+/** Runs each release on its own, so one that throws or rejects cannot keep the next from running. */
+function release(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(ignore);
+  } catch {
+    // Released as far as it goes; the others still run.
+  }
+}
+
+export class PlayController extends PlayHistoryRecorder {
+  private readonly provider = new PlayProvider();
+
+  override onInit(): void {
+    super.onInit();
+    const device = platform().device;
+    release(() => device.setKeepAwake(true));
+    this.primaryPlayer = platform().players.createPrimaryPlayer();
+    this.primaryPlayer.addListener(this._handleEvent);
+    const args = decodePlayArguments(navigator.arguments);
+    this.videoId = args.videoId;
+    this.actor = args.actor;
+    this.vodClass = args.vodClass;
+    this.isLocal = args.local !== null;
+    this.playerView = this.primaryView();
+    if (args.local) {
+      this.savePath = args.local.savePath;
+      this.selectedIndex = args.local.selectedIndex;
+      this.episodeIndex = args.local.selectedIndex;
+      const info = args.local.vodInfo;
+      this.vodInfo = info;
+      this.data = {
+        ...this.data,
+        vod_id: info.vodId,
+        vod_pic: info.vodPic,
+        vod_name: info.vodName,
+        vod_year: info.vodYear ?? "",
+        vod_remarks: info.vodRemarks ?? "",
+        vod_actor: info.vodActor ?? "",
+      };
+      this.isLoading = false;
+      this.value = 0.0;
+      this.initBox();
+      this.downloadedList = Boxes.getDownload()
+        .values.filter((d) => d.vodId === this.videoId)
+        .sort((a, b) => (a.selectedIndex ?? 0) - (b.selectedIndex ?? 0));
+      if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
+        this.secondPlayer.setDataSource(this.savePath).catch(ignore);
+        this.playerView = this.secondView("16:9");
+      } else {
+        this.primaryPlayer.setDataSource({ kind: "file", path: this.savePath }).catch(ignore);
+      }
+    } else {
+      this.getVideoDetail(this.videoId);
+      this.getRelevantVideo();
+    }
+    this.adGateCheck();
+  }
+
+  getVideoDetail(id: number, { isRecommend = false }: { isRecommend?: boolean } = {}): void {
+    if (isRecommend) {
+      this.secondPlayer.stop().catch(ignore);
+      this.primaryPlayer.pause().catch(ignore);
+      this.resumeSeconds = 0;
+    }
+    this.provider.getDetail(
+      id,
+      () => {
+        if (this.isClosed) return;
+        this.isLoading = false;
+        this.update();
+        logError();
+      },
+      (answer) => {
+        if (this.isClosed) return;
+        this.isLoading = false;
+        if (!answer.data) {
+          this.update();
+          logError();
+          return;
+        }
+        this.data = answer.data;
+        this.initBox();
+        this.keepIndexesInRange(answer.data);
+        void this.setDataSource();
+        this.update();
+      },
+    );
+  }
+
+  /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
+  private keepIndexesInRange(data: PlayData): void {
+    const sources = data.vod_play_list ?? [];
+    const episodes = sources[this.sourceIndex]?.urls ?? [];
+    if (this.episodeIndex < episodes.length || sources.length === 0) return;
+    this.sourceIndex = 0;
+    this.playingSourceIndex = 0;
+    this.episodeIndex = 0;
+  }
+
+  getRelevantVideo(): void {
+    this.provider.getRelevant(
+      { actor: this.actor, class: this.vodClass },
+      () => {
+        if (this.isClosed) return;
+        this.isRelevantLoading = false;
+        this.update();
+        logError();
+      },
+      (answer) => {
+        if (this.isClosed) return;
+        this.relevantList = answer.data ?? [];
+        this.isRelevantLoading = false;
+        this.update();
+      },
+    );
+  }
+
+  changePlaySource(index: number): void {
+    this.sourceIndex = index;
+    this.update(["selectedPlaySource"]);
+  }
+
+  changeSelectedUrl(index: number, { skip = false }: { skip?: boolean } = {}): void {
+    if (this.usingSecondPlayer) this.secondPlayer.stop().catch(ignore);
+    if (this.primaryPlayer.isPlaying()) this.primaryPlayer.pause().catch(ignore);
+    if (skip) {
+      if (this.episodeIndex + 1 >= this.listedEpisodes.length) {
+        messages.toast(noMoreEpisodes, { gravity: "center" });
+        return;
+      }
+      this.episodeIndex += 1;
+    } else {
+      this.episodeIndex = index;
+    }
+    this.playingSourceIndex = this.sourceIndex;
+    this.resumeSeconds = 0;
+    this.playing = true;
+    this.needSeek = true;
+    this.buffering = true;
+    void this.setDataSource();
+    this.update();
+  }
+
+  /** The next-episode button: the next download locally, else the next episode of the listed source. */
+  nextEpisode(): void {
+    if (!this.isLocal) {
+      this.changeSelectedUrl(0, { skip: true });
+      return;
+    }
+    if (this.selectedIndex + 1 >= this.downloadedList.length) {
+      messages.toast(noMoreEpisodes, { gravity: "center" });
+      return;
+    }
+    this.changeLocalEpisode(this.selectedIndex + 1);
+  }
+
+  /** Plays the download at position `p` of `downloadedList`. */
+  changeLocalEpisode(p: number): void {
+    const record: Downloaded | undefined = this.downloadedList[p];
+    if (!record) return;
+    this.cancelStarts();
+    platform()
+      .fileSystem.documentsDirectory()
+      .then((folder) => {
+        if (this.isClosed) return;
+        return this.primaryPlayer.setDataSource({
+          kind: "file",
+          path: folder + (record.savePath ?? ""),
+        });
+      })
+      .catch(ignore);
+    this.selectedIndex = p;
+    this.episodeIndex = p;
+    this.vodInfo = record;
+    this.resumeSeconds = 0;
+    this.update([OverlayChannel.topBar]);
+  }
+
+  /** An item of the full-screen episode panel. */
+  onEpisodePanelTap(index: number): void {
+    if (this.isLocal) this.changeLocalEpisode(index);
+    else this.changeSelectedUrl(index);
+    this.showEpisodeView();
+    this.autoHide = true;
+    this.autoHideBar();
+  }
+
+  adGateCheck(): void {
+    const slot = rewardSlotEntry(settings().read("startUp"));
+    if (slot?.status === 1) this.onTapShow(slot.description);
+  }
+
+  onTapShow(seconds: string | null): void {
+    if (adDue(settings().read("vipInfo"), seconds, new Date())) void this.showAd();
+  }
+
+  async showAd(): Promise<void> {
+    let result: string;
+    try {
+      result = await platform().ads.showRewardedVideo(rewardedAdConfig(rewardSlotId()));
+    } catch {
+      return;
+    }
+    if (result !== "rewarded") return;
+    void settings()
+      .write("vipInfo", { vip: true, createTime: formatCreateTime(new Date()) })
+      .catch(ignore);
+    if (!this.isClosed) this.primaryPlayer.play().catch(ignore);
+  }
+
+  override onClose(): void {
+    this.cancelStarts();
+    this.cancelTimers();
+    const device = platform().device;
+    const primary = this.primaryPlayer;
+    release(() => device.setKeepAwake(false));
+    if (primary) {
+      release(() => primary.removeListener(this._handleEvent));
+      release(() => primary.dispose());
+    }
+    release(() => this.secondPlayer.release());
+    this.savePlayHistory();
+    super.onClose();
+  }
+}

@@ -1,0 +1,73 @@
+// Watch history and favourites of the video on screen: the resume point on load, one history
+// record written on close, the favourite toggle.
+import { Boxes } from "../../boxs/boxs";
+import { MyFavorite } from "../../models/my_favorite";
+import { PlayHistory } from "../../models/play_history";
+import { MeController } from "../me/me_controller";
+import { PlayGestures } from "./play_gestures";
+
+const ignore = () => {};
+
+export abstract class PlayHistoryRecorder extends PlayGestures {
+  initBox(): void {
+    const favorites = Boxes.getMyFavorite();
+    const history = Boxes.getPlayHistory();
+    this.favoriteBox = favorites;
+    this.historyBox = history;
+    const id = this.data.vod_id;
+    this.favoriteList = favorites.values.filter((f) => f.vodId === id);
+    this.historyList = history.values.filter(
+      (h) => h.vodId === id && (!this.isLocal || h.childIndex === this.selectedIndex),
+    );
+    const h = this.historyList[0];
+    if (!h || (h.playTime ?? 0) <= 0) return;
+    this.resumeSeconds = h.playTime ?? 0;
+    this.sourceIndex = h.sourceIndex ?? 0;
+    this.episodeIndex = h.childIndex ?? 0;
+    this.playingSourceIndex = this.sourceIndex;
+    this.needSeek = true;
+    const fraction = this.resumeSeconds / (h.totalTime ?? 0);
+    // Without a known length the slider waits for the first progress event.
+    this.value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+    this.update();
+  }
+
+  savePlayHistory(): void {
+    const box = this.historyBox;
+    if (!box) return;
+    const id = this.isLocal ? this.videoId : this.data.vod_id;
+    const previous = box.values.find((h) => h.vodId === id);
+    previous?.delete().catch(ignore);
+    const record = new PlayHistory({
+      vodId: this.data.vod_id ?? undefined,
+      isLocal: this.isLocal,
+      pic: this.data.vod_pic ?? undefined,
+      name: this.data.vod_name ?? undefined,
+      totalTime: this.totalSeconds,
+      playTime: this.currentSeconds,
+      sourceIndex: this.sourceIndex,
+      childIndex: this.isLocal ? this.selectedIndex : this.episodeIndex,
+    });
+    box.add(record).catch(ignore);
+    MeController.to.initBox();
+  }
+
+  favorite(): void {
+    const box = this.favoriteBox ?? Boxes.getMyFavorite();
+    const first = this.favoriteList[0];
+    if (first) {
+      if (first.key !== undefined) box.delete(first.key).catch(ignore);
+      this.favoriteList = [];
+    } else {
+      const record = new MyFavorite({
+        vodPic: this.data.vod_pic ?? undefined,
+        vodName: this.data.vod_name ?? undefined,
+        vodRemarks: this.data.vod_remarks ?? undefined,
+        vodId: this.data.vod_id ?? undefined,
+      });
+      box.add(record).catch(ignore);
+      this.favoriteList = [record];
+    }
+    this.update();
+  }
+}
