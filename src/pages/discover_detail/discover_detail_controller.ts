@@ -1,3 +1,54 @@
 import { Controller } from "../../framework/controller";
+import { navigator } from "../../framework/navigator";
+import type { DiscoverDetail, VodList } from "../../models/discover_detail_model";
+import { DiscoverDetailProvider } from "./discover_detail_provider";
 
-export class DiscoverDetailController extends Controller {}
+function argumentMap(args: unknown): ReadonlyMap<string, unknown> {
+  return typeof args === "object" && args !== null && !Array.isArray(args)
+    ? new Map(Object.entries(args))
+    : new Map();
+}
+
+export class DiscoverDetailController extends Controller {
+  /** Kept for symmetry with the topics tab; the detail has no refresh gesture. */
+  refreshing = false;
+  loading = true;
+  videos: VodList[] = [];
+  title = "";
+
+  constructor(private readonly provider = new DiscoverDetailProvider()) {
+    super();
+  }
+
+  override onInit(): void {
+    const args = argumentMap(navigator.arguments);
+    const title = args.get("title");
+    this.title = typeof title === "string" ? title : "";
+    this.getDetail(String(args.get("id")));
+  }
+
+  getDetail(id: string): void {
+    this.provider.getDetail(
+      id,
+      () => {
+        console.log("Error");
+        this.loading = false;
+        this.update();
+      },
+      (answer: DiscoverDetail) => {
+        if (!answer.data) throw new Error("DiscoverDetail: answer has no data");
+        this.loading = false;
+        this.videos = answer.data.vod_list ?? [];
+        this.update();
+      },
+    );
+  }
+
+  openVideo(video: VodList): void {
+    void navigator.toNamed("/play", {
+      video_id: video.vod_id,
+      actor: video.vod_actor,
+      class: video.vod_class,
+    });
+  }
+}
