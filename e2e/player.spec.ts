@@ -203,6 +203,17 @@ test.describe("lifecycle", () => {
     expect((await events(page)).map((e) => e.type)).toEqual(["initialized"]);
   });
 
+  test("an initialized listener can seek and play at once, as the play screen resumes", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    expect(
+      await page.evaluate(() => window.playerHarness.openAndResume("/media/clip.flv", 3)),
+    ).toEqual({ ok: true });
+    await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
+    await expect.poll(async () => (await state(page)).currentTime).toBeGreaterThan(3.2);
+  });
+
   test("speed carries over to the next source", async ({ page }) => {
     await openHarness(page);
     await page.evaluate(() => window.playerHarness.speed(1.5));

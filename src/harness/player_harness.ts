@@ -54,6 +54,17 @@ const harness = {
     outcome(primary.setDataSource({ kind: "network", url, headers })),
   openFile: (path: string) => outcome(primary.setDataSource({ kind: "file", path })),
   events: () => events.map((e) => ({ ...e })),
+  /** Opens like the play screen does: seek to the resume point and play from the `initialized` listener. */
+  openAndResume: async (url: string, resumeSeconds: number) => {
+    const listener = (e: PlayerEvent) => {
+      if (e.type !== "initialized") return;
+      void primary.seekTo(resumeSeconds).then(() => primary.play());
+    };
+    primary.addListener(listener);
+    const result = await outcome(primary.setDataSource({ kind: "network", url }));
+    primary.removeListener(listener);
+    return result;
+  },
   clearEvents: () => void events.splice(0),
   play: () => outcome(primary.play()),
   pause: () => primary.pause(),

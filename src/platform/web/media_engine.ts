@@ -16,8 +16,11 @@ export interface OpenOptions {
   onEvent: (event: PlayerEvent) => void;
   /** The address or file path that tells the media kind, when `url` does not (a blob: address). */
   kindFrom?: string;
-  /** Puts the new element in place as soon as it exists, so loading shows in the player's area. */
-  mount?: (video: HTMLVideoElement) => void;
+  /**
+   * Hands over the new session as soon as it exists, before any of its events: its element can go in
+   * place while loading, and a listener of `initialized` can already seek and play it.
+   */
+  mount?: (session: MediaSession) => void;
   /** Aborting closes the session; an open still in progress then rejects. */
   signal?: AbortSignal;
   /** A blob: address the session owns and revokes when it closes. */
@@ -105,7 +108,7 @@ export class MediaSession {
       throw new Error("closed before it opened");
     }
     options.signal?.addEventListener("abort", () => session.close(), { once: true });
-    options.mount?.(session.video);
+    options.mount?.(session);
     try {
       await session.start(plan.headers);
       return session;

@@ -64,11 +64,12 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
         controls: false,
         ownedObjectUrl,
         signal: this.opening.signal,
-        mount: (video) => {
+        mount: (opened) => {
           if (!current()) return;
-          video.defaultPlaybackRate = this.speed;
-          video.playbackRate = this.speed;
-          this.root.replaceChildren(video);
+          opened.video.defaultPlaybackRate = this.speed;
+          opened.video.playbackRate = this.speed;
+          this.root.replaceChildren(opened.video);
+          this.session = opened;
         },
         onEvent: (event) => {
           if (current()) this.dispatch(event);
@@ -76,13 +77,10 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
       });
     } catch (e) {
       if (!current()) return;
+      this.session = undefined;
       throw e;
     }
-    if (!current()) {
-      session.close();
-      return;
-    }
-    this.session = session;
+    if (!current()) session.close();
   }
 
   async play(): Promise<void> {

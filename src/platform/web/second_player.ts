@@ -41,7 +41,7 @@ export class WebSecondPlayer implements SecondPlayer {
         kindFrom: url,
         controls: true,
         signal: opening.signal,
-        mount: (video) => this.root.replaceChildren(video),
+        mount: (opened) => this.root.replaceChildren(opened.video),
         onEvent: () => {},
       });
     } catch (e) {
