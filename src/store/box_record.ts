@@ -13,31 +13,39 @@ interface Link {
   key: BoxKey;
 }
 
-const links = new WeakMap<object, Link>();
-
 export abstract class BoxRecord {
+  #link: Link | undefined;
+
   /** The box the record is stored in, if any. */
   get box(): RecordOwner | undefined {
-    return links.get(this)?.owner;
+    return this.#link?.owner;
   }
 
   /** Its key in that box, if stored. */
   get key(): BoxKey | undefined {
-    return links.get(this)?.key;
+    return this.#link?.key;
   }
 
   /** Removes the record's key from its box. */
   async delete(): Promise<void> {
-    const link = links.get(this);
+    const link = this.#link;
     if (!link) throw new Error(`${this.constructor.name} is not stored in a box`);
     await link.owner.delete(link.key);
+  }
+
+  static linkOf(r: BoxRecord): Link | undefined {
+    return r.#link;
+  }
+
+  static setLink(r: BoxRecord, link: Link | undefined): void {
+    r.#link = link;
   }
 }
 
 /** Checks that `value` may be stored under `key` of `owner`; a record lives under one key of one box. */
 export function checkLink(value: unknown, owner: RecordOwner, key: BoxKey): void {
   if (!(value instanceof BoxRecord)) return;
-  const link = links.get(value);
+  const link = BoxRecord.linkOf(value);
   if (!link) return;
   if (link.owner !== owner) {
     throw new Error(
@@ -52,9 +60,11 @@ export function checkLink(value: unknown, owner: RecordOwner, key: BoxKey): void
 }
 
 export function linkRecord(value: unknown, owner: RecordOwner, key: BoxKey): void {
-  if (value instanceof BoxRecord) links.set(value, { owner, key });
+  if (value instanceof BoxRecord) BoxRecord.setLink(value, { owner, key });
 }
 
 export function unlinkRecord(value: unknown, owner: RecordOwner): void {
-  if (value instanceof BoxRecord && links.get(value)?.owner === owner) links.delete(value);
+  if (value instanceof BoxRecord && BoxRecord.linkOf(value)?.owner === owner) {
+    BoxRecord.setLink(value, undefined);
+  }
 }

@@ -72,7 +72,7 @@ export class ByteReader {
   constructor(
     readonly buf: Uint8Array,
     start = 0,
-    readonly end = buf.length,
+    public end = buf.length,
   ) {
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     this.pos = start;
@@ -115,8 +115,15 @@ export class ByteReader {
   utf8(): string {
     const n = this.uint32();
     this.need(n);
-    const s = utf8Strict.decode(this.buf.subarray(this.pos, this.pos + n));
+    const b = this.buf;
+    const start = this.pos;
     this.pos += n;
-    return s;
+    // Short ASCII text is most of what boxes hold; the decoder's call cost dominates there.
+    if (n <= 64) {
+      let ascii = true;
+      for (let i = start; i < start + n; i++) if (b[i] > 0x7f) ascii = false;
+      if (ascii) return String.fromCharCode(...b.subarray(start, start + n));
+    }
+    return utf8Strict.decode(b.subarray(start, start + n));
   }
 }

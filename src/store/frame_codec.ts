@@ -50,6 +50,8 @@ export interface Replay {
 export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: string): Replay {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const frames: Frame[] = [];
+  const r = new ByteReader(data);
+  const values = new ValueReader(registry, r);
   let o = 0;
   while (data.length - o >= 4) {
     const length = view.getUint32(o, true);
@@ -59,24 +61,25 @@ export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: 
     if (data.length - o < length) break;
     const end = o + length - 4;
     if (crc32(data, o, end) !== view.getUint32(end, true)) break;
-    frames.push({ ...decodeBody(data, o, end, registry, boxName), offset: o, length });
+    r.pos = o + 4;
+    r.end = end;
+    frames.push(decodeFrame(r, values, o, length, boxName));
     o += length;
   }
   return { frames, end: o };
 }
 
-function decodeBody(
-  data: Uint8Array,
+function decodeFrame(
+  r: ByteReader,
+  values: ValueReader,
   offset: number,
-  end: number,
-  registry: LayoutRegistry,
+  length: number,
   boxName: string,
-): { key: BoxKey; value: FrameValue } {
-  const r = new ByteReader(data, offset + 4, end);
+): Frame {
   try {
     const key = readKey(r);
-    const value = r.remaining > 0 ? new ValueReader(registry, r).value() : deletion;
-    return { key, value };
+    const value = r.remaining > 0 ? values.value() : deletion;
+    return { key, value, offset, length };
   } catch (e) {
     const where = `box "${boxName}": frame at offset ${offset}`;
     if (e instanceof KeyByteError) throw new Error(`${where} has unknown key byte ${e.keyByte}`);
