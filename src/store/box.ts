@@ -48,6 +48,8 @@ export class Box<T = unknown> implements RecordOwner {
   private obsolete = 0;
   private writePos = 0;
   private readonly queue = new SerialQueue();
+  /** Bumped by clear, so a failed write queued before it does not bring entries back. */
+  private generation = 0;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -180,6 +182,7 @@ export class Box<T = unknown> implements RecordOwner {
     this.slots.clear();
     this.order = [];
     this.counter = -1;
+    this.generation++;
     return this.queue.run(async () => {
       await this.handle.truncate(0);
       this.writePos = 0;
@@ -194,13 +197,14 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   private append(buf: Uint8Array, changes: Change<T>[], sizes: number[]): Promise<void> {
+    const generation = this.generation;
     return this.queue.run(async () => {
       const start = this.writePos;
       try {
         await this.handle.write(start, buf);
       } catch (e) {
         await this.handle.truncate(start).catch(() => undefined);
-        this.undo(changes);
+        if (generation === this.generation) this.undo(changes);
         throw e;
       }
       let offset = start;

@@ -368,7 +368,12 @@ describe("box operations", () => {
     expect(food.key).toBe(0);
     expect(rent.box).toBeUndefined();
     expect(file(dir).length).toBe(size);
+    const pending = expect(box.delete(0)).rejects.toThrow("disk full");
+    await box.clear().catch(() => undefined);
+    await pending;
+    expect(box.length).toBe(0); // a write failing before a clear brings nothing back
     fail = false;
+    await box.add(new Tag("food"));
     await box.add(new Tag("next"));
     box = await reopen(box, dir);
     expect(box.values.map((t) => t.tagName)).toEqual(["food", "next"]);

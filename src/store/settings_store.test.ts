@@ -98,6 +98,17 @@ describe("settings store", () => {
   });
 });
 
+it("keeps keys named like object properties as plain keys", async () => {
+  const dir = newDir();
+  const s = new SettingsStore(nodeFileSystem(dir));
+  await s.init();
+  expect(s.read("constructor")).toBeNull();
+  await s.write("__proto__", "x");
+  const again = new SettingsStore(nodeFileSystem(dir));
+  await again.init();
+  expect(again.read("__proto__")).toBe("x");
+});
+
 describe("createTime text", () => {
   it("formats local time with milliseconds and reads it back", () => {
     const d = new Date(2024, 0, 2, 3, 4, 5, 6);

@@ -14,11 +14,16 @@ function decodeObject(bytes: Uint8Array): JsonObject {
   if (typeof v !== "object" || v === null || Array.isArray(v)) {
     throw new TypeError("settings file does not hold a JSON object");
   }
-  return { ...v };
+  return Object.assign(emptyMap(), v);
+}
+
+// No prototype, so keys such as "__proto__" or "constructor" are plain keys.
+function emptyMap(): JsonObject {
+  return Object.create(null);
 }
 
 export class SettingsStore {
-  private map: JsonObject = {};
+  private map: JsonObject = emptyMap();
   private readonly saves = new SerialQueue();
   private pending: Promise<void> | undefined;
   private dir: string | undefined;
@@ -29,7 +34,7 @@ export class SettingsStore {
   ) {}
 
   async init(): Promise<void> {
-    this.map = {};
+    this.map = emptyMap();
     const dir = await this.fs.documentsDirectory();
     this.dir = dir;
     await this.fs.mkdir(dir);
@@ -52,16 +57,16 @@ export class SettingsStore {
   }
 
   private restore(backup: Uint8Array | null): JsonObject {
-    if (!backup || backup.length === 0) return {};
+    if (!backup || backup.length === 0) return emptyMap();
     try {
       return decodeObject(backup);
     } catch {
-      return {};
+      return emptyMap();
     }
   }
 
   read(key: string): unknown {
-    return this.map[key] ?? null;
+    return Object.hasOwn(this.map, key) ? this.map[key] : null;
   }
 
   /**
