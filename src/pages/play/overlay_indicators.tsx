@@ -1,0 +1,138 @@
+// The overlay's centre layers: large play button, message line, double-speed, drag-seek, brightness and
+// volume boxes, and the spinner. Each sits in a full-size layer that lets pointers through.
+import type { ReactNode } from "react";
+import { Rebuild } from "../../framework/react/rebuild";
+import { Icon } from "../components/icons";
+import type { PlayController } from "./play_controller";
+
+function Centre(props: { children: ReactNode; testId?: string }) {
+  return (
+    <div className="lz-layer lz-centre" data-testid={props.testId}>
+      {props.children}
+    </div>
+  );
+}
+
+export function PlayButton(props: { c: PlayController }) {
+  const { c } = props;
+  if (c.playing) return null;
+  return (
+    <Centre>
+      <button
+        type="button"
+        className="lz-ob lz-play-button"
+        aria-label="播放"
+        onClick={() => c.resumePlaying()}
+      >
+        <Icon name="playCircleOutline" size="calc(var(--lz-sp) * 100)" color="#fff" />
+      </button>
+    </Centre>
+  );
+}
+
+export function MessageLine(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="isError">
+      {() =>
+        c.errorHidden ? null : (
+          <Centre>
+            <div className="lz-message" data-testid="error-message">
+              {c.errorMessage}
+            </div>
+          </Centre>
+        )
+      }
+    </Rebuild>
+  );
+}
+
+export function DoubleSpeedBox(props: { c: PlayController }) {
+  if (!props.c.fastForwarding) return null;
+  return (
+    <Centre testId="double-speed">
+      <div className="lz-box">两倍速快进中...</div>
+    </Centre>
+  );
+}
+
+export function SeekBox(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="longPressTime">
+      {() =>
+        c.showSeekBox ? (
+          <Centre>
+            <div className="lz-box" data-testid="seek-box">
+              {`${c.seekBackward ? "- " : "+ "}${c.dragSeconds}秒`}
+            </div>
+          </Centre>
+        ) : null
+      }
+    </Rebuild>
+  );
+}
+
+function LevelBar(props: { level: number; testId: string }) {
+  const level = Number.isFinite(props.level) ? Math.min(1, Math.max(0, props.level)) : 0;
+  return (
+    <div className="lz-level" data-testid={props.testId} data-level={level.toFixed(2)}>
+      <div className="lz-level-fill" style={{ width: `${level * 100}%` }} />
+    </div>
+  );
+}
+
+export function BrightnessBox(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="showBrigtness">
+      {() =>
+        c.showBrightness ? (
+          <Centre>
+            <div className="lz-box" data-testid="brightness-box">
+              <Icon name="brightness" size="calc(var(--lz-sp) * 50)" color="#fff" />
+              <Rebuild controller={c} id="currentbrightness">
+                {() => <LevelBar level={c.currentBrightness} testId="brightness-level" />}
+              </Rebuild>
+            </div>
+          </Centre>
+        ) : null
+      }
+    </Rebuild>
+  );
+}
+
+export function VolumeBox(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="showVolume">
+      {() =>
+        c.showVolume ? (
+          <Centre>
+            <div className="lz-box" data-testid="volume-box">
+              <Icon name="volume" size="calc(var(--lz-sp) * 50)" color="#fff" />
+              <Rebuild controller={c} id="currentVolume">
+                {() => <LevelBar level={c.currentVolume} testId="volume-level" />}
+              </Rebuild>
+            </div>
+          </Centre>
+        ) : null
+      }
+    </Rebuild>
+  );
+}
+
+export function Spinner(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="progress">
+      {() =>
+        c.buffering ? (
+          <Centre>
+            <div className="lz-spinner" role="progressbar" data-testid="spinner" />
+          </Centre>
+        ) : null
+      }
+    </Rebuild>
+  );
+}

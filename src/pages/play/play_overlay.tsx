@@ -1,0 +1,55 @@
+// The app's control overlay over the primary player. The root follows every plain rebuild; each element
+// below is bound to its own rebuild channel. One gesture layer under all of them covers the player area.
+import { useRebuild } from "../../framework/react/hooks";
+import { GestureLayer, type PlayerGestures } from "./gesture_layer";
+import { BottomBar, TopBar } from "./overlay_bars";
+import {
+  BrightnessBox,
+  DoubleSpeedBox,
+  MessageLine,
+  PlayButton,
+  SeekBox,
+  Spinner,
+  VolumeBox,
+} from "./overlay_indicators";
+import { EpisodePanel, SpeedPanel } from "./overlay_panels";
+import type { PlayController } from "./play_controller";
+import "./play_overlay.css";
+
+function gesturesOf(c: PlayController): PlayerGestures {
+  return {
+    tap: () => c.onOverlayTap(),
+    doubleTap: () => c.doubleTapPlayer(),
+    longPressStart: () => c.longPressPlayer(),
+    longPressEnd: () => c.longPressPlayerEnd(),
+    horizontalDragStart: (x) => c.onPlayerHorizontalDragStart(x),
+    horizontalDragUpdate: (x) => c.onPlayerHorizontalDragUpdate(x),
+    horizontalDragEnd: () => c.onPlayerHorizontalDragUpdateEnd(),
+    verticalDragStart: (x) => c.onPlayerVerticalDragStart(x),
+    verticalDragUpdate: (x, dy) => c.onPlayerVerticalDragUpdate(x, dy),
+    verticalDragEnd: () => c.onPlayerVerticalDragEnd(),
+  };
+}
+
+export function PlayOverlay(props: { c: PlayController }) {
+  const { c } = props;
+  useRebuild(c);
+  // The controller rebuilds on every full-screen change, whoever caused it (Esc, the system back).
+  const fullScreen = c.primaryPlayer.isFullScreen();
+  return (
+    <div className="lz-overlay" data-testid="play-overlay" data-full-screen={fullScreen}>
+      <GestureLayer gestures={gesturesOf(c)} />
+      <SpeedPanel c={c} />
+      <EpisodePanel c={c} />
+      <TopBar c={c} />
+      <PlayButton c={c} />
+      <MessageLine c={c} />
+      <DoubleSpeedBox c={c} />
+      <SeekBox c={c} />
+      <BrightnessBox c={c} />
+      <VolumeBox c={c} />
+      <Spinner c={c} />
+      <BottomBar c={c} fullScreen={fullScreen} />
+    </div>
+  );
+}
