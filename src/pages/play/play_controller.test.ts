@@ -1,0 +1,465 @@
+// The play session against the bundled server (real detail, related and parse answers) with
+// scripted players: failover order, direct play, resume, history, favourites, the ad gate, close.
+import { afterEach, describe, expect, it } from "vitest";
+import { Boxes } from "../../boxs/boxs";
+import { messages } from "../../framework/messages";
+import { navigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import { Downloaded } from "../../models/downloaded";
+import { PlayHistory } from "../../models/play_history";
+import {
+  FakePlayerFactory,
+  type FakePrimaryPlayer,
+  type FakeSecondPlayer,
+  flushPlayers,
+  type OpenOutcome,
+} from "../../platform/node/fake_player";
+import { platform } from "../../platform/platform";
+import type { PlayerSource } from "../../platform/player";
+import { formatCreateTime } from "../../store/create_time";
+import { settings } from "../../store/settings_store";
+import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { PlayBinding } from "./play_binding";
+import { PlayController } from "./play_controller";
+
+let env: TestEnv | undefined;
+
+afterEach(async () => {
+  await env?.close();
+  env = undefined;
+});
+
+/** A new env; the primary player of visit i opens as `visits[i]` says; both players may be released. */
+async function start(...visits: OpenOutcome[][]): Promise<TestEnv> {
+  return startOn("android", [], ...visits);
+}
+
+/** As `start`, on `os`, with the openings of the second players in creation order. */
+async function startOn(
+  os: "android" | "ios",
+  secondOpenings: OpenOutcome[][],
+  ...visits: OpenOutcome[][]
+): Promise<TestEnv> {
+  const players = new FakePlayerFactory({
+    primary: (p, i) =>
+      p.allow("play", "pause", "seekTo", "setSpeed", "dispose").willOpen(...(visits[i] ?? [])),
+    second: (p, i) =>
+      p.allow("setOption", "stop", "release").willOpen(...(secondOpenings[i] ?? [])),
+  });
+  env = await createTestEnv({
+    players,
+    device: { os, allow: "all" },
+    routes: [
+      { name: "/", page: null },
+      { name: "/play", page: null, binding: PlayBinding },
+    ],
+  });
+  return env;
+}
+
+function open(args: unknown): PlayController {
+  void navigator.toNamed("/play", args);
+  return registry.find(PlayController);
+}
+
+const primary = (e: TestEnv): FakePrimaryPlayer =>
+  e.players.primaries[e.players.primaries.length - 1];
+const second = (e: TestEnv): FakeSecondPlayer => e.players.seconds[0];
+
+function openedSources(p: FakePrimaryPlayer): PlayerSource[] {
+  return p.calls.filter((c) => c.method === "setDataSource").map((c) => c.args[0] as PlayerSource);
+}
+
+async function parseLog(e: TestEnv): Promise<string[]> {
+  const res = await fetch(`${e.serverUrl}/__test/log`);
+  const log = (await res.json()) as { url: string }[];
+  return log
+    .map((l) => l.url)
+    .filter((u) => u.startsWith("/parse/"))
+    .map((u) => u.split("?")[0]);
+}
+
+describe("starting an episode and failover", () => {
+  it("tries every source in order and ends on the last message without a spinner", async () => {
+    const e = await start([{ fail: "404 media" }]);
+    const c = open({ video_id: 1003, actor: "甲", class: "剧情" });
+    await until(() => c.buffering === false);
+    expect(c.failoverLog).toEqual(["tryOtherSource", "switchSource", "switchSource", "giveUp"]);
+    expect(await parseLog(e)).toEqual([
+      "/parse/fail500",
+      "/parse/nourl",
+      "/parse/fail500",
+      "/parse/ok",
+    ]);
+    expect(openedSources(primary(e))).toEqual([
+      { kind: "network", url: `${e.serverUrl}/media/gone/index.m3u8?v=1003&e=1`, headers: {} },
+    ]);
+    expect(c.errorMessage).toBe("当前资源无法播放");
+    expect(c.errorHidden).toBe(false);
+    expect([c.sourceIndex, c.playingSourceIndex]).toEqual([2, 2]);
+  });
+
+  it("goes straight to the next source when its only parse address fails", async () => {
+    const e = await start(["hold"]);
+    const c = open({ video_id: 1002 });
+    await until(() => primary(e).heldCount === 1);
+    expect(c.failoverLog).toEqual(["switchSource"]);
+    expect(await parseLog(e)).toEqual(["/parse/fail500", "/parse/ok"]);
+    expect(c.errorMessage).toBe("正在自动切换播放源...");
+    expect(c.errorHidden).toBe(false);
+    expect([c.sourceIndex, c.playingSourceIndex, c.episodeIndex]).toEqual([1, 1, 0]);
+    primary(e).settleHeld("open");
+    await until(() => c.playUrl !== "");
+    expect(c.playUrl).toBe(`${e.serverUrl}/media/hls2/index.m3u8?v=1002&e=1`);
+    primary(e).emit({ type: "progress", position: 1, duration: 6 });
+    expect(c.errorHidden).toBe(true);
+  });
+
+  it("a second parse request that fails moves on instead of leaving the retry text", async () => {
+    const e = await start(["open"]);
+    await e.knobs({ status: { "parse/nourl": 0 } });
+    const c = open({ video_id: 1001 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(c.failoverLog).toEqual(["tryOtherSource", "switchSource"]);
+    expect(openedSources(primary(e))[0]).toEqual({
+      kind: "network",
+      url: `${e.serverUrl}/media/hls/index.m3u8?v=1001&e=1`,
+    });
+    expect(c.errorMessage).toBe("正在自动切换播放源...");
+  });
+
+  it("a source without episodes moves on; the episode address is trimmed", async () => {
+    const e = await start(["open"]);
+    const info = (from: string) => ({ from, show: from, parse2: "" });
+    const detail = {
+      code: 1,
+      msg: "",
+      data: {
+        vod_id: 9,
+        vod_name: "样片",
+        vod_play_list: [
+          { player_info: info("a") },
+          {
+            player_info: info("b"),
+            urls: [{ name: "第1集", url: ` ${e.serverUrl}/media/clip.mp4 ` }],
+          },
+        ],
+      },
+    };
+    await e.knobs({ answer: { "v1.vod/detail": JSON.stringify(detail) } });
+    const c = open({ video_id: 9 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(openedSources(primary(e))[0]).toEqual({
+      kind: "network",
+      url: `${e.serverUrl}/media/clip.mp4`,
+    });
+    expect([c.failoverLog, c.sourceIndex]).toEqual([["switchSource"], 1]);
+  });
+
+  it("a player that fails after opening counts as a failed start", async () => {
+    const e = await start(["open", "hold"]);
+    const c = open({ video_id: 1002 });
+    await until(() => c.sourceIndex === 1 && c.playUrl !== "");
+    primary(e).emit({ type: "error", message: "decode" });
+    await until(() => c.sourceIndex === 2);
+    expect(c.failoverLog).toEqual(["switchSource", "switchSource"]);
+  });
+
+  it('plays the episode address of a source whose parse2 is "," directly, without headers', async () => {
+    const e = await start(["open", "open"]);
+    const c = open({ video_id: 1008 });
+    await until(() => openedSources(primary(e)).length === 1);
+    c.changePlaySource(1);
+    c.changeSelectedUrl(0);
+    await until(() => openedSources(primary(e)).length === 2);
+    expect(openedSources(primary(e))[1]).toEqual({
+      kind: "network",
+      url: `${e.serverUrl}/media/clip.mp4?v=1008&e=1`,
+    });
+    expect(c.parsers).toEqual([]);
+    expect(c.playUrl).toBe(`${e.serverUrl}/media/clip.mp4?v=1008&e=1`);
+    expect(await parseLog(e)).toEqual([]);
+  });
+
+  it("gives the source's headers to the primary player with the parsed address", async () => {
+    const e = await start(["open"]);
+    open({ video_id: 1006 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(openedSources(primary(e))[0]).toEqual({
+      kind: "network",
+      url: `${e.serverUrl}/media/hls/index.m3u8?v=1006&e=1`,
+      headers: { Referer: "http://lanzhou.test/", "User-Agent": "LanzhouPlayer/1.0" },
+    });
+  });
+
+  it("shows the direct-play message and stays on the source when a direct address fails", async () => {
+    const e = await start([{ fail: "cannot open" }]);
+    const c = open({ video_id: 1008 });
+    await until(() => c.errorMessage !== "正在重试...");
+    expect(c.errorMessage).toBe("该片源暂时无法播放。");
+    expect(c.failoverLog).toEqual(["playError"]);
+    expect(c.sourceIndex).toBe(0);
+    expect(openedSources(primary(e))).toHaveLength(1);
+  });
+});
+
+describe("choosing episodes", () => {
+  it("next episode on the last one keeps it and says so in the centre", async () => {
+    const e = await start(["open"]);
+    const c = open({ video_id: 1008 });
+    await until(() => openedSources(primary(e)).length === 1);
+    c.changeSelectedUrl(0, { skip: true });
+    expect(c.episodeIndex).toBe(0);
+    expect(messages.active.map((m) => m.kind === "toast" && [m.text, m.gravity])).toContainEqual([
+      "没有剧集了",
+      "center",
+    ]);
+  });
+
+  it("sends only the first actor and class, and 'null' for a missing one", async () => {
+    const e = await start(["open"]);
+    open({ video_id: 1008, actor: "张三,李四,王五", class: undefined });
+    await until(() => openedSources(primary(e)).length === 1);
+    const res = await fetch(`${e.serverUrl}/__test/log`);
+    const log = (await res.json()) as { url: string }[];
+    const revods = log.find((l) => l.url.includes("v1.vod/revods"))?.url ?? "";
+    const query = new URL(revods, e.serverUrl).searchParams;
+    expect([query.get("actor"), query.get("class")]).toEqual(["张三", "null"]);
+  });
+});
+
+describe("watch history", () => {
+  it("saves episode 3 of source 2 at 125 s and the next visit resumes there with a seek", async () => {
+    const e = await start(["open", "open"], ["open"]);
+    const c = open({ video_id: 2001 });
+    await until(() => c.sourceIndex === 1 && openedSources(primary(e)).length === 1);
+    c.changeSelectedUrl(2);
+    await until(() => openedSources(primary(e)).length === 2);
+    primary(e).emit({ type: "progress", position: 125.4, duration: 1500 });
+    navigator.back();
+    const saved = Boxes.getPlayHistory().values.filter((h) => h.vodId === 2001);
+    expect(
+      saved.map((h) => [h.playTime, h.totalTime, h.sourceIndex, h.childIndex, h.isLocal]),
+    ).toEqual([[125, 1500, 1, 2, false]]);
+    expect(primary(e).calls.at(-1)?.method).toBe("dispose");
+
+    const again = open({ video_id: 2001 });
+    await until(() => primary(e).calls.some((call) => call.method === "seekTo"));
+    expect([again.sourceIndex, again.episodeIndex, again.playingSourceIndex]).toEqual([1, 2, 1]);
+    expect(openedSources(primary(e))[0]).toMatchObject({
+      url: `${e.serverUrl}/media/hls/index.m3u8?v=2001&e=3`,
+    });
+    expect(primary(e).calls.find((call) => call.method === "seekTo")?.args).toEqual([125]);
+    expect(again.value).toBeCloseTo(125 / 1500);
+  });
+
+  it("a record at 3 s resumes the episode without seeking", async () => {
+    const e = await start(["open"]);
+    await Boxes.getPlayHistory().add(
+      new PlayHistory({ vodId: 2001, playTime: 3, totalTime: 1500, sourceIndex: 1, childIndex: 4 }),
+    );
+    const c = open({ video_id: 2001 });
+    await until(() => primary(e).calls.some((call) => call.method === "play"));
+    expect([c.sourceIndex, c.episodeIndex]).toEqual([1, 4]);
+    expect(primary(e).calls.some((call) => call.method === "seekTo")).toBe(false);
+  });
+});
+
+describe("favourites", () => {
+  it("a toggle adds the record, the next visit sees it, a second toggle removes it", async () => {
+    const e = await start(["open"], ["open"]);
+    const c = open({ video_id: 1008 });
+    await until(() => !c.isLoading);
+    c.favorite();
+    expect(Boxes.getMyFavorite().values.map((f) => [f.vodId, f.vodName])).toEqual([
+      [1008, c.data.vod_name],
+    ]);
+    navigator.back();
+    const again = open({ video_id: 1008 });
+    await until(() => !again.isLoading);
+    expect(again.favoriteList).toHaveLength(1);
+    again.favorite();
+    expect(again.favoriteList).toEqual([]);
+    expect(Boxes.getMyFavorite().values).toEqual([]);
+    await until(() => openedSources(primary(e)).length === 1);
+  });
+});
+
+describe("closing", () => {
+  it("releases the second player and the keep-awake even when disposing the primary throws", async () => {
+    const players = new FakePlayerFactory({
+      primary: (p) => p.allow("play").willOpen("open"),
+      second: (p) => p.allow("release"),
+    });
+    env = await createTestEnv({
+      players,
+      routes: [
+        { name: "/", page: null },
+        { name: "/play", page: null, binding: PlayBinding },
+      ],
+    });
+    const e = env;
+    const c = open({ video_id: 1008 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(e.device.keepAwake).toBe(true);
+    c.tapPlayer();
+    c.autoHideBar();
+    navigator.back();
+    expect(primary(e).violations.map((v) => v.message)).toEqual([
+      expect.stringContaining("dispose"),
+    ]);
+    primary(e).violations.length = 0;
+    expect(primary(e).listenerCount).toBe(0);
+    expect(second(e).calls.map((call) => call.method)).toEqual(["release"]);
+    expect(e.device.keepAwake).toBe(false);
+    expect(Boxes.getPlayHistory().values.map((h) => h.vodId)).toEqual([1008]);
+    await flushPlayers();
+  });
+});
+
+describe("ad gate", () => {
+  it("shows the rewarded ad once, then not again inside the exemption, and again after it", async () => {
+    const e = await start(["open"], ["open"], ["open"]);
+    e.ads.allow("showRewardedVideo");
+    e.ads.autoFinish = true;
+    // The JSON form a restart reads back.
+    void settings().write("startUp", { ads: { chuanshanjia: { status: 1, description: "3600" } } });
+    const first = open({ video_id: 1008 });
+    await until(() => settings().read("vipInfo") !== null);
+    await until(() => primary(e).calls.some((call) => call.method === "play"));
+    expect(e.ads.methods()).toEqual(["showRewardedVideo"]);
+    expect(first.isClosed).toBe(false);
+    navigator.back();
+
+    open({ video_id: 1008 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(e.ads.methods()).toEqual(["showRewardedVideo"]);
+    navigator.back();
+
+    const twoHoursAgo = new Date(Date.now() - 7200 * 1000);
+    void settings().write("vipInfo", { vip: true, createTime: formatCreateTime(twoHoursAgo) });
+    open({ video_id: 1008 });
+    await until(() => e.ads.methods().length === 2);
+    await until(() => openedSources(primary(e)).length === 1);
+  });
+
+  it("never shows an ad while the slot is switched off", async () => {
+    const e = await start(["open"]);
+    void settings().write("startUp", { ads: { chuanshanjia: { status: 2, description: "1" } } });
+    open({ video_id: 1008 });
+    await until(() => openedSources(primary(e)).length === 1);
+    expect(e.ads.methods()).toEqual([]);
+  });
+});
+
+describe("players by system", () => {
+  it("on iOS a parsed FLV goes to a new second player with the header text", async () => {
+    const e = await startOn("ios", [[], ["open"]], ["open"]);
+    const c = open({ video_id: 1006 });
+    await until(() => openedSources(primary(e)).length === 1);
+    c.changePlaySource(2);
+    c.changeSelectedUrl(0);
+    await until(() => c.playerView.kind === "second");
+    const fresh = e.players.seconds[1];
+    expect(c.secondPlayer).toBe(fresh);
+    expect(c.usingSecondPlayer).toBe(true);
+    expect(fresh.calls.map((x) => [x.method, ...x.args])).toEqual([
+      ["setOption", "headers", ""],
+      ["setDataSource", `${e.serverUrl}/media/clip.flv?v=1006&e=1`],
+    ]);
+    expect(c.playUrl).toBe(`${e.serverUrl}/media/clip.flv?v=1006&e=1`);
+    // The one it replaced is released rather than left open.
+    expect(second(e).calls.map((x) => x.method)).toContain("release");
+  });
+
+  it("on Android a parsed FLV plays in the primary player", async () => {
+    const e = await start(["open", "open"]);
+    const c = open({ video_id: 1006 });
+    await until(() => openedSources(primary(e)).length === 1);
+    c.changePlaySource(2);
+    c.changeSelectedUrl(0);
+    await until(() => openedSources(primary(e)).length === 2);
+    expect(openedSources(primary(e))[1]).toMatchObject({
+      url: `${e.serverUrl}/media/clip.flv?v=1006&e=1`,
+    });
+    expect([c.playerView.kind, c.usingSecondPlayer]).toEqual(["primary", false]);
+  });
+});
+
+describe("local mode", () => {
+  async function downloads(...episodes: number[]): Promise<Downloaded[]> {
+    const out: Downloaded[] = [];
+    for (const n of episodes) {
+      const d = new Downloaded({
+        vodId: 2001,
+        vodName: "烟雨少年",
+        selectedIndex: n,
+        name: `第${n + 1}集`,
+      });
+      d.savePath = `/download/f${n}/chunk.ts`;
+      d.status = 2;
+      await Boxes.getDownload().add(d);
+      out.push(d);
+    }
+    return out;
+  }
+
+  const localArgs = async (d: Downloaded) => ({
+    video_id: 2001,
+    local: true,
+    savePath: (await platform().fileSystem.documentsDirectory()) + d.savePath,
+    vodInfo: d,
+    selectedIndex: d.selectedIndex,
+  });
+
+  it("on iOS a .ts download plays in the second player at 16:9; on Android in the primary", async () => {
+    const ios = await startOn("ios", [["open"]]);
+    const [d] = await downloads(4);
+    const c = open(await localArgs(d));
+    expect(c.playerView).toMatchObject({ kind: "second", fit: "16:9" });
+    expect(c.data.vod_name).toBe("烟雨少年");
+    expect([c.isLocal, c.isLoading, c.episodeName]).toEqual([true, false, "第5集"]);
+    await flushPlayers();
+    await ios.close();
+
+    const android = await start(["open"]);
+    const [d2] = await downloads(4);
+    const c2 = open(await localArgs(d2));
+    expect(c2.playerView.kind).toBe("primary");
+    await until(() => openedSources(primary(android)).length === 1);
+    expect(openedSources(primary(android))[0]).toEqual({
+      kind: "file",
+      path: `${android.dir}/download/f4/chunk.ts`,
+    });
+  });
+
+  it("episodes 4 and 5 downloaded: next from 4 plays 5, then there is none", async () => {
+    const e = await start(["open", "open", "open"]);
+    // Stored out of order: the list is sorted by episode.
+    const [, four] = await downloads(5, 4);
+    const c = open(await localArgs(four));
+    expect(c.downloadedList.map((d) => d.selectedIndex)).toEqual([4, 5]);
+    // Entered with the episode number 4, which is not a position in the list of two.
+    c.nextEpisode();
+    expect(messages.active.some((m) => m.kind === "toast" && m.text === "没有剧集了")).toBe(true);
+    c.changeLocalEpisode(0);
+    c.nextEpisode();
+    expect([c.selectedIndex, c.episodeIndex, c.vodInfo?.selectedIndex]).toEqual([1, 1, 5]);
+    await until(() => openedSources(primary(e)).length === 3);
+  });
+
+  it("resumes from its own local record, matched by episode", async () => {
+    const e = await start(["open"]);
+    const [d] = await downloads(4);
+    await Boxes.getPlayHistory().add(
+      new PlayHistory({ vodId: 2001, playTime: 50, totalTime: 100, childIndex: 3, isLocal: true }),
+    );
+    await Boxes.getPlayHistory().add(
+      new PlayHistory({ vodId: 2001, playTime: 80, totalTime: 100, childIndex: 4, isLocal: true }),
+    );
+    const c = open(await localArgs(d));
+    expect([c.resumeSeconds, c.needSeek]).toEqual([80, true]);
+    await until(() => primary(e).calls.some((x) => x.method === "seekTo"));
+    expect(primary(e).calls.find((x) => x.method === "seekTo")?.args).toEqual([80]);
+  });
+});

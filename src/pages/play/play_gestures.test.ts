@@ -1,0 +1,162 @@
+// Overlay behaviour on a controller whose primary player is a scripted fake: drag seeking, the
+// progress handler, speed and long press, the auto-hide timer, brightness and volume drags.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen } from "../../framework/screen";
+import { FakePlayerFactory, FakePrimaryPlayer } from "../../platform/node/fake_player";
+import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
+import { PlayController } from "./play_controller";
+
+let env: TestEnv;
+let c: PlayController;
+let player: FakePrimaryPlayer;
+
+beforeEach(async () => {
+  const players = new FakePlayerFactory({ second: (p) => p.allow("release") });
+  env = await createTestEnv({ server: false, players });
+  c = new PlayController();
+  player = new FakePrimaryPlayer(["seekTo", "setSpeed", "play", "pause", "dispose"]);
+  c.primaryPlayer = player;
+  player.addListener(c._handleEvent);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await env.close();
+});
+
+const seeks = () => player.calls.filter((x) => x.method === "seekTo").map((x) => x.args[0]);
+
+/** Records which rebuild channels fire while `fn` runs. */
+function channels(fn: () => void, ids: readonly string[]): string[] {
+  const fired: string[] = [];
+  const off = ids.map((id) => c.bind(() => fired.push(id), id));
+  fn();
+  for (const o of off) o();
+  return fired;
+}
+
+describe("horizontal drag seeking", () => {
+  it.each([
+    ["40 updates to the right add 40 s", 100, 10, 50, 40, 140],
+    ["ending left of the start subtracts", 100, 50, 10, 30, 70],
+    ["never below 0", 20, 50, 10, 40, 0],
+    ["forwards is not limited by the duration", 590, 0, 5, 30, 620],
+  ])("%s", (_name, at, from, to, updates, target) => {
+    c.currentSeconds = at;
+    c.onPlayerHorizontalDragStart(from);
+    for (let i = 0; i < updates; i++) c.onPlayerHorizontalDragUpdate(to);
+    expect([c.showSeekBox, c.dragSeconds, c.seekBackward]).toEqual([true, updates, to < from]);
+    c.onPlayerHorizontalDragUpdateEnd();
+    expect(seeks()).toEqual([target]);
+    expect([c.showSeekBox, c.dragSeconds]).toEqual([false, 0]);
+  });
+});
+
+describe("player events", () => {
+  it("a progress event fills the texts and the slider on their channels", () => {
+    c.errorHidden = false;
+    const fired = channels(
+      () => player.emit({ type: "progress", position: 65.7, duration: 3605.2 }),
+      ["sDuration", "progress", "isError", "slider", "topBar"],
+    );
+    expect(fired.sort()).toEqual(["isError", "progress", "sDuration", "slider"]);
+    expect([c.currentSeconds, c.totalSeconds]).toEqual([65, 3605]);
+    expect([c.positionText, c.durationText]).toEqual(["0:01:05", "1:0:5"]);
+    expect(c.value).toBeCloseTo(65 / 3605);
+    expect([c.buffering, c.errorHidden]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["live sources keep the slider full", true, 10, 600, 1.0],
+    ["nothing known yet leaves it at the start", false, 0, 0, 0.0],
+    ["a position past the end is capped", false, 700, 600, 1.0],
+  ])("%s", (_name, live, position, duration, value) => {
+    c.isLive = live;
+    player.emit({ type: "progress", position, duration });
+    expect(c.value).toBe(value);
+  });
+
+  it("seeks to the resume point when the media is ready only beyond 3 s", () => {
+    c.needSeek = true;
+    c.resumeSeconds = 3;
+    player.emit({ type: "initialized" });
+    c.resumeSeconds = 125;
+    player.emit({ type: "initialized" });
+    expect(seeks()).toEqual([125]);
+    expect(player.calls.filter((x) => x.method === "play")).toHaveLength(2);
+  });
+
+  it("the pause after a restart plays again once and clears the flag", () => {
+    c.needSeek = true;
+    c.playing = false;
+    player.emit({ type: "pause" });
+    player.emit({ type: "pause" });
+    expect(player.calls.filter((x) => x.method === "play")).toHaveLength(1);
+    expect([c.needSeek, c.playing]).toEqual([false, true]);
+  });
+});
+
+describe("speed", () => {
+  it("a chosen speed shows on the button; a long press plays at 2.0 and returns to 1.0", () => {
+    c.speedPanelHidden = false;
+    const fired = channels(() => c.setSpeed(1.25), ["controlPanel", "speedStr"]);
+    expect(fired).toEqual(["controlPanel", "speedStr"]);
+    expect([c.speedStr, c.speedPanelHidden]).toEqual(["1.25", true]);
+    c.longPressPlayer();
+    expect(c.fastForwarding).toBe(true);
+    c.longPressPlayerEnd();
+    expect(player.calls.filter((x) => x.method === "setSpeed").map((x) => x.args[0])).toEqual([
+      1.25, 2.0, 1.0,
+    ]);
+    expect([c.speedStr, c.fastForwarding]).toEqual(["1.25", false]);
+  });
+});
+
+describe("bars auto-hide", () => {
+  it("hides the bars 3 s after a tap, not while a panel keeps them, and not after close", () => {
+    vi.useFakeTimers();
+    c.onOverlayTap();
+    expect(c.barsHidden).toBe(false);
+    vi.advanceTimersByTime(2999);
+    expect(c.barsHidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(c.barsHidden).toBe(true);
+
+    c.onOverlayTap();
+    c.onSpeedButton();
+    vi.advanceTimersByTime(5000);
+    expect([c.barsHidden, c.speedPanelHidden]).toEqual([false, false]);
+    c.setSpeed(1.5);
+    vi.advanceTimersByTime(3000);
+    expect(c.barsHidden).toBe(true);
+
+    c.onOverlayTap();
+    c.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("brightness and volume drags", () => {
+  it("the left half changes brightness, the right half volume, by screen heights moved", async () => {
+    screen.setSize(400, 800);
+    env.device.brightness = 0.5;
+    env.device.volume = 0.4;
+    const started = channels(
+      () => c.onPlayerVerticalDragStart(100),
+      ["showBrigtness", "currentbrightness", "showVolume"],
+    );
+    expect(started).toEqual(["showBrigtness", "currentbrightness"]);
+    await vi.waitFor(() => expect(c.currentBrightness).toBe(0.5));
+    c.onPlayerVerticalDragUpdate(100, -200);
+    expect(env.device.brightness).toBe(0.75);
+    c.onPlayerVerticalDragUpdate(100, -800);
+    expect(c.currentBrightness).toBe(1);
+    // Crossing the middle changes the volume; the brightness box stays the one shown.
+    c.currentVolume = 0.4;
+    c.onPlayerVerticalDragUpdate(300, 400);
+    expect([env.device.volume, c.showBrightness, c.showVolume]).toEqual([0, true, false]);
+    const ended = channels(() => c.onPlayerVerticalDragEnd(), ["showBrigtness", "showVolume"]);
+    expect(ended).toEqual(["showBrigtness", "showVolume"]);
+    expect(c.showBrightness).toBe(false);
+  });
+});
