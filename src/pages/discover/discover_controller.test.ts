@@ -53,6 +53,13 @@ describe("topic_extend is a String in the list and an object in the detail", () 
 });
 
 describe("topics tab", () => {
+  function pullDown(c: DiscoverController): void {
+    c.refresh.send("settle");
+    c.refresh.send("pull");
+    c.refresh.send("release");
+    c.onRefresh();
+  }
+
   function tab(): DiscoverController {
     registry.lazyPut(DiscoverController, () => new DiscoverController());
     return registry.find(DiscoverController);
@@ -76,21 +83,21 @@ describe("topics tab", () => {
     await until(() => !c.loading);
     const before = c.topics;
     await env.knobs({ delay: { "v1.topic/topicList": 150 } });
-    c.onRefresh();
-    expect(c.refreshing).toBe(true);
+    pullDown(c);
+    expect(c.refresh.state).toBe("refreshing");
     expect(c.loading).toBe(false);
     expect(c.topics).toBe(before);
-    await until(() => !c.refreshing);
-    expect(c.refreshResult).toBe("completed");
+    await until(() => c.refresh.state !== "refreshing");
+    expect(c.refresh.state).toBe("completed");
 
     for (const knob of [
       { status: { "v1.topic/topicList": 500 } },
       { answer: { "v1.topic/topicList": { code: 1, msg: "" } } },
     ]) {
       await env.knobs({ delay: { "v1.topic/topicList": null }, ...knob });
-      c.onRefresh();
-      await until(() => !c.refreshing);
-      expect(c.refreshResult).toBe("failed");
+      pullDown(c);
+      await until(() => c.refresh.state !== "refreshing");
+      expect(c.refresh.state).toBe("failed");
       expect(c.topics.map((t) => t.topic_id)).toEqual([1, 2, 3, 4]);
       await env.knobs({
         status: { "v1.topic/topicList": null },

@@ -1,13 +1,12 @@
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { Discover, List1 } from "../../models/discover_model";
-import type { PullResult } from "../type_deta/list_page_controller";
+import { RefreshController } from "../components/pull_to_refresh_state";
 import { DiscoverProvider } from "./discover_provider";
 
 export class DiscoverController extends Controller {
   loading = true;
-  refreshing = false;
-  refreshResult: PullResult = "none";
+  readonly refresh = new RefreshController();
   topics: List1[] = [];
 
   constructor(private readonly provider = new DiscoverProvider()) {
@@ -24,25 +23,22 @@ export class DiscoverController extends Controller {
       () => {
         console.log("Error");
         this.loading = false;
-        this.refreshing = false;
-        this.refreshResult = "failed";
+        this.refresh.refreshFailed();
         this.update();
       },
       (answer: Discover) => {
         if (!answer.data) throw new Error("Discover: answer has no data");
         this.topics = answer.data.list ?? [];
         this.loading = false;
-        this.refreshing = false;
-        this.refreshResult = "completed";
+        this.refresh.refreshCompleted();
         this.update();
       },
     );
   }
 
+  /** Pull-down; the view has already moved the indicator to "refreshing". */
   onRefresh(): void {
-    this.refreshing = true;
-    this.refreshResult = "none";
-    this.update();
+    if (this.refresh.state !== "refreshing") this.refresh.send("refresh");
     this.getDiscover();
   }
 

@@ -1,6 +1,7 @@
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { DiscoverDetail, VodList } from "../../models/discover_detail_model";
+import { RefreshController } from "../components/pull_to_refresh_state";
 import { DiscoverDetailProvider } from "./discover_detail_provider";
 
 function argumentMap(args: unknown): ReadonlyMap<string, unknown> {
@@ -10,8 +11,8 @@ function argumentMap(args: unknown): ReadonlyMap<string, unknown> {
 }
 
 export class DiscoverDetailController extends Controller {
-  /** Kept for symmetry with the topics tab; the detail has no refresh gesture. */
-  refreshing = false;
+  /** Never attached to a view: the detail has no refresh gesture. */
+  readonly refresh = new RefreshController();
   loading = true;
   videos: VodList[] = [];
   title = "";

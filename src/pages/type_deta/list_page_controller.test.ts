@@ -5,6 +5,20 @@ import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { filterValues, ListPageController } from "./list_page_controller";
 import { PageState } from "./page_state";
 
+/** What the view does on a pull: move the indicator, then call the controller. */
+function pullDown(c: ListPageController): void {
+  c.refresh.send("settle");
+  c.refresh.send("pull");
+  c.refresh.send("release");
+  c.onRefresh();
+}
+
+function pullUp(c: ListPageController): void {
+  c.refresh.send("settle");
+  c.refresh.send("loadMore");
+  c.onLoading();
+}
+
 function category(extend: Partial<TypeExtend> | null): List1 {
   return List1.fromJson({ type_id: 9, type_name: "测试", type_extend: extend });
 }
@@ -75,9 +89,9 @@ describe("category list against the server", () => {
     expect(state.list).toHaveLength(20);
     const first = state.list.map((v) => v.vod_id);
 
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
-    expect(c.loadResult).toBe("completed");
+    expect(c.refresh.state).toBe("idle");
     expect(state.list.slice(0, 20).map((v) => v.vod_id)).toEqual(first);
     expect(state.list).toHaveLength(28);
 
@@ -98,7 +112,7 @@ describe("category list against the server", () => {
     const state = new PageState(movies);
     const c = start(state);
     await until(() => !c.loading);
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
 
     const genre = 1;
@@ -111,7 +125,7 @@ describe("category list against the server", () => {
     expect(state.list.length).toBeLessThanOrEqual(20);
     expect(state.list.every((v) => (v.vod_class ?? "").includes(name))).toBe(true);
 
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
     const sent = await listRequests();
     expect(sent.map((p) => [p.get("page"), p.get("lass")])).toEqual([
@@ -126,13 +140,13 @@ describe("category list against the server", () => {
     const state = new PageState(movies);
     const c = start(state);
     await until(() => !c.loading);
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
     const before = state.list;
-    c.onLoading(); // page 4 of 48 videos is empty
+    pullUp(c); // page 4 of 48 videos is empty
     await until(() => !c.loadMore);
     expect(state.list).toEqual(before);
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
     expect((await listRequests()).map((p) => p.get("page"))).toEqual(["2", "3", "4", "5"]);
   });
@@ -142,7 +156,7 @@ describe("category list against the server", () => {
     const c = start(state);
     await until(() => !c.loading);
     await env.knobs({ delay: { "v1.vod": 200 } });
-    c.onLoading();
+    pullUp(c);
     c.selectFilter("area", 1);
     // The stale pull-up answer comes first; it must neither append nor end the loading.
     await until(() => !c.loading);
@@ -158,23 +172,24 @@ describe("category list against the server", () => {
     const state = new PageState(movies);
     const c = start(state);
     await until(() => !c.loading);
-    expect(c.refreshResult).toBe("failed");
+    expect(c.refresh.state).toBe("idle"); // the first load is no pull
     expect(state.list).toEqual([]);
 
     await env.knobs({ status: { "v1.vod": null } });
-    c.onRefresh();
-    await until(() => !c.refreshing);
-    expect(c.refreshResult).toBe("completed");
+    pullDown(c);
+    expect(c.refresh.state).toBe("refreshing");
+    await until(() => c.refresh.state !== "refreshing");
+    expect(c.refresh.state).toBe("completed");
     expect(state.list).toHaveLength(20);
 
     await env.knobs({ malformed: { "v1.vod": "wrong_types" } });
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
-    expect(c.loadResult).toBe("failed");
+    expect(c.refresh.state).toBe("idle");
     expect(state.list).toHaveLength(20);
 
     await env.knobs({ malformed: { "v1.vod": null } });
-    c.onLoading();
+    pullUp(c);
     await until(() => !c.loadMore);
     expect(state.list).toHaveLength(28);
     expect((await listRequests()).map((p) => p.get("page"))).toEqual(["2", "2", "3", "3"]);

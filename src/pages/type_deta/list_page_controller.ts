@@ -4,6 +4,7 @@ import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { TypeExtend } from "../../models/recommend";
 import type { VideoList, VideoList1 } from "../../models/video_list";
+import { RefreshController } from "../components/pull_to_refresh_state";
 import type { PageState } from "./page_state";
 import { TypeDetailProvider } from "./type_detail_provider";
 
@@ -17,9 +18,6 @@ export function filterValues(text: string | null | undefined): string[] {
 export type FilterRow = "area" | "class" | "year";
 export const filterRows: readonly FilterRow[] = ["area", "class", "year"];
 
-/** How a pull ended; the indicator shows it briefly. */
-export type PullResult = "none" | "completed" | "failed";
-
 const selectedKey = {
   area: "selectedArea",
   class: "selectedClass",
@@ -31,9 +29,8 @@ export class ListPageController extends Controller {
   loading = true;
   page = 1;
   loadMore = false;
-  refreshing = false;
-  refreshResult: PullResult = "none";
-  loadResult: PullResult = "none";
+  /** The pull-down and pull-up indicator. */
+  readonly refresh = new RefreshController();
   /** Answers of a list that was replaced meanwhile are dropped. */
   private generation = 0;
 
@@ -71,6 +68,8 @@ export class ListPageController extends Controller {
   getList(): void {
     if (!this.loadMore) {
       this.generation++;
+      // A pull-up overtaken by a fresh list will never be answered here.
+      if (this.refresh.state === "loadingMore") this.refresh.loadComplete();
       this.loading = true;
       this.page = 1;
       this.update();
@@ -106,12 +105,11 @@ export class ListPageController extends Controller {
       this.loading = false;
       this.loadMore = false;
       this.pageState.list = [...this.pageState.list, ...list];
-      this.loadResult = "completed";
+      this.refresh.loadComplete();
     } else {
       this.pageState.list = list;
       this.loading = false;
-      this.refreshing = false;
-      this.refreshResult = "completed";
+      this.refresh.refreshCompleted();
     }
     this.update();
   }
@@ -123,10 +121,9 @@ export class ListPageController extends Controller {
     if (appending) {
       this.loadMore = false;
       this.page--;
-      this.loadResult = "failed";
+      this.refresh.loadFailed();
     } else {
-      this.refreshing = false;
-      this.refreshResult = "failed";
+      this.refresh.refreshFailed();
     }
     this.update();
   }
@@ -139,17 +136,21 @@ export class ListPageController extends Controller {
     this.getList();
   }
 
+  /** Pull-down; the view has already moved the indicator to "refreshing". */
   onRefresh(): void {
-    this.refreshing = true;
-    this.refreshResult = "none";
+    if (this.refresh.state !== "refreshing") this.refresh.send("refresh");
     this.loadMore = false;
     this.getList();
   }
 
+  /** Pull-up; ignored while the list itself is still loading. */
   onLoading(): void {
-    if (this.loadMore || this.loading) return;
+    if (this.refresh.state !== "loadingMore") this.refresh.send("loadMore");
+    if (this.loadMore || this.loading) {
+      if (!this.loadMore) this.refresh.loadFailed();
+      return;
+    }
     this.loadMore = true;
-    this.loadResult = "none";
     this.page++;
     this.getList();
   }

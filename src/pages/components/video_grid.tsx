@@ -1,0 +1,165 @@
+// The three-column poster grid. Long lists (category pages grow by twenty per pull-up) render only
+// the rows near the viewport of the nearest scrolling ancestor; every row has the same height,
+// so the row range follows from the scroll offset alone.
+import { type AnimationEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { screen } from "../../framework/screen";
+import { type TileVideo, VideoTile } from "./video_tile";
+import "./video_grid.css";
+
+/** Milliseconds between two tiles' entry animations. */
+const entryStagger = 45;
+
+/** Rows [first, end) that intersect the viewport, widened by `overscan` rows on each side. */
+export function visibleRowRange(o: {
+  /** Viewport top minus grid top, in pixels (negative while the grid starts below the top). */
+  offset: number;
+  viewport: number;
+  stride: number;
+  rowCount: number;
+  overscan: number;
+}): [number, number] {
+  if (o.stride <= 0 || o.rowCount === 0) return [0, Math.min(o.rowCount, 1)];
+  const first = Math.floor(o.offset / o.stride) - o.overscan;
+  const end = Math.ceil((o.offset + o.viewport) / o.stride) + o.overscan;
+  return [Math.max(0, Math.min(first, o.rowCount)), Math.max(0, Math.min(end, o.rowCount))];
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === "auto" || y === "scroll") return p;
+  }
+  return null;
+}
+
+export interface VideoGridProps<T> {
+  items: readonly T[];
+  itemKey(item: T, index: number): string | number;
+  renderItem(item: T, index: number): ReactNode;
+  /** Cell width to height. */
+  aspect: number;
+  /** Design units: between rows (height-scaled) and between columns (width-scaled). */
+  rowGap: number;
+  columnGap: number;
+  /** Render only rows near the viewport (for lists that can grow long). */
+  windowed?: boolean;
+  /** Tiles grow from half size and fade in one after another, once per mount. */
+  animateEntry?: boolean;
+}
+
+const columns = 3;
+
+export function VideoGrid<T>(props: VideoGridProps<T>) {
+  const { items, aspect } = props;
+  const rowGap = screen.h(props.rowGap);
+  const columnGap = screen.w(props.columnGap);
+  const host = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [range, setRange] = useState<[number, number]>([0, 6]);
+  const [entryDone, setEntryDone] = useState(!props.animateEntry);
+
+  const cellWidth = width > 0 ? (width - (columns - 1) * columnGap) / columns : 0;
+  const cellHeight = cellWidth / aspect;
+  const stride = cellHeight + rowGap;
+  const rowCount = Math.ceil(items.length / columns);
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!props.windowed || !el || stride <= 0) return;
+    const parent = scrollParent(el);
+    const measure = () => {
+      const top = el.getBoundingClientRect().top;
+      const viewTop = parent ? parent.getBoundingClientRect().top : 0;
+      const viewport = parent ? parent.clientHeight : window.innerHeight;
+      const next = visibleRowRange({
+        offset: viewTop - top,
+        viewport,
+        stride,
+        rowCount,
+        overscan: 2,
+      });
+      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
+    };
+    measure();
+    const target: HTMLElement | Window = parent ?? window;
+    target.addEventListener("scroll", measure, { passive: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      target.removeEventListener("scroll", measure);
+      window.removeEventListener("resize", measure);
+    };
+  }, [props.windowed, stride, rowCount]);
+
+  // Done once the last tile has played (animations do not run while the page is hidden).
+  const entryEnded = (e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target instanceof HTMLElement && e.target.dataset.lastCell !== undefined) {
+      setEntryDone(true);
+    }
+  };
+
+  const cell = (item: T, index: number) => (
+    <div
+      key={props.itemKey(item, index)}
+      className={entryDone ? "lz-grid-cell" : "lz-grid-cell lz-grid-enter"}
+      data-last-cell={index === items.length - 1 ? "" : undefined}
+      style={{
+        height: cellHeight || undefined,
+        animationDelay: entryDone ? undefined : `${index * entryStagger}ms`,
+      }}
+    >
+      {props.renderItem(item, index)}
+    </div>
+  );
+
+  const gridStyle = {
+    columnGap,
+    rowGap,
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+  };
+  if (!props.windowed || cellHeight <= 0) {
+    // Until the width is known a windowed grid shows only its first screenful.
+    const shown = props.windowed ? items.slice(0, 6 * columns) : items;
+    return (
+      <div ref={host} className="lz-grid" style={gridStyle} onAnimationEnd={entryEnded}>
+        {shown.map(cell)}
+      </div>
+    );
+  }
+  const rows: ReactNode[] = [];
+  for (let r = range[0]; r < Math.min(range[1], rowCount); r++) {
+    const start = r * columns;
+    rows.push(
+      <div key={r} className="lz-grid lz-grid-row" style={{ ...gridStyle, top: r * stride }}>
+        {items.slice(start, start + columns).map((item, i) => cell(item, start + i))}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={host}
+      className="lz-grid-window"
+      style={{ height: Math.max(0, rowCount * stride - rowGap) }}
+      data-rows={rowCount}
+    >
+      {rows}
+    </div>
+  );
+}
+
+/** The ranking and topic cell: bold title, remarks strip always shown (empty when there are none). */
+export function RankingTile(props: { video: TileVideo; onTap(): void }) {
+  return (
+    <div className="lz-rank-cell">
+      <VideoTile video={props.video} onTap={props.onTap} alwaysShowRemarks />
+    </div>
+  );
+}

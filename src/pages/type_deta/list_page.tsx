@@ -1,0 +1,69 @@
+import { useEffect, useState } from "react";
+import { useRebuild } from "../../framework/react/hooks";
+import { settings } from "../../store/settings_store";
+import { AppTheme } from "../../themes/app_theme";
+import { LoadingOverlay } from "../components/loading_overlay";
+import { PullToRefresh } from "../components/pull_to_refresh";
+import { VideoGrid } from "../components/video_grid";
+import { VideoTile } from "../components/video_tile";
+import { type FilterRow, filterRows, ListPageController } from "./list_page_controller";
+import type { PageState } from "./page_state";
+import "./list_page.css";
+
+function FilterChips(props: { c: ListPageController; row: FilterRow }) {
+  const { c, row } = props;
+  const selected = c.selectedIndex(row);
+  return (
+    <div className="lz-filter-row" data-row={row}>
+      {c.values[row].map((value, i) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the values are fixed; a repeated value must not clash
+          key={`${i}-${value}`}
+          type="button"
+          className={i === selected ? "lz-chip lz-chip-on" : "lz-chip"}
+          aria-pressed={i === selected}
+          onClick={() => c.selectFilter(row, i)}
+        >
+          {value}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One category tab of the home page: filter rows over a paged poster grid. */
+export function ListPage(props: { pageState: PageState }) {
+  const [c] = useState(() => new ListPageController(props.pageState));
+  useRebuild(c);
+  useEffect(() => {
+    c.initOnce();
+  }, [c]);
+  const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
+  return (
+    <PullToRefresh
+      controller={c.refresh}
+      onRefresh={() => c.onRefresh()}
+      onLoadMore={() => c.onLoading()}
+      className="lz-list-page"
+    >
+      <div className="lz-list-inner" style={{ background }}>
+        {filterRows
+          .filter((row) => c.rowVisible(row))
+          .map((row) => (
+            <FilterChips key={row} c={c} row={row} />
+          ))}
+        <LoadingOverlay loading={c.loading}>
+          <VideoGrid
+            windowed
+            items={c.pageState.list}
+            itemKey={(v, i) => `${v.vod_id ?? "x"}-${i}`}
+            aspect={0.65}
+            rowGap={30}
+            columnGap={10}
+            renderItem={(v) => <VideoTile video={v} onTap={() => c.openVideo(v)} />}
+          />
+        </LoadingOverlay>
+      </div>
+    </PullToRefresh>
+  );
+}
