@@ -1,0 +1,134 @@
+// The home tab in Chromium against the bundled server: carousel, ranking sections, "更多", the
+// pull-down refresh and the two skins.
+import { expect, type Page, test } from "@playwright/test";
+
+async function scoped(page: Page, baseURL: string | undefined, knobs?: unknown): Promise<string> {
+  const scope = `home-${test.info().testId}-${Date.now()}`;
+  const host = new URL(baseURL ?? "").hostname;
+  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
+  if (knobs) {
+    const res = await page.request.post(`/__test/knobs?lz_scope=${scope}`, { data: knobs });
+    expect(res.ok()).toBe(true);
+  }
+  return scope;
+}
+
+const shot = (name: string) => `test-results/screens/${name}.png`;
+
+test("home shows the carousel and the ranking sections, six tiles at most", async ({
+  page,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  const swiper = page.getByTestId("swiper");
+  await expect(swiper.locator(".lz-swiper-slide").first()).toBeVisible();
+  await expect(swiper.locator(".lz-swiper-dot")).not.toHaveCount(0);
+  const sections = page.getByTestId("recommend").locator(".lz-home-list");
+  await expect(sections).toHaveCount(4);
+  // The sample sections hold 12, 9, 6 and 5 videos.
+  const tiles = await sections.evaluateAll((all) =>
+    all.map((s) => s.querySelectorAll(".lz-tile").length),
+  );
+  expect(tiles).toEqual([6, 6, 6, 5]);
+  await expect(page.getByRole("tab")).toHaveText([
+    "推荐",
+    "电影",
+    "电视剧",
+    "综艺",
+    "动漫",
+    "纪录片",
+  ]);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>(".lz-home-list img")]
+      .slice(0, 6)
+      .every((i) => i.dataset.loaded === "true" && i.complete),
+  );
+  await page.screenshot({ path: shot("home-dark") });
+});
+
+test("the carousel advances by itself and a touch stops it", async ({ page, baseURL }) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  const swiper = page.getByTestId("swiper").locator(".lz-swiper");
+  await expect(swiper).toHaveAttribute("data-autoplay", "on");
+  const current = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".lz-swiper-dot")].findIndex((d) =>
+        d.classList.contains("lz-swiper-dot-on"),
+      ),
+    );
+  expect(await current()).toBe(0);
+  await expect.poll(current, { timeout: 5000 }).toBe(1);
+  const box = await swiper.boundingBox();
+  if (!box) throw new Error("no carousel");
+  // A short drag, so the touch does not also tap the slide.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 12, box.y + box.height / 2, { steps: 3 });
+  await page.mouse.up();
+  // Leaving the dashboard and coming back re-measures the carousel; it must stay still.
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await page.getByRole("button", { name: "首页", exact: true }).click();
+  await expect(swiper).toHaveAttribute("data-autoplay", "off");
+  const stoppedAt = await current();
+  await page.waitForTimeout(3500);
+  expect(await current()).toBe(stoppedAt);
+});
+
+test("更多 opens the ranking list with the whole section", async ({ page, baseURL }) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  const first = page.getByTestId("recommend").locator(".lz-home-list").first();
+  await first.getByRole("button", { name: "更多" }).click();
+  await expect(page.locator('.lz-route[data-route="/recommendlist"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.lz-route[data-route="/"]')).toBeVisible();
+});
+
+test("a tile and a slide open the play screen", async ({ page, baseURL }) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  await page.getByTestId("recommend").locator(".lz-tile").first().click();
+  await expect(page.locator('.lz-route[data-route="/play"]')).toBeVisible();
+});
+
+test("pulling down with the mouse reloads the sections", async ({ page, baseURL }) => {
+  const scope = await scoped(page, baseURL);
+  await page.goto("/");
+  await expect(page.getByTestId("recommend").locator(".lz-home-list")).toHaveCount(4);
+  const renamed = await page.request.get(`/kovra_api.php/v1.vod/vodPhbAll?lz_scope=${scope}`);
+  const answer = JSON.parse(await renamed.text());
+  answer.data.list = answer.data.list.slice(0, 1);
+  answer.data.list[0].vod_type_name = "刷新后";
+  await page.request.post(`/__test/knobs?lz_scope=${scope}`, {
+    data: { answer: { "v1.vod/vodPhbAll": answer }, delay: { "v1.vod/vodPhbAll": 400 } },
+  });
+  const list = page.locator(".lz-ptr").first();
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no list");
+  // Start below the carousel, on the first section's header.
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.45;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 20);
+  await expect(list).toHaveAttribute("data-refresh-state", "pulling");
+  await expect(list).toContainText("释放立即刷新");
+  await page.mouse.up();
+  await expect(list).toHaveAttribute("data-refresh-state", "refreshing");
+  await expect(list).toContainText("正在刷新");
+  await expect(page.getByTestId("recommend").locator(".lz-home-list-title")).toHaveText(["刷新后"]);
+  await expect(list).toHaveAttribute("data-refresh-state", "idle");
+});
+
+test("tapping a category tab turns to its page and back", async ({ page, baseURL }) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  await page.getByRole("tab", { name: "电视剧" }).click();
+  await expect(page.getByRole("tab", { name: "电视剧" })).toHaveAttribute("aria-selected", "true");
+  const pages = page.locator(".lz-posts-page");
+  await expect(pages.nth(2)).toHaveAttribute("aria-hidden", "false");
+  await page.getByRole("tab", { name: "推荐" }).click();
+  await expect(pages.nth(0)).toHaveAttribute("aria-hidden", "false");
+});

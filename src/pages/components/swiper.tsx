@@ -1,0 +1,84 @@
+import Autoplay from "embla-carousel-autoplay";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
+import { NetworkImage } from "./network_image";
+import "./swiper.css";
+
+export interface SlideVideo {
+  vod_name: string | null;
+  vod_pic_slide: string | null;
+}
+
+/** Embla's duration is in its own speed units; 18 settles a slide change in about 300 ms. */
+const transitionDuration = 18;
+const intervalMs = 3000;
+
+/**
+ * The home carousel: wide pictures with their titles, looping, advancing every 3 s when made
+ * with `autoplay` on; a touch stops the automatic advance for good.
+ */
+export function Swiper<T extends SlideVideo>(props: {
+  videos: readonly T[];
+  autoplay: boolean;
+  onTap(video: T): void;
+}) {
+  // Autoplay is fixed when the carousel is made; the home page makes a new one when it turns on.
+  const [plugin] = useState(() =>
+    Autoplay({ delay: intervalMs, playOnInit: props.autoplay, stopOnInteraction: true }),
+  );
+  const [viewport, api] = useEmblaCarousel({ loop: true, duration: transitionDuration }, [plugin]);
+  const [current, setCurrent] = useState(0);
+  const [stopped, setStopped] = useState(false);
+
+  useEffect(() => {
+    if (!api) return;
+    let touched = false;
+    const select = () => setCurrent(api.selectedScrollSnap());
+    const stop = () => {
+      touched = true;
+      setStopped(true);
+    };
+    // A re-init (resize, the page hidden and shown) starts the plugin afresh; a touch is for good.
+    const reInit = () => {
+      if (touched) plugin.stop();
+      select();
+    };
+    api.on("select", select).on("reInit", reInit).on("pointerDown", stop);
+    return () => {
+      api.off("select", select).off("reInit", reInit).off("pointerDown", stop);
+    };
+  }, [api, plugin]);
+
+  return (
+    <div className="lz-swiper" data-autoplay={props.autoplay && !stopped ? "on" : "off"}>
+      <div className="lz-swiper-viewport" ref={viewport}>
+        <div className="lz-swiper-track">
+          {props.videos.map((v, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a video may appear twice in the carousel
+              key={i}
+              type="button"
+              className="lz-swiper-slide"
+              aria-label={v.vod_name ?? ""}
+              aria-current={i === current ? "true" : undefined}
+              onClick={() => props.onTap(v)}
+            >
+              <NetworkImage src={v.vod_pic_slide} alt="" className="lz-swiper-img" />
+              <span className="lz-swiper-title">{v.vod_name}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="lz-swiper-dots" aria-hidden="true">
+        {props.videos.map((v, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position
+            key={i}
+            className={i === current ? "lz-swiper-dot lz-swiper-dot-on" : "lz-swiper-dot"}
+            data-title={v.vod_name ?? ""}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
