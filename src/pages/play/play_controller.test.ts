@@ -321,13 +321,16 @@ describe("ad gate", () => {
   it("shows the rewarded ad once, then not again inside the exemption, and again after it", async () => {
     const e = await start(["open"], ["open"], ["open"]);
     e.ads.allow("showRewardedVideo");
-    e.ads.autoFinish = true;
     // The JSON form a restart reads back.
     void settings().write("startUp", { ads: { chuanshanjia: { status: 1, description: "3600" } } });
     const first = open({ video_id: 1008 });
-    await until(() => settings().read("vipInfo") !== null);
-    await until(() => primary(e).calls.some((call) => call.method === "play"));
-    expect(e.ads.methods()).toEqual(["showRewardedVideo"]);
+    const plays = () => primary(e).calls.filter((call) => call.method === "play").length;
+    await until(() => e.ads.showing === 1 && plays() === 1);
+    expect(settings().read("vipInfo")).toBeNull();
+    e.ads.finish();
+    // The reward starts playback and stores the exemption.
+    await until(() => plays() === 2);
+    expect(settings().read("vipInfo")).toMatchObject({ vip: true });
     expect(first.isClosed).toBe(false);
     navigator.back();
 
@@ -341,6 +344,7 @@ describe("ad gate", () => {
     open({ video_id: 1008 });
     await until(() => e.ads.methods().length === 2);
     await until(() => openedSources(primary(e)).length === 1);
+    e.ads.finish();
   });
 
   it("never shows an ad while the slot is switched off", async () => {
