@@ -3,6 +3,7 @@ import { connectDesignUnits } from "./app/design_units";
 import { MyApp } from "./app/my_app";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./app/start_up";
 import { initRecordBoxes } from "./boxs/boxs";
+import { messages } from "./framework/messages";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
@@ -54,4 +55,15 @@ void main({
     if (!root) throw new Error("no #root element");
     createRoot(root).render(<MyApp initialRoute="/" />);
   },
+  reportStoreFailures: (failures) => {
+    for (const e of failures) console.error(e);
+    messages.snackbar("部分数据无法打开", failures.map((e) => e.message).join("\n"), {
+      durationMs: 6000,
+    });
+  },
+}).catch((e: unknown) => {
+  // A store that cannot be opened at all: say so instead of leaving a blank page.
+  console.error(e);
+  const root = document.getElementById("root");
+  if (root) root.textContent = `岚舟影视无法启动：${e instanceof Error ? e.message : String(e)}`;
 });

@@ -25,12 +25,16 @@ describe("start-up", () => {
       },
       lockPortrait: slow("portrait"),
       initSettings: slow("settings"),
-      initRecordBoxes: slow("boxes"),
+      initRecordBoxes: async () => {
+        await slow("boxes")();
+        return [];
+      },
       initPangle: slow("pangle"),
       initUmeng: () => log.push("umeng"),
       initialPage: () => {
         log.push("root view");
       },
+      reportStoreFailures: () => log.push("store failures"),
     });
     const settle = () => new Promise((r) => setTimeout(r, 0));
     await settle();
@@ -67,15 +71,33 @@ describe("start-up", () => {
         initSettings: async () => {
           throw new Error("disk");
         },
-        initRecordBoxes: async () => {},
+        initRecordBoxes: async () => [],
         initPangle: async () => {},
         initUmeng: () => {},
         initialPage: () => {
           built = true;
         },
+        reportStoreFailures: () => {},
       }),
     ).rejects.toThrow("disk");
     expect(built).toBe(false);
+  });
+
+  it("a box that cannot be opened is reported after the first screen, not fatal", async () => {
+    const log: string[] = [];
+    await main({
+      setLightSystemBars: () => {},
+      lockPortrait: async () => {},
+      initSettings: async () => {},
+      initRecordBoxes: async () => [new Error('box "download" is in use by another opener')],
+      initPangle: async () => {},
+      initUmeng: () => {},
+      initialPage: () => {
+        log.push("root view");
+      },
+      reportStoreFailures: (f) => log.push(`reported ${f.length}`),
+    });
+    expect(log).toEqual(["root view", "reported 1"]);
   });
 
   it("takes identifiers from build settings and picks the analytics key by system", () => {

@@ -6,10 +6,13 @@ export interface StartUpSteps {
   setLightSystemBars(): Promise<void> | void;
   lockPortrait(): Promise<void>;
   initSettings(): Promise<unknown>;
-  initRecordBoxes(): Promise<void>;
+  /** Resolves with the boxes that could not be opened; the rest of the app still starts. */
+  initRecordBoxes(): Promise<readonly Error[]>;
   initPangle(): Promise<unknown>;
   initUmeng(): void;
   initialPage(): Promise<void> | void;
+  /** Tells the user what could not be opened, once the first screen is up. */
+  reportStoreFailures(failures: readonly Error[]): void;
 }
 
 /**
@@ -20,10 +23,11 @@ export async function main(steps: StartUpSteps): Promise<void> {
   void steps.setLightSystemBars();
   steps.lockPortrait().catch(() => {});
   await steps.initSettings();
-  await steps.initRecordBoxes();
+  const failures = await steps.initRecordBoxes();
   await steps.initPangle();
   steps.initUmeng();
   await steps.initialPage();
+  if (failures.length) steps.reportStoreFailures(failures);
 }
 
 export interface BuildSettings {

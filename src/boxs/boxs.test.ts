@@ -177,9 +177,13 @@ describe("record boxes", () => {
       join(dir, "myfavorite.kest"),
       frame([0, 0, 0, 0, 0, 32, 1, 3, 4, 1, 0, 0, 0, 49]),
     );
-    await expect(initRecordBoxes(nodeFileSystem(dir))).rejects.toThrow(
-      /field 3 \(vodId\) holds type code 4/,
-    );
+    const failures = await initRecordBoxes(nodeFileSystem(dir));
+    expect(failures.map((e) => e.message)).toEqual([
+      expect.stringMatching(/field 3 \(vodId\) holds type code 4/),
+    ]);
+    // The other boxes still opened.
+    expect(Boxes.getPlayHistory().length).toBe(0);
+    expect(Boxes.getDownload().length).toBe(0);
   });
 
   it("keeps boxes to their record class", async () => {

@@ -18,7 +18,11 @@ export function recordStore(): RecordStore {
   return store;
 }
 
-export async function initRecordBoxes(fs: FileSystem): Promise<void> {
+/**
+ * Opens the start-up boxes. A box that cannot be opened (damaged beyond recovery, or held by another
+ * tab) does not stop the others: its error is returned, so start-up can show what it could open.
+ */
+export async function initRecordBoxes(fs: FileSystem): Promise<Error[]> {
   const s = new RecordStore(fs);
   s.init(await fs.documentsDirectory());
   s.registerLayout(new MyFavoriteLayout());
@@ -26,9 +30,18 @@ export async function initRecordBoxes(fs: FileSystem): Promise<void> {
   s.registerLayout(new DownloadedLayout());
   s.registerLayout(new SearchHistoryLayout());
   store = s;
-  await s.open("MyFavorite", MyFavorite);
-  await s.open("PlayHistory", PlayHistory);
-  await s.open("Download", Downloaded);
+  const failures: Error[] = [];
+  const attempt = async (opening: () => Promise<unknown>) => {
+    try {
+      await opening();
+    } catch (e) {
+      failures.push(e instanceof Error ? e : new Error(String(e)));
+    }
+  };
+  await attempt(() => s.open("MyFavorite", MyFavorite));
+  await attempt(() => s.open("PlayHistory", PlayHistory));
+  await attempt(() => s.open("Download", Downloaded));
+  return failures;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as Boxes.getDownload() and so on.
