@@ -4,6 +4,7 @@ import type { DialogOptions, Navigator, Overlay } from "../navigator";
 import type { DialogButton, ViewElement } from "../view";
 import { renderContent } from "./content";
 import { useEmitter } from "./hooks";
+import { RouteErrorBoundary } from "./route_error_boundary";
 import "./navigator_view.css";
 
 /**
@@ -26,7 +27,9 @@ export function NavigatorView(props: { navigator: Navigator }) {
             hidden={i !== top}
             aria-hidden={i !== top}
           >
-            <Page />
+            <RouteErrorBoundary onBack={() => nav.back()}>
+              <Page />
+            </RouteErrorBoundary>
           </div>
         );
       })}
