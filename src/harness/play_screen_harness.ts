@@ -8,6 +8,7 @@ import { registry } from "../framework/registry";
 import { DashboardController } from "../pages/dashboard/dashboard_controller";
 import { PlayController } from "../pages/play/play_controller";
 import { AppPages } from "../routes/app_pages";
+import { settings } from "../store/settings_store";
 
 declare global {
   interface Window {
@@ -17,6 +18,8 @@ declare global {
       back(): void;
       route(): string | undefined;
       controller(): PlayController | undefined;
+      setting(key: string): unknown;
+      writeSetting(key: string, value: unknown): Promise<void>;
     };
   }
 }
@@ -26,6 +29,8 @@ window.playScreen = {
   open: (args) => void navigator.toNamed("/play", args),
   back: () => navigator.back(),
   route: () => navigator.current?.name,
+  setting: (key) => settings().read(key),
+  writeSetting: (key, value) => settings().write(key, value),
   controller: () =>
     registry.isRegistered(PlayController) ? registry.find(PlayController) : undefined,
 };
