@@ -20,7 +20,7 @@ function FilterChips(props: { c: ListPageController; row: FilterRow }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the values are fixed; a repeated value must not clash
           key={`${i}-${value}`}
           type="button"
-          className={i === selected ? "lz-chip lz-chip-on" : "lz-chip"}
+          className={i === selected ? "lz-filter-chip lz-filter-chip-on" : "lz-filter-chip"}
           aria-pressed={i === selected}
           onClick={() => c.selectFilter(row, i)}
         >
