@@ -69,6 +69,17 @@ test.describe("play screen", () => {
     });
   });
 
+  test("a tap on a home tile opens the video and plays it", async ({ page, context, baseURL }) => {
+    await useScope(context, baseURL ?? "");
+    await page.goto("/");
+    const tile = page.locator("button.lz-tile:visible").first();
+    const title = await tile.getAttribute("aria-label");
+    await tile.click();
+    await expect(page.getByTestId("play-page")).toBeVisible();
+    await expect(page.locator(".lz-info-title")).toHaveText(title ?? "");
+    await expectPlaying(page);
+  });
+
   test("a first source that fails gives way to the next one, with the message meanwhile", async ({
     page,
     context,
@@ -135,13 +146,26 @@ test.describe("play screen", () => {
     await startApp(page);
     await openPlay(page, { video_id: 1006 });
     await expectPlaying(page, 0.3);
+    await page.evaluate(() => {
+      Object.assign(window, { firstVideo: document.querySelector("video") });
+    });
     await sourceChip(page, "FLV线路").click();
     // Choosing a source lists its episodes without playing or marking any of them.
     await expect(page.getByTestId("episode-chips").locator("[data-selected=true]")).toHaveCount(0);
     await page.getByTestId("episode-chips").getByRole("button").first().click();
     await flv;
     await expect(page.getByTestId("episode-chips").locator("[data-selected=true]")).toHaveCount(1);
-    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+    // A new element plays now, not the first source's.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const video = document.querySelector("video");
+            return video && video !== Reflect.get(window, "firstVideo") ? video.currentTime : -1;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(1);
   });
 
   test("a live source shows a full slider and no time texts", async ({
