@@ -21,7 +21,15 @@ function storedSettings(page: Page): Promise<Record<string, unknown>> {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle("Quillstore.qs").catch(() => undefined);
     if (!handle) return {};
-    return JSON.parse((await (await handle.getFile()).text()) || "{}");
+    // A save may be under way (written in place, then cut to length): read until it parses.
+    for (let i = 0; ; i++) {
+      try {
+        return JSON.parse((await (await handle.getFile()).text()) || "{}");
+      } catch (e) {
+        if (i >= 20) throw e;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
   });
 }
 

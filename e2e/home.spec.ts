@@ -132,3 +132,35 @@ test("tapping a category tab turns to its page and back", async ({ page, baseURL
   await page.getByRole("tab", { name: "推荐" }).click();
   await expect(pages.nth(0)).toHaveAttribute("aria-hidden", "false");
 });
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("a finger pulled down refreshes the sections", async ({ page, baseURL }) => {
+    const scope = await scoped(page, baseURL);
+    await page.goto("/");
+    await expect(page.getByTestId("recommend").locator(".lz-home-list")).toHaveCount(4);
+    await page.request.post(`/__test/knobs?lz_scope=${scope}`, {
+      data: { delay: { "v1.vod/vodPhbAll": 400 } },
+    });
+    const list = page.locator(".lz-ptr").first();
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.45;
+    const touch = (type: string, dy: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+      });
+    await touch("touchStart", 0);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", i * 20);
+    await expect(list).toHaveAttribute("data-refresh-state", "pulling");
+    await touch("touchEnd", 200);
+    await expect(list).toHaveAttribute("data-refresh-state", "refreshing");
+    await expect(list).toHaveAttribute("data-refresh-state", "idle");
+    const calls = await page.request.get("/__test/log").then((r) => r.json());
+    expect(JSON.stringify(calls).split("v1.vod/vodPhbAll").length - 1).toBe(2);
+  });
+});
