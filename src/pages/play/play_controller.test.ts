@@ -423,6 +423,14 @@ describe("local mode", () => {
     expect(c.playerView).toMatchObject({ kind: "second", fit: "16:9" });
     expect(c.data.vod_name).toBe("烟雨少年");
     expect([c.isLocal, c.isLoading, c.episodeName]).toEqual([true, false, "第5集"]);
+    // The next download plays in the primary player, which the player area then shows.
+    ios.players.primaries[0].willOpen("open");
+    const [d5] = await downloads(5);
+    c.downloadedList.push(d5);
+    c.changeLocalEpisode(1);
+    expect(c.playerView.kind).toBe("primary");
+    expect(second(ios).calls.map((x) => x.method)).toEqual(["setDataSource", "stop"]);
+    await until(() => openedSources(primary(ios)).length === 1);
     await flushPlayers();
     await ios.close();
 

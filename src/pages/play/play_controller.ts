@@ -186,6 +186,12 @@ export class PlayController extends PlayHistoryRecorder {
     const record: Downloaded | undefined = this.downloadedList[p];
     if (!record) return;
     this.cancelStarts();
+    if (this.playerView.kind === "second") {
+      // Entry may have given a .ts/.flv file to the second player; later episodes use the primary one.
+      this.secondPlayer.stop().catch(ignore);
+      this.playerView = this.primaryView();
+      this.update();
+    }
     platform()
       .fileSystem.documentsDirectory()
       .then((folder) => {
