@@ -10,18 +10,23 @@ function step(label, cmd, args, env = {}) {
   if (r.status !== 0) failures.push(label);
 }
 
-mkdirSync("test-results", { recursive: true });
-rmSync("test-results/unit.json", { force: true });
-rmSync("test-results/e2e.json", { force: true });
+mkdirSync("test-reports", { recursive: true });
+rmSync("test-reports/unit.json", { force: true });
+rmSync("test-reports/e2e.json", { force: true });
 
 step("format and lint", bin("biome"), ["ci", "."]);
 step("type check", bin("tsc"), ["--noEmit", "-p", "."]);
-step("layer boundaries", bin("depcruise"), ["src", "server", "--config", ".dependency-cruiser.cjs"]);
+step("layer boundaries", bin("depcruise"), [
+  "src",
+  "server",
+  "--config",
+  ".dependency-cruiser.cjs",
+]);
 step("unit and integration tests", bin("vitest"), [
   "run",
   "--reporter=default",
   "--reporter=json",
-  "--outputFile.json=test-results/unit.json",
+  "--outputFile.json=test-reports/unit.json",
 ]);
 step("build", bin("vite"), ["build", "--logLevel", "warn"]);
 step("bundle budget", "node", ["scripts/bundle_budget.mjs"]);
@@ -30,14 +35,14 @@ step("browser tests", bin("playwright"), ["test"]);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync("test-results/unit.json")) {
-  const u = JSON.parse(readFileSync("test-results/unit.json", "utf8"));
+if (existsSync("test-reports/unit.json")) {
+  const u = JSON.parse(readFileSync("test-reports/unit.json", "utf8"));
   passed += u.numPassedTests;
   failed += u.numFailedTests;
   skipped += u.numPendingTests + (u.numTodoTests ?? 0);
 }
-if (existsSync("test-results/e2e.json")) {
-  const s = JSON.parse(readFileSync("test-results/e2e.json", "utf8")).stats;
+if (existsSync("test-reports/e2e.json")) {
+  const s = JSON.parse(readFileSync("test-reports/e2e.json", "utf8")).stats;
   passed += s.expected + (s.flaky ?? 0);
   failed += s.unexpected;
   skipped += s.skipped;
