@@ -85,6 +85,8 @@ describe("category list against the server", () => {
     const state = new PageState(movies);
     const c = start(state);
     expect(c.loading).toBe(true);
+    pullUp(c); // while the first page is on its way: ignored, and the indicator is not left spinning
+    expect(c.refresh.state).toBe("idle");
     await until(() => !c.loading);
     expect(state.list).toHaveLength(20);
     const first = state.list.map((v) => v.vod_id);
