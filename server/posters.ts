@@ -5,7 +5,8 @@ import { videoById } from "./catalogue/videos";
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function card(w: number, h: number, hue: number, title: string, sub: string): string {
-  const size = Math.round(Math.min(w / Math.max(title.length, 4), h / 5));
+  // Leave a margin on both sides: CJK glyphs are about one em wide.
+  const size = Math.round(Math.min((w * 0.82) / Math.max(title.length, 4), h / 5));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${hue},65%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,30%)"/>
