@@ -23,18 +23,27 @@ export abstract class Controller {
       for (const c of this.channels.values()) c.emit();
       return;
     }
-    for (const id of ids) this.channels.get(id)?.emit();
+    for (const id of ids) this.channel(id).emit();
+  }
+
+  /** Changes whenever a view bound under `id` (or without an id) should rebuild. */
+  version(id?: string): number {
+    return id === undefined ? this.all.version : this.all.version + this.channel(id).version;
   }
 
   /** Binds a view: with an id it rebuilds only on that channel (and on a full update). */
   bind(listener: Listener, id?: string): () => void {
     if (id === undefined) return this.all.subscribe(listener);
+    return this.channel(id).subscribe(listener);
+  }
+
+  private channel(id: string): Emitter {
     let channel = this.channels.get(id);
     if (!channel) {
       channel = new Emitter();
       this.channels.set(id, channel);
     }
-    return channel.subscribe(listener);
+    return channel;
   }
 
   get isClosed(): boolean {

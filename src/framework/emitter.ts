@@ -3,6 +3,12 @@ export type Listener = () => void;
 /** A set of listeners notified together; the base of every rebuild channel. */
 export class Emitter {
   private readonly listeners = new Set<Listener>();
+  private count = 0;
+
+  /** Bumps on every emit, so a view can tell it missed one between reading and subscribing. */
+  get version(): number {
+    return this.count;
+  }
 
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -10,6 +16,7 @@ export class Emitter {
   }
 
   emit(): void {
+    this.count++;
     for (const l of [...this.listeners]) l();
   }
 

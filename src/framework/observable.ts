@@ -18,13 +18,16 @@ export class ObservableValue<T> {
   subscribe(listener: Listener): () => void {
     return this.emitter.subscribe(listener);
   }
+
+  get version(): number {
+    return this.emitter.version;
+  }
 }
 
 /** A list whose changes rebuild the views that read it. */
 export class ObservableList<T> implements Iterable<T> {
   private readonly emitter = new Emitter();
   private items: T[];
-  private version = 0;
 
   constructor(initial: Iterable<T> = []) {
     this.items = [...initial];
@@ -36,7 +39,7 @@ export class ObservableList<T> implements Iterable<T> {
 
   /** Bumps on every change, so views can memoise on it. */
   get revision(): number {
-    return this.version;
+    return this.emitter.version;
   }
 
   at(index: number): T | undefined {
@@ -95,11 +98,14 @@ export class ObservableList<T> implements Iterable<T> {
     return this.emitter.subscribe(listener);
   }
 
+  get version(): number {
+    return this.emitter.version;
+  }
+
   private change(fn: () => void): void {
     // A fresh array per change keeps snapshots taken by views immutable.
     this.items = [...this.items];
     fn();
-    this.version++;
     this.emitter.emit();
   }
 }

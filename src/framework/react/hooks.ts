@@ -1,26 +1,11 @@
-import { useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useState, useSyncExternalStore } from "react";
 import type { Controller } from "../controller";
-import type { Emitter } from "../emitter";
 import { type Key, registry } from "../registry";
 
 /** Subscribes the calling view to the controller's rebuilds (all of them, or one channel). */
 export function useRebuild(controller: Controller, id?: string): number {
-  const version = useRef(0);
-  const subscribe = useRef<{ c: Controller; id?: string; fn: (cb: () => void) => () => void }>(
-    undefined,
-  );
-  if (!subscribe.current || subscribe.current.c !== controller || subscribe.current.id !== id) {
-    subscribe.current = {
-      c: controller,
-      id,
-      fn: (cb) =>
-        controller.bind(() => {
-          version.current++;
-          cb();
-        }, id),
-    };
-  }
-  return useSyncExternalStore(subscribe.current.fn, () => version.current);
+  const subscribe = useCallback((cb: () => void) => controller.bind(cb, id), [controller, id]);
+  return useSyncExternalStore(subscribe, () => controller.version(id));
 }
 
 /** Looks the controller up once for this view. */
@@ -36,19 +21,14 @@ export function useController<T extends Controller>(key: Key<T>, id?: string): T
   return controller;
 }
 
-/** Rebuilds on any emitter-backed source: observable values and lists, navigator, messages. */
-export function useEmitter(source: { subscribe(l: () => void): () => void } | Emitter): number {
-  const version = useRef(0);
-  const subscribe = useRef<{ s: unknown; fn: (cb: () => void) => () => void }>(undefined);
-  if (!subscribe.current || subscribe.current.s !== source) {
-    subscribe.current = {
-      s: source,
-      fn: (cb) =>
-        source.subscribe(() => {
-          version.current++;
-          cb();
-        }),
-    };
-  }
-  return useSyncExternalStore(subscribe.current.fn, () => version.current);
+/** A source of changes with a version that moves on every change. */
+export interface Versioned {
+  subscribe(listener: () => void): () => void;
+  readonly version: number;
+}
+
+/** Rebuilds on any versioned source: observable values and lists, the navigator, messages. */
+export function useEmitter(source: Versioned): number {
+  const subscribe = useCallback((cb: () => void) => source.subscribe(cb), [source]);
+  return useSyncExternalStore(subscribe, () => source.version);
 }

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { describe, expect, it } from "vitest";
 import { Controller } from "../controller";
+import { Emitter } from "../emitter";
+import { useEmitter, useRebuild } from "./hooks";
 import { Rebuild } from "./rebuild";
 
 class Counter extends Controller {}
@@ -37,5 +40,43 @@ describe("rebuild channels", () => {
     c.closeOnce();
     act(() => c.update());
     expect(n).toBe(1);
+  });
+});
+
+const late = { state: "before" };
+
+function EmitterView(props: { e: Emitter }) {
+  useEmitter(props.e);
+  return <i data-testid="emitter">{late.state}</i>;
+}
+
+function ChannelView(props: { c: Controller }) {
+  useRebuild(props.c, "x");
+  return <i data-testid="channel">{late.state}</i>;
+}
+
+function Trigger(props: { e: Emitter; c: Controller }) {
+  useLayoutEffect(() => {
+    late.state = "after";
+    props.e.emit();
+    props.c.update(["x"]);
+  }, [props.e, props.c]);
+  return null;
+}
+
+describe("changes between a view's first render and its subscription", () => {
+  // A sibling's layout effect runs before the view subscribes; the change must still reach the view.
+  it("are not lost for emitters or controller channels", () => {
+    const e = new Emitter();
+    const c = new Counter();
+    render(
+      <>
+        <EmitterView e={e} />
+        <ChannelView c={c} />
+        <Trigger e={e} c={c} />
+      </>,
+    );
+    expect(screen.getByTestId("emitter").textContent).toBe("after");
+    expect(screen.getByTestId("channel").textContent).toBe("after");
   });
 });
