@@ -1,17 +1,7 @@
 // Category lists and the ranking list in Chromium against the bundled server: switching to a
 // category, filter chips, pulling up for the next page, a 600-tile list, and "更多" from home.
 import { expect, type Page, test } from "@playwright/test";
-
-async function scoped(page: Page, baseURL: string | undefined, knobs?: unknown): Promise<string> {
-  const scope = `cat-${test.info().testId}-${Date.now()}`;
-  const host = new URL(baseURL ?? "").hostname;
-  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
-  if (knobs) {
-    const res = await page.request.post(`/__test/knobs?lz_scope=${scope}`, { data: knobs });
-    expect(res.ok()).toBe(true);
-  }
-  return scope;
-}
+import { scoped, shot } from "./support/scope";
 
 async function listRequests(page: Page, scope: string): Promise<URLSearchParams[]> {
   const log = (await (await page.request.get(`/__test/log?lz_scope=${scope}`)).json()) as {
@@ -45,7 +35,6 @@ const settled = (page: Page, selector: string) =>
     selector,
   );
 
-const shot = (name: string) => `${process.env.SCREENS_DIR ?? "test-results/screens"}/${name}.png`;
 const moviePage = '.lz-posts-page[aria-hidden="false"] .lz-list-page';
 
 test("a category tab: filter chips, a filter change, pulling up for page 3", async ({

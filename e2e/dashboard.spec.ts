@@ -1,19 +1,7 @@
 // The dashboard in Chromium against the bundled server: the three tabs, the start-up notice and
 // splash ad, the update prompt, a start with the server unreachable, and the skin switch.
 import { expect, type Page, test } from "@playwright/test";
-
-async function scoped(page: Page, baseURL: string | undefined, knobs?: unknown): Promise<string> {
-  const scope = `dash-${test.info().testId}-${Date.now()}`;
-  const host = new URL(baseURL ?? "").hostname;
-  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
-  if (knobs) await setKnobs(page, scope, knobs);
-  return scope;
-}
-
-async function setKnobs(page: Page, scope: string, knobs: unknown): Promise<void> {
-  const res = await page.request.post(`/__test/knobs?lz_scope=${scope}`, { data: knobs });
-  expect(res.ok()).toBe(true);
-}
+import { scoped, setKnobs, shot } from "./support/scope";
 
 /** The settings file as the app left it in the origin's private file system. */
 function storedSettings(page: Page): Promise<Record<string, unknown>> {
@@ -48,7 +36,6 @@ async function watchOpened(page: Page): Promise<void> {
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
-const shot = (name: string) => `test-results/screens/${name}.png`;
 const tab = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 test("three tabs, all built at once; the selected one is orange", async ({ page, baseURL }) => {

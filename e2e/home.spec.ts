@@ -1,19 +1,7 @@
 // The home tab in Chromium against the bundled server: carousel, ranking sections, "更多", the
 // pull-down refresh and the two skins.
-import { expect, type Page, test } from "@playwright/test";
-
-async function scoped(page: Page, baseURL: string | undefined, knobs?: unknown): Promise<string> {
-  const scope = `home-${test.info().testId}-${Date.now()}`;
-  const host = new URL(baseURL ?? "").hostname;
-  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
-  if (knobs) {
-    const res = await page.request.post(`/__test/knobs?lz_scope=${scope}`, { data: knobs });
-    expect(res.ok()).toBe(true);
-  }
-  return scope;
-}
-
-const shot = (name: string) => `test-results/screens/${name}.png`;
+import { expect, test } from "@playwright/test";
+import { scoped, shot } from "./support/scope";
 
 test("home shows the carousel and the ranking sections, six tiles at most", async ({
   page,

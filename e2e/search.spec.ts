@@ -1,15 +1,7 @@
 // Search in Chromium against the bundled server: the 搜索/取消 button, results, the no-results
 // line, and history chips kept in the "SearchHistory" box across a reload.
 import { expect, type Page, test } from "@playwright/test";
-
-async function scoped(page: Page, baseURL: string | undefined): Promise<string> {
-  const scope = `search-${test.info().testId}-${Date.now()}`;
-  const host = new URL(baseURL ?? "").hostname;
-  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
-  return scope;
-}
-
-const shot = (name: string) => `${process.env.SCREENS_DIR ?? "test-results/screens"}/${name}.png`;
+import { scoped, shot } from "./support/scope";
 
 const route = '.lz-route[data-route="/search"]';
 

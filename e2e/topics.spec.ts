@@ -1,18 +1,6 @@
 // The topics tab and a topic's detail in Chromium against the bundled server.
 import { expect, type Page, test } from "@playwright/test";
-
-async function scoped(page: Page, baseURL: string | undefined, knobs?: unknown): Promise<string> {
-  const scope = `topics-${test.info().testId}-${Date.now()}`;
-  const host = new URL(baseURL ?? "").hostname;
-  await page.context().addCookies([{ name: "lz_scope", value: scope, domain: host, path: "/" }]);
-  if (knobs) {
-    const res = await page.request.post(`/__test/knobs?lz_scope=${scope}`, { data: knobs });
-    expect(res.ok()).toBe(true);
-  }
-  return scope;
-}
-
-const shot = (name: string) => `${process.env.SCREENS_DIR ?? "test-results/screens"}/${name}.png`;
+import { scoped, shot } from "./support/scope";
 
 const imagesLoaded = (page: Page, selector: string, n: number) =>
   page.waitForFunction(
