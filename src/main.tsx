@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { connectDesignUnits } from "./app/design_units";
 import { MyApp } from "./app/my_app";
@@ -7,6 +8,10 @@ import { messages } from "./framework/messages";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
+import { connectHardwareBack } from "./platform/native/back_button";
+import { nativeDeviceServices } from "./platform/native/device_services";
+import { nativeFileSystem } from "./platform/native/file_system";
+import { nativeHttp } from "./platform/native/http";
 import { type Platform, platform, setPlatform } from "./platform/platform";
 import { webAdSdk } from "./platform/web/ad_sdk";
 import { webDeviceServices } from "./platform/web/device_services";
@@ -20,10 +25,12 @@ import { webUrlOpener } from "./platform/web/url_opener";
 import { AppPages } from "./routes/app_pages";
 import { initSettings } from "./store/settings_store";
 
-const web: Platform = {
-  fileSystem: webFileSystem,
-  http: webHttp,
-  device: webDeviceServices,
+// The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
+const native = Capacitor.isNativePlatform();
+const chosen: Platform = {
+  fileSystem: native ? nativeFileSystem : webFileSystem,
+  http: native ? nativeHttp : webHttp,
+  device: native ? nativeDeviceServices : webDeviceServices,
   ads: webAdSdk,
   channels: webMethodChannel,
   updater: webUpdater,
@@ -31,7 +38,7 @@ const web: Platform = {
   players: webPlayerFactory,
   images: webImageCache,
 };
-setPlatform(web);
+setPlatform(chosen);
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
 
 const build = buildSettings(import.meta.env);
@@ -51,6 +58,13 @@ void main({
     connectDesignUnits();
     navigator.setRoutes(AppPages.list, "/");
     connectBrowserHistory(navigator);
+    if (native) {
+      connectHardwareBack(() => {
+        if (!navigator.canGoBack) return false;
+        navigator.back();
+        return true;
+      });
+    }
     const root = document.getElementById("root");
     if (!root) throw new Error("no #root element");
     createRoot(root).render(<MyApp initialRoute="/" />);

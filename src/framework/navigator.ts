@@ -120,6 +120,11 @@ export class Navigator {
     return this.overlayStack.length > 0;
   }
 
+  /** Whether `back` would close anything (a dialog, a sheet or a route above the first). */
+  get canGoBack(): boolean {
+    return this.overlayStack.length > 0 || this.routeStack.length > 1;
+  }
+
   /** Closes the top-most dialog or sheet, else the top route (never the last one). */
   back(result?: unknown): void {
     if (!this.pop(result)) return;

@@ -42,21 +42,3 @@ export function indicatorLine(tab: Rect, side: BorderSide, insets: Insets): Indi
     color: side.color,
   };
 }
-
-/** Linear interpolation of border side and insets while the selection animates (t from 0 to 1). */
-export function lerpIndicator(
-  a: { side: BorderSide; insets: Insets },
-  b: { side: BorderSide; insets: Insets },
-  t: number,
-): { side: BorderSide; insets: Insets } {
-  const n = (x: number, y: number) => x + (y - x) * t;
-  return {
-    side: { color: t < 0.5 ? a.side.color : b.side.color, width: n(a.side.width, b.side.width) },
-    insets: {
-      left: n(a.insets.left, b.insets.left),
-      top: n(a.insets.top, b.insets.top),
-      right: n(a.insets.right, b.insets.right),
-      bottom: n(a.insets.bottom, b.insets.bottom),
-    },
-  };
-}
