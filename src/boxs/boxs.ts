@@ -44,6 +44,15 @@ export async function initRecordBoxes(fs: FileSystem): Promise<Error[]> {
   return failures;
 }
 
+/** The box, or null when it could not be opened at start-up (start-up has told the user). */
+export function whenOpen<T>(get: () => Box<T>): Box<T> | null {
+  try {
+    return get();
+  } catch {
+    return null;
+  }
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as Boxes.getDownload() and so on.
 export class Boxes {
   static getMyFavorite(): Box<MyFavorite> {

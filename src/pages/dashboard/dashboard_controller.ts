@@ -1,5 +1,5 @@
 // The dashboard lives for the whole run, so it also keeps the app's download queue.
-import { Boxes } from "../../boxs/boxs";
+import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import type { Downloaded } from "../../models/downloaded";
@@ -28,9 +28,9 @@ export class DashboardController extends Controller {
 
   /** Restores the tasks that had not finished, in key order. */
   initBox(): void {
-    const box = Boxes.getDownload();
+    const box = whenOpen(Boxes.getDownload) ?? undefined;
     this.box = box;
-    for (const task of box.values) {
+    for (const task of box?.values ?? []) {
       if (task.status === 0 || task.status === 1) this.downloadTaskList.push(task);
     }
   }

@@ -1,4 +1,4 @@
-import { Boxes } from "../../boxs/boxs";
+import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import type { PlayHistory } from "../../models/play_history";
@@ -21,7 +21,9 @@ export class MeController extends Controller {
     const version = settings().read("version");
     this.versionText = typeof version === "string" ? version : "V1.0.0";
     const stamp = (h: PlayHistory) => h.lastPlayed?.getTime() ?? Number.NEGATIVE_INFINITY;
-    this.historyList = [...Boxes.getPlayHistory().values].sort((a, b) => stamp(b) - stamp(a));
+    this.historyList = [...(whenOpen(Boxes.getPlayHistory)?.values ?? [])].sort(
+      (a, b) => stamp(b) - stamp(a),
+    );
     this.update();
   }
 }

@@ -1,7 +1,7 @@
 // The play screen's controller: entry in server or local mode, loading the video and its related
 // list, choosing source and episode, local episode changes, the ad gate, and releasing on close.
 // Starting episodes, the overlay and history live in the layers it extends.
-import { Boxes } from "../../boxs/boxs";
+import { Boxes, whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { Downloaded } from "../../models/downloaded";
@@ -67,8 +67,8 @@ export class PlayController extends PlayHistoryRecorder {
       this.isLoading = false;
       this.value = 0.0;
       this.initBox();
-      this.downloadedList = Boxes.getDownload()
-        .values.filter((d) => d.vodId === this.videoId)
+      this.downloadedList = (whenOpen(Boxes.getDownload)?.values ?? [])
+        .filter((d) => d.vodId === this.videoId)
         .sort((a, b) => (a.selectedIndex ?? 0) - (b.selectedIndex ?? 0));
       if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
         this.secondPlayer.setDataSource(this.savePath).catch(ignore);

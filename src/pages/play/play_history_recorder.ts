@@ -1,6 +1,7 @@
 // Watch history and favourites of the video on screen: the resume point on load, one history
 // record written on close, the favourite toggle.
-import { Boxes } from "../../boxs/boxs";
+import { Boxes, whenOpen } from "../../boxs/boxs";
+import { messages } from "../../framework/messages";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import { MeController } from "../me/me_controller";
@@ -10,13 +11,13 @@ const ignore = () => {};
 
 export abstract class PlayHistoryRecorder extends PlayGestures {
   initBox(): void {
-    const favorites = Boxes.getMyFavorite();
-    const history = Boxes.getPlayHistory();
+    const favorites = whenOpen(Boxes.getMyFavorite);
+    const history = whenOpen(Boxes.getPlayHistory);
     this.favoriteBox = favorites;
     this.historyBox = history;
     const id = this.data.vod_id;
-    this.favoriteList = favorites.values.filter((f) => f.vodId === id);
-    this.historyList = history.values.filter(
+    this.favoriteList = favorites?.values.filter((f) => f.vodId === id) ?? [];
+    this.historyList = (history?.values ?? []).filter(
       (h) => h.vodId === id && (!this.isLocal || h.childIndex === this.selectedIndex),
     );
     const h = this.historyList[0];
@@ -53,7 +54,11 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
   }
 
   favorite(): void {
-    const box = this.favoriteBox ?? Boxes.getMyFavorite();
+    const box = this.favoriteBox ?? whenOpen(Boxes.getMyFavorite);
+    if (!box) {
+      messages.toast("收藏不可用：数据无法打开");
+      return;
+    }
     const first = this.favoriteList[0];
     if (first) {
       if (first.key !== undefined) box.delete(first.key).catch(ignore);
