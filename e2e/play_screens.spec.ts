@@ -1,5 +1,6 @@
 // Phone-size pictures of the play screen, normal and full screen, in both skins, for looking at.
 import { expect, type Page, test } from "@playwright/test";
+import { shot } from "./support/scope";
 
 async function openVideo(page: Page, theme: "black" | "white"): Promise<void> {
   await page.goto("/harness/play_screen.html?home=blank");
@@ -23,7 +24,7 @@ for (const theme of ["black", "white"] as const) {
     await page.getByTestId("player-gestures").click({ position: { x: 200, y: 60 } });
     await expect(page.getByTestId("top-bar")).toHaveAttribute("data-hidden", "false");
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/screens/play_${theme}.png` });
+    await page.screenshot({ path: shot(`play_${theme}`) });
 
     await page.getByRole("button", { name: "全屏" }).click();
     await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "true");
@@ -33,7 +34,7 @@ for (const theme of ["black", "white"] as const) {
     await page.getByRole("button", { name: "选集" }).click();
     await expect(page.getByTestId("episode-panel")).toBeVisible();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: `test-results/screens/play_full_screen_${theme}.png` });
+    await page.screenshot({ path: shot(`play_full_screen_${theme}`) });
   });
 }
 
@@ -42,7 +43,7 @@ test("blurb sheet", async ({ page }) => {
   await page.getByTestId("blurb-row").click();
   await expect(page.getByTestId("blurb-sheet")).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: "test-results/screens/play_blurb_sheet.png" });
+  await page.screenshot({ path: shot("play_blurb_sheet") });
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(page.getByTestId("blurb-sheet")).toHaveCount(0);
 });
