@@ -39,20 +39,33 @@ export class SettingsStore {
     this.dir = dir;
     await this.fs.mkdir(dir);
     const main = this.mainPath();
-    const handle = await this.fs.open(main);
+    // Read under the writers' lock: another tab of the app may be saving this very file.
     let bytes: Uint8Array;
+    let stored: JsonObject | undefined;
+    let backup: Uint8Array | null = null;
+    const lock = await this.fs.lock(main, { wait: true });
     try {
-      bytes = await handle.read(0, await handle.size());
+      const handle = await this.fs.open(main);
+      try {
+        bytes = await handle.read(0, await handle.size());
+      } finally {
+        await handle.close();
+      }
+      if (bytes.length > 0) {
+        try {
+          stored = decodeObject(bytes);
+        } catch {
+          backup = await this.fs.readFile(this.backupPath()).catch(() => null);
+        }
+      }
     } finally {
-      await handle.close();
+      await lock.release();
     }
-    if (bytes.length === 0) return this.save();
-    try {
-      this.map = decodeObject(bytes);
+    if (stored) {
+      this.map = stored;
       return;
-    } catch {
-      this.map = this.restore(await this.fs.readFile(this.backupPath()).catch(() => null));
     }
+    if (bytes.length > 0) this.map = this.restore(backup);
     await this.save();
   }
 
