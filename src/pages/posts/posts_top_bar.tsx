@@ -4,7 +4,7 @@ import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { ChangeSkin } from "../components/change_skin";
-import { Icon } from "../components/icons";
+import { Icon, type IconName } from "../components/icons";
 import "./posts_top_bar.css";
 
 export function openSkinDialog(): void {
@@ -16,6 +16,12 @@ export function openSkinDialog(): void {
     titleStyle: { color: CustomColorScheme.homeTitle },
   });
 }
+
+const shortcuts: readonly { label: string; icon: IconName; open(): void }[] = [
+  { label: "观看历史", icon: "clock", open: () => void navigator.toNamed("/playhistory") },
+  { label: "我的下载", icon: "download", open: () => void navigator.toNamed("/mydownload") },
+  { label: "选择主题模式", icon: "book", open: openSkinDialog },
+];
 
 /** Logo, search box and the history, download and skin shortcuts. */
 export function PostsTopBar() {
@@ -35,30 +41,17 @@ export function PostsTopBar() {
         <span className="lz-posts-search-hint">输入关键词</span>
         <Icon name="search" color={theme.primaryColor} size="calc(var(--lz-sp) * 60)" />
       </button>
-      <button
-        type="button"
-        className="lz-posts-action"
-        aria-label="观看历史"
-        onClick={() => void navigator.toNamed("/playhistory")}
-      >
-        <Icon name="clock" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
-      </button>
-      <button
-        type="button"
-        className="lz-posts-action"
-        aria-label="我的下载"
-        onClick={() => void navigator.toNamed("/mydownload")}
-      >
-        <Icon name="download" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
-      </button>
-      <button
-        type="button"
-        className="lz-posts-action"
-        aria-label="选择主题模式"
-        onClick={openSkinDialog}
-      >
-        <Icon name="book" color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
-      </button>
+      {shortcuts.map((s) => (
+        <button
+          key={s.label}
+          type="button"
+          className="lz-posts-action"
+          aria-label={s.label}
+          onClick={s.open}
+        >
+          <Icon name={s.icon} color={theme.icon.color} size="calc(var(--lz-sp) * 60)" />
+        </button>
+      ))}
     </div>
   );
 }
