@@ -7,6 +7,7 @@ const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   timeout: 60_000,
   fullyParallel: true,
