@@ -8,18 +8,21 @@ import { messages } from "./framework/messages";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
+import { DownloadHelper } from "./library/download";
 import { connectHardwareBack } from "./platform/native/back_button";
 import { nativeDeviceServices } from "./platform/native/device_services";
+import { nativeFileDownloader } from "./platform/native/file_download";
 import { nativeFileSystem } from "./platform/native/file_system";
 import { nativeHttp } from "./platform/native/http";
+import { nativeLocalFile } from "./platform/native/local_file";
 import { type Platform, platform, setPlatform } from "./platform/platform";
 import { webAdSdk } from "./platform/web/ad_sdk";
 import { webDeviceServices } from "./platform/web/device_services";
-import { webFileSystem } from "./platform/web/file_system";
+import { webFileBlob, webFileSystem } from "./platform/web/file_system";
 import { webHttp } from "./platform/web/http";
 import { webImageCache } from "./platform/web/image_cache";
 import { webMethodChannel } from "./platform/web/method_channel";
-import { webPlayerFactory } from "./platform/web/player_factory";
+import { createWebPlayerFactory } from "./platform/web/player_factory";
 import { webUpdater } from "./platform/web/updater";
 import { webUrlOpener } from "./platform/web/url_opener";
 import { AppPages } from "./routes/app_pages";
@@ -35,10 +38,12 @@ const chosen: Platform = {
   channels: webMethodChannel,
   updater: webUpdater,
   urlOpener: webUrlOpener,
-  players: webPlayerFactory,
+  // Downloaded files play from the device: OPFS as a disk-backed Blob, native through the shell's file address.
+  players: createWebPlayerFactory({ resolveLocalFile: native ? nativeLocalFile : webFileBlob }),
   images: webImageCache,
 };
 setPlatform(chosen);
+if (native) DownloadHelper.fileDownloader = nativeFileDownloader;
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
 
 const build = buildSettings(import.meta.env);
