@@ -10,6 +10,7 @@ export const contentTypes: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
   ".map": "application/json; charset=utf-8",
   ".png": "image/png",
   ".jpeg": "image/jpeg",
