@@ -99,6 +99,15 @@ export class SettingsStore {
     return this.pending;
   }
 
+  /** Resolves once every requested save has run (tests and tools, before they remove the files). */
+  async settled(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      await this.pending;
+      await this.saves.run(async () => {});
+      if (!this.pending) return;
+    }
+  }
+
   private mainPath(): string {
     if (this.dir === undefined) throw new Error("settings store used before init");
     return joinPath(this.dir, `${this.container}.qs`);

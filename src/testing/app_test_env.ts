@@ -22,7 +22,7 @@ import {
 import { nodeFileSystem } from "../platform/node/file_system";
 import { nodeHttp } from "../platform/node/http";
 import { type Platform, setPlatform } from "../platform/platform";
-import { initSettings } from "../store/settings_store";
+import { initSettings, settings } from "../store/settings_store";
 
 export interface TestEnvOptions {
   /** Start the bundled catalogue server and point the API client at it (default true). */
@@ -106,7 +106,8 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     async close() {
       registry.reset();
       await server?.close();
-      // A settings save started by the test may still be writing; retrying lets it land first.
+      // A settings save started by the test may still be writing: let it land first.
+      await settings().settled();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       for (const f of [device, ads, channels, updater, urlOpener, images, players]) f.verify();
     },
