@@ -23,14 +23,15 @@ describe("native URL opener", () => {
     expect(l.opened).toEqual([url]);
   });
 
-  it.each(["intent://scan/#Intent;scheme=zxing;end", "file:///sdcard/x.apk", "javascript:alert(1)"])(
-    "refuses %s without asking the system",
-    async (url) => {
-      const l = launcher(true);
-      await expect(createNativeUrlOpener(l).open(url)).rejects.toThrow(/refusing/);
-      expect(l.opened).toEqual([]);
-    },
-  );
+  it.each([
+    "intent://scan/#Intent;scheme=zxing;end",
+    "file:///sdcard/x.apk",
+    "javascript:alert(1)",
+  ])("refuses %s without asking the system", async (url) => {
+    const l = launcher(true);
+    await expect(createNativeUrlOpener(l).open(url)).rejects.toThrow(/refusing/);
+    expect(l.opened).toEqual([]);
+  });
 
   it("fails when no app took the address", async () => {
     await expect(createNativeUrlOpener(launcher(false)).open("https://a.test/")).rejects.toThrow(
