@@ -69,7 +69,8 @@ const harness = {
     await s.init();
     tabSettings = s;
     const dec = new TextDecoder();
-    const text = async (p: string) => ((await fs.exists(p)) ? dec.decode(await fs.readFile(p)) : "");
+    const text = async (p: string) =>
+      (await fs.exists(p)) ? dec.decode(await fs.readFile(p)) : "";
     const values: Record<string, unknown> = {};
     for (const key of ["theme", "startUp", "version", "vipInfo"]) values[key] = s.read(key);
     return { values, main: await text("/Quillstore.qs"), backup: await text("/Quillstore.bak") };

@@ -54,7 +54,8 @@ function configuredBaseUrl(): string {
   return typeof configured === "string" ? configured : "";
 }
 
-const devBuild = (): boolean => import.meta.env?.DEV === true;
+// The development build's debug log; test runs (also "dev" to Vite) keep their output readable.
+const devBuild = (): boolean => import.meta.env?.DEV === true && import.meta.env?.MODE !== "test";
 
 function debugLog(line: unknown): void {
   if (devBuild()) console.log(line);

@@ -45,6 +45,12 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** @internal Closes every open box, releasing files and locks (tests and tools). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
+    for (const box of [...this.boxes.values()]) await box.close();
+  }
+
   lookup<T = unknown>(name: string, recordClass?: RecordClass<T>): Box<T> {
     const box = this.boxes.get(name.toLowerCase());
     if (!box) throw new Error(`box "${name}" is not open`);

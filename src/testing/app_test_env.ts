@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../../server/app";
-import { initRecordBoxes } from "../boxs/boxs";
+import { initRecordBoxes, recordStore } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
@@ -108,6 +108,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
       await server?.close();
       // A settings save started by the test may still be writing: let it land first.
       await settings().settled();
+      await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       for (const f of [device, ads, channels, updater, urlOpener, images, players]) f.verify();
     },
