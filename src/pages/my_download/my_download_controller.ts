@@ -31,7 +31,7 @@ export async function playLocal(record: Downloaded): Promise<void> {
     messages.toast("文件无法打开");
     return;
   }
-  await navigator.toNamed("/play", args);
+  void navigator.toNamed("/play", args);
 }
 
 export class MyDownloadController extends Controller {
@@ -93,7 +93,7 @@ export class MyDownloadController extends Controller {
     if (!representative) return;
     const episodes = this.episodesOf(representative);
     if (episodes.length < 2) await playLocal(episodes[0] ?? representative);
-    else await navigator.toNamed("/downloadedvideolist", episodes);
+    else void navigator.toNamed("/downloadedvideolist", episodes);
   }
 
   get editing(): boolean {
