@@ -8,7 +8,7 @@ import { platform } from "../platform/platform";
 import { DownloadError } from "./download_error";
 import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
 import { hlsSegments } from "./download_hls";
-import { joinFiles } from "./download_join";
+import { type JoinPart, joinFiles } from "./download_join";
 import {
   looksLikePlaylist,
   type MediaSegment,
@@ -135,10 +135,10 @@ export class DownloadHelper {
   /** Joins `names` (in `folder`, ending in "/") into "chunk" + `extension`, deleting each part. */
   static mergeTempFiles(
     folder: string,
-    names: readonly string[],
+    parts: readonly (JoinPart | string)[],
     extension: string,
   ): Promise<void> {
-    return joinFiles(platform().fileSystem, folder, names, `chunk${extension}`);
+    return joinFiles(platform().fileSystem, folder, parts, `chunk${extension}`);
   }
 
   /** A media playlist, or the first variant of a master playlist (which must be a media playlist). */

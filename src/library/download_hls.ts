@@ -4,7 +4,7 @@
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, storageError } from "./download_error";
 import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
-import { joinFiles } from "./download_join";
+import { type JoinPart, joinFiles } from "./download_join";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
 import type { ProgressStream } from "./download_single";
@@ -14,37 +14,48 @@ import { getType } from "./download_type";
 const keyBytesLimit = 1024;
 
 /** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
-async function withRetry(attempt: () => Promise<void>): Promise<void> {
+async function withRetry<T>(attempt: (retry: boolean) => Promise<T>): Promise<T> {
   try {
-    await attempt();
+    return await attempt(false);
   } catch (e) {
     if (e instanceof DownloadStopped || !(e instanceof DownloadError)) throw e;
     if (e.reason === "storage" || e.reason === "quota" || e.reason === "encryption") throw e;
-    await attempt();
+    return attempt(true);
   }
 }
 
-async function writeWhole(path: string, data: Uint8Array): Promise<void> {
-  await platform()
-    .fileSystem.writeFile(path, data)
-    .catch((e: unknown) => {
-      throw storageError(e);
-    });
+async function writeWhole(path: string, data: Uint8Array): Promise<number> {
+  try {
+    const file = await platform().fileSystem.open(path);
+    try {
+      await file.write(0, data);
+      await file.truncate(data.length);
+    } finally {
+      await file.close();
+    }
+  } catch (e) {
+    throw storageError(e);
+  }
+  return data.length;
 }
 
-/** Streams a clear body into `path`, chunk by chunk. */
-async function saveClear(ctx: FetchContext, url: string, path: string): Promise<void> {
+/** Streams a clear body into `path`, chunk by chunk; returns its length. */
+async function saveClear(
+  ctx: FetchContext,
+  url: string,
+  path: string,
+  retry: boolean,
+): Promise<number> {
   const body = await openBody(ctx, url);
   const file = await platform()
     .fileSystem.open(path)
     .catch((e: unknown) => {
       throw storageError(e);
     });
+  let at = 0;
   try {
-    await file.truncate(0).catch((e: unknown) => {
-      throw storageError(e);
-    });
-    let at = 0;
+    // What a failed first attempt wrote goes.
+    if (retry) await file.truncate(0);
     for await (const chunk of body.chunks) {
       await file.write(at, chunk).catch((e: unknown) => {
         throw storageError(e);
@@ -54,6 +65,7 @@ async function saveClear(ctx: FetchContext, url: string, path: string): Promise<
   } finally {
     await file.close().catch(() => {});
   }
+  return at;
 }
 
 class Keys {
@@ -76,9 +88,10 @@ async function saveSegment(
   segment: MediaSegment,
   path: string,
   keys: Keys,
-): Promise<void> {
+  retry: boolean,
+): Promise<number> {
   const key = segment.key;
-  if (key.method === "NONE") return saveClear(ctx, segment.url, path);
+  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry);
   if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
   const cryptoKey = await keys.get(ctx, key.url);
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
@@ -92,7 +105,7 @@ async function saveSegment(
   } catch {
     throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
   }
-  await writeWhole(path, new Uint8Array(clear));
+  return writeWhole(path, new Uint8Array(clear));
 }
 
 /** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
@@ -114,7 +127,7 @@ export async function* hlsSegments(
   const extension = hlsExtension(segments);
   const localUrl = `${folder.relativePath}chunk${extension}`;
   const keys = new Keys();
-  const parts: string[] = [];
+  const parts: JoinPart[] = [];
   let lastMap: string | null = null;
   let finished = false;
   try {
@@ -124,13 +137,17 @@ export async function* hlsSegments(
       const map = segment.map;
       if (map !== null && map !== lastMap) {
         const name = `init${parts.length}${getType(map)}`;
-        await withRetry(() => saveClear(ctx, map, folder.directory + name));
-        parts.push(name);
+        const size = await withRetry((retry) =>
+          saveClear(ctx, map, folder.directory + name, retry),
+        );
+        parts.push({ name, size });
         lastMap = map;
       }
       const name = `${i}${getType(segment.url)}`;
-      await withRetry(() => saveSegment(ctx, segment, folder.directory + name, keys));
-      parts.push(name);
+      const size = await withRetry((retry) =>
+        saveSegment(ctx, segment, folder.directory + name, keys, retry),
+      );
+      parts.push({ name, size });
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };
     }
