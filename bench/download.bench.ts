@@ -40,7 +40,7 @@ const collect = runInNewContext("gc") as () => void;
 const media = join(import.meta.dirname, "../server/media");
 const rounds = 9;
 
-function usePlatform(documents: string): void {
+function installPlatform(documents: string): void {
   setPlatform({
     fileSystem: nodeFileSystem(documents),
     http: nodeHttp,
@@ -122,7 +122,7 @@ try {
   const server = await startServer({ port: 0, host: "127.0.0.1" });
   const docs = join(work, "docs");
   mkdirSync(docs);
-  usePlatform(docs);
+  installPlatform(docs);
   const names = readdirSync(join(media, "hls150"))
     .filter((n) => n.endsWith(".ts"))
     .sort();
@@ -136,7 +136,7 @@ try {
     async () => {
       mkdirSync(curlDir, { recursive: true });
       const args = ["-s", "--fail", "--noproxy", "*"];
-      names.forEach((n, i) => args.push("-o", join(curlDir, n), urls[i]));
+      for (const [i, n] of names.entries()) args.push("-o", join(curlDir, n), urls[i]);
       // Not spawnSync: the server answers from this same process.
       const status = await new Promise<number | null>((done) =>
         spawn("curl", args).on("close", done),
@@ -157,7 +157,7 @@ try {
   const parts = join(work, "parts/");
   const copyParts = () => {
     mkdirSync(parts, { recursive: true });
-    names.forEach((n, i) => copyFileSync(join(media, "hls150", n), `${parts}${i}.ts`));
+    for (const [i, n] of names.entries()) copyFileSync(join(media, "hls150", n), `${parts}${i}.ts`);
   };
   const partNames = names.map((_, i) => `${i}.ts`);
   // The engine knows each part's length from writing it.
