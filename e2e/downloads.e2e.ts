@@ -131,6 +131,7 @@ test("a reload during a download leaves it interrupted, and a tap starts it agai
   const row = page.getByTestId("downloading-row");
   await expect(row).toHaveAttribute("data-state", "interrupted");
   await expect(row).toContainText("下载中断，点击重新下载");
+  await page.screenshot({ path: shot("download_interrupted_black") });
   await knobs({ stallMedia: { "media/hls/seg001.ts": null } });
   await row.click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
@@ -178,6 +179,15 @@ test("with the server stopped, downloaded HLS and MP4 play, and deleting removes
   server = undefined;
   await page.reload();
   await expect(page.getByRole("button", { name: "我的下载" })).toBeVisible({ timeout: 20_000 });
+  // Catalogue answers never come from the worker's cache.
+  expect(
+    await page.evaluate(() =>
+      fetch("/kovra_api.php/v1.vod/types").then(
+        (r) => r.status,
+        () => "failed",
+      ),
+    ),
+  ).toBe("failed");
   await page.getByRole("button", { name: "我的下载" }).click();
   await page.getByRole("tab", { name: "已缓存" }).click();
   await page.getByTestId("downloaded-row").click();

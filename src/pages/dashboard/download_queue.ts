@@ -212,6 +212,8 @@ export class DownloadQueue {
     task.status = 2;
     run.state = "finished";
     await this.store(task, run);
+    // A record that could not be stored is not finished: the failure is already shown.
+    if (run.state !== "finished" || run.deleted) return;
     this.rebuildNow();
     run.stay = setTimeout(() => {
       run.stay = null;
