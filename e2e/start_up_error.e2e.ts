@@ -32,12 +32,10 @@ test.afterAll(async () => {
 });
 
 async function contrast(page: Page): Promise<{ color: string; background: string }> {
-  return page
-    .getByRole("alert")
-    .evaluate((e) => ({
-      color: getComputedStyle(e).color,
-      background: getComputedStyle(e).backgroundColor,
-    }));
+  return page.getByRole("alert").evaluate((e) => ({
+    color: getComputedStyle(e).color,
+    background: getComputedStyle(e).backgroundColor,
+  }));
 }
 
 test("a bad catalogue address shows a readable Chinese start-up error in both skins", async ({
