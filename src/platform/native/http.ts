@@ -29,6 +29,7 @@ async function openFollowing(
       url,
       method,
       headers: { ...request.headers },
+      data: method === "POST" ? request.body : undefined,
       connectTimeout,
       disableRedirects: true,
       responseType,

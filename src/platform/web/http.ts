@@ -28,6 +28,7 @@ async function open(
     const res = await fetch(request.url, {
       method: request.method ?? "GET",
       headers: request.headers,
+      body: request.method === "POST" ? request.body : undefined,
       redirect: "follow",
       signal: ctl.signal,
     });
