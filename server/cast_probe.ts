@@ -35,6 +35,12 @@ function point(id: number): UpnpControlPoint {
   return p;
 }
 
+function transportOf(id: number) {
+  const t = point(id).transport();
+  if (!t) throw new Error("no renderer selected");
+  return t;
+}
+
 const api = {
   async startServer(distDir?: string) {
     server ??= await startServer({ host: CONTROLLER_ADDRESS, port: 0, distDir });
@@ -61,20 +67,16 @@ const api = {
     await point(id).dispose();
     points.delete(id);
   },
-  async transport(id: number, action: "stop" | "pause" | "transportInfo" | "positionInfo" | "mediaInfo") {
-    const t = point(id).transport();
-    if (!t) throw new Error("no renderer selected");
-    return t[action]();
-  },
-  async seek(id: number, relTime: string) {
-    const t = point(id).transport();
-    if (!t) throw new Error("no renderer selected");
-    return t.seek(relTime);
-  },
+  stop: (id: number) => transportOf(id).stop(),
+  pause: (id: number) => transportOf(id).pause(),
+  seek: (id: number, relTime: string) => transportOf(id).seek(relTime),
+  transportInfo: (id: number) => transportOf(id).transportInfo(),
+  positionInfo: (id: number) => transportOf(id).positionInfo(),
+  mediaInfo: (id: number) => transportOf(id).mediaInfo(),
   /** The renderer's state, asked without the control point under test. */
-  async rendererAsk(action: "stop" | "transportInfo" | "positionInfo" | "mediaInfo") {
-    return (await renderer())[action]();
-  },
+  rendererTransportInfo: async () => (await renderer()).transportInfo(),
+  rendererMediaInfo: async () => (await renderer()).mediaInfo(),
+  rendererStop: async () => (await renderer()).stop(),
   udpSockets: async () => openUdpSockets(),
 };
 

@@ -14,7 +14,11 @@ export interface Probe {
   /** Every device list each control point was told of, in order. */
   lists(point: number): DlnaDevice[][];
   /** Waits (bounded) until `check` holds for the lists of `point`. */
-  waitForList(point: number, check: (list: DlnaDevice[]) => boolean, ms?: number): Promise<DlnaDevice[]>;
+  waitForList(
+    point: number,
+    check: (list: DlnaDevice[]) => boolean,
+    ms?: number,
+  ): Promise<DlnaDevice[]>;
   output(): string;
   close(): Promise<void>;
 }
@@ -55,9 +59,13 @@ export async function startProbe(net: CastNetwork): Promise<Probe> {
   void exited.then(() => {
     for (const w of waiting.values()) w.reject(new Error(`probe exited:\n${output}`));
   });
-  await Promise.race([started, exited.then(() => Promise.reject(new Error(`probe died:\n${output}`)))]);
+  await Promise.race([
+    started,
+    exited.then(() => Promise.reject(new Error(`probe died:\n${output}`))),
+  ]);
   const call = new Proxy({} as Api, {
-    get: (_t, method: string) =>
+    get:
+      (_t, method: string) =>
       (...args: unknown[]) =>
         new Promise((resolve, reject) => {
           const id = nextId++;

@@ -34,7 +34,10 @@ export function avTransport(http: Http, target: SoapTarget) {
     const a = await r;
     return a.ok ? { ok: true, value: undefined } : a;
   };
-  const read = async <T>(r: Ask<Record<string, string>>, f: (v: Record<string, string>) => T): Ask<T> => {
+  const read = async <T>(
+    r: Ask<Record<string, string>>,
+    f: (v: Record<string, string>) => T,
+  ): Ask<T> => {
     const a = await r;
     return a.ok ? { ok: true, value: f(a.value) } : a;
   };

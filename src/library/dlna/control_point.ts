@@ -83,7 +83,9 @@ export class UpnpControlPoint implements DlnaControlPoint {
     this.endRun?.();
     const run: SearchRun = { found: [], pending: new Set(), asked: new Set() };
     this.run = run;
-    const message = new TextEncoder().encode(mSearch(Math.max(1, Math.floor(this.searchMs / 1000) - 1)));
+    const message = new TextEncoder().encode(
+      mSearch(Math.max(1, Math.floor(this.searchMs / 1000) - 1)),
+    );
     const targets = this.options.searchTargets ?? [{ address: SSDP_GROUP, port: SSDP_PORT }];
     const socket = this.sockets[0];
     const send = () => {
@@ -197,6 +199,7 @@ export class UpnpControlPoint implements DlnaControlPoint {
     if (message.kind === "byebye") {
       const before = run.found.length;
       run.found = run.found.filter((r) => r.id !== message.udn);
+      run.asked.delete(message.udn);
       this.known.delete(message.udn);
       if (this.selected?.id === message.udn) this.selected = null;
       if (run.found.length !== before) this.emit(run);
@@ -209,9 +212,9 @@ export class UpnpControlPoint implements DlnaControlPoint {
       });
       return;
     }
-    const key = `${message.udn} ${message.location}`;
-    if (run.asked.has(key) || run.asked.size >= MAX_PER_SEARCH) return;
-    run.asked.add(key);
+    // One description per UDN and search, however many answers and announcements repeat it.
+    if (run.asked.has(message.udn) || run.asked.size >= MAX_PER_SEARCH) return;
+    run.asked.add(message.udn);
     const pending = this.describe(run, message.location, from.address);
     run.pending.add(pending);
     void pending.finally(() => run.pending.delete(pending));
@@ -226,7 +229,10 @@ export class UpnpControlPoint implements DlnaControlPoint {
     }
     const read = readDescription(answer.text, location, host);
     if (!read.ok)
-      return this.problem({ kind: "description-unreadable", detail: `${location}: ${read.reason}` });
+      return this.problem({
+        kind: "description-unreadable",
+        detail: `${location}: ${read.reason}`,
+      });
     const d = read.description;
     const renderer: Renderer = {
       id: d.udn,

@@ -11,8 +11,7 @@ export interface RendererDescription {
 }
 
 export type DescriptionOutcome =
-  | { ok: true; description: RendererDescription }
-  | { ok: false; reason: string };
+  { ok: true; description: RendererDescription } | { ok: false; reason: string };
 
 /**
  * Reads a description fetched from `location`. The control URL is resolved against URLBase when there is
@@ -22,7 +21,8 @@ export type DescriptionOutcome =
 export function readDescription(xml: string, location: string, host: string): DescriptionOutcome {
   const doc = parseXml(xml);
   const root = doc?.root;
-  if (!doc || root === undefined || Array.isArray(root)) return { ok: false, reason: "not a device description" };
+  if (!doc || root === undefined || Array.isArray(root))
+    return { ok: false, reason: "not a device description" };
   const device = findRenderer(children(root, "device"));
   if (!device) return { ok: false, reason: "no media renderer in the description" };
   const udn = text(device, "UDN");
@@ -56,7 +56,8 @@ function findRenderer(devices: XmlNode[]): XmlNode | undefined {
   const queue = [...devices];
   for (let i = 0; i < queue.length && i < 64; i++) {
     const d = queue[i];
-    if (/^urn:schemas-upnp-org:device:MediaRenderer:\d+$/.test(text(d, "deviceType") ?? "")) return d;
+    if (/^urn:schemas-upnp-org:device:MediaRenderer:\d+$/.test(text(d, "deviceType") ?? ""))
+      return d;
     queue.push(...children(child(d, "deviceList"), "device"));
   }
   return undefined;

@@ -1,7 +1,8 @@
 // SOAP calls to a renderer's AVTransport service: the envelope, the answer's values, and faults with
 // their UPnP error code.
-import type { Http } from "../../platform/http";
+
 import type { DlnaResult } from "../../platform/dlna";
+import type { Http } from "../../platform/http";
 import { fetchText } from "./fetch_text";
 import { child, escapeXml, parseXml, text, type XmlNode } from "./xml";
 

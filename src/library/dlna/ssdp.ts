@@ -18,8 +18,7 @@ export function mSearch(mx: number): string {
 }
 
 export type SsdpMessage =
-  | { kind: "alive"; udn: string; location: string }
-  | { kind: "byebye"; udn: string };
+  { kind: "alive"; udn: string; location: string } | { kind: "byebye"; udn: string };
 
 /** A renderer's search answer or NOTIFY, or null for anything else (other devices, garbage). */
 export function parseSsdp(text: string): SsdpMessage | null {
@@ -31,13 +30,15 @@ export function parseSsdp(text: string): SsdpMessage | null {
   const headers = new Map<string, string>();
   for (const line of lines.slice(1)) {
     const colon = line.indexOf(":");
-    if (colon > 0) headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+    if (colon > 0)
+      headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
   }
   const type = (isAnswer ? headers.get("st") : headers.get("nt")) ?? "";
   if (!isRendererType(type)) return null;
   const udn = udnOf(headers.get("usn") ?? "");
   if (udn === null) return null;
-  if (isNotify && headers.get("nts")?.toLowerCase() === "ssdp:byebye") return { kind: "byebye", udn };
+  if (isNotify && headers.get("nts")?.toLowerCase() === "ssdp:byebye")
+    return { kind: "byebye", udn };
   if (isNotify && headers.get("nts")?.toLowerCase() !== "ssdp:alive") return null;
   const location = headers.get("location");
   return location ? { kind: "alive", udn, location } : null;

@@ -41,12 +41,12 @@ export function children(node: XmlNode | XmlNode[] | undefined, name: string): X
   return out;
 }
 
-export function child(node: XmlNode | undefined, name: string): XmlNode | undefined {
+export function child(node: XmlNode | XmlNode[] | undefined, name: string): XmlNode | undefined {
   return children(node, name)[0];
 }
 
 /** The text of the first child called `name`; "" for an empty element, null when there is none. */
-export function text(node: XmlNode | undefined, name: string): string | null {
+export function text(node: XmlNode | XmlNode[] | undefined, name: string): string | null {
   const c = child(node, name);
   if (c === undefined) return null;
   return typeof c === "string" ? c : Object.keys(c).length === 0 ? "" : null;
