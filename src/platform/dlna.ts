@@ -16,8 +16,8 @@ export type DlnaError =
   | { kind: "soap-fault"; action: string; code: number | null; description: string }
   /** The renderer could not be reached, or answered something that is not a SOAP answer. */
   | { kind: "control-failed"; action: string; detail: string }
-  /** Casting cannot run here (a browser without the casting bridge). */
-  | { kind: "unavailable"; detail: string }
+  /** Casting cannot run here: a browser without the casting bridge, or no UDP on this device. */
+  | { kind: "unavailable"; reason: "no-bridge" | "no-udp"; detail: string }
   | { kind: "disposed" };
 
 export type DlnaResult<T = void> = { ok: true; value: T } | { ok: false; error: DlnaError };
@@ -42,4 +42,10 @@ export const ok: DlnaResult = { ok: true, value: undefined };
 
 export function failed<T = void>(error: DlnaError): DlnaResult<T> {
   return { ok: false, error };
+}
+
+/** Stands in where no casting component exists: it never finds anything. */
+export function unavailableControlPoint(reason: "no-bridge" | "no-udp", detail: string): DlnaControlPoint {
+  const no = async () => failed({ kind: "unavailable", reason, detail });
+  return { init: no, onSearch() {}, search: no, select: no, setUri: no, play: no, dispose: async () => {} };
 }
