@@ -45,7 +45,18 @@ export function failed<T = void>(error: DlnaError): DlnaResult<T> {
 }
 
 /** Stands in where no casting component exists: it never finds anything. */
-export function unavailableControlPoint(reason: "no-bridge" | "no-udp", detail: string): DlnaControlPoint {
+export function unavailableControlPoint(
+  reason: "no-bridge" | "no-udp",
+  detail: string,
+): DlnaControlPoint {
   const no = async () => failed({ kind: "unavailable", reason, detail });
-  return { init: no, onSearch() {}, search: no, select: no, setUri: no, play: no, dispose: async () => {} };
+  return {
+    init: no,
+    onSearch() {},
+    search: no,
+    select: no,
+    setUri: no,
+    play: no,
+    dispose: async () => {},
+  };
 }

@@ -159,7 +159,11 @@ export class UpnpControlPoint implements DlnaControlPoint {
     try {
       search = await udp.bind({ address: interfaceAddress, multicastInterface: interfaceAddress });
     } catch (e) {
-      return failed({ kind: "unavailable", reason: "no-udp", detail: `no UDP socket: ${String(e)}` });
+      return failed({
+        kind: "unavailable",
+        reason: "no-udp",
+        detail: `no UDP socket: ${String(e)}`,
+      });
     }
     if (this.disposed) {
       await search.close();
