@@ -10,11 +10,13 @@ import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
 import { connectHardwareBack } from "./platform/native/back_button";
 import { nativeDeviceServices } from "./platform/native/device_services";
+import { nativeDlnaControlPoint } from "./platform/native/dlna";
 import { nativeFileSystem } from "./platform/native/file_system";
 import { nativeHttp } from "./platform/native/http";
 import { type Platform, platform, setPlatform } from "./platform/platform";
 import { webAdSdk } from "./platform/web/ad_sdk";
 import { webDeviceServices } from "./platform/web/device_services";
+import { webDlnaControlPoint } from "./platform/web/dlna";
 import { webFileSystem } from "./platform/web/file_system";
 import { webHttp } from "./platform/web/http";
 import { webImageCache } from "./platform/web/image_cache";
@@ -37,6 +39,9 @@ const chosen: Platform = {
   urlOpener: webUrlOpener,
   players: webPlayerFactory,
   images: webImageCache,
+  // In a page the bundled server casts for us: it serves the catalogue API, so it is at that origin.
+  dlna: () =>
+    native ? nativeDlnaControlPoint() : webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
 };
 setPlatform(chosen);
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
