@@ -81,6 +81,8 @@ export interface Renderer {
   name: string;
   udn: string;
   log(): string;
+  /** Stops (or resumes) the renderer process, so it answers nothing meanwhile. */
+  freeze(frozen: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -152,7 +154,9 @@ export function createCastNetwork(): CastNetwork {
         name,
         udn,
         log,
+        freeze: (frozen) => void child.kill(frozen ? "SIGSTOP" : "SIGCONT"),
         async stop() {
+          child.kill("SIGCONT");
           if (child.exitCode === null && child.signalCode === null) {
             child.kill("SIGTERM");
             const t = setTimeout(() => child.kill("SIGKILL"), 3000);
