@@ -125,20 +125,21 @@ test.describe("casting to a real renderer from Chromium", () => {
       const before = await videoTime(page);
       await device.click();
       await expect
-        .poll(
-          async () =>
-            (await probe.call.rendererTransportInfo()).ok &&
-            (await probe.call.rendererTransportInfo()),
-          {
-            timeout: 15_000,
-          },
-        )
+        .poll(() => probe.call.rendererTransportInfo(), { timeout: 15_000 })
         .toMatchObject({ ok: true, value: { state: "PLAYING" } });
       expect(await probe.call.rendererMediaInfo()).toMatchObject({
         ok: true,
         value: { currentUri: playUrl },
       });
       await expect(page.getByTestId("dlna-page")).toBeVisible();
+      // The TV fetched the episode from our server itself (the phone's requests say Chrome).
+      const log: { url: string; headers: { "user-agent"?: string } }[] = JSON.parse(
+        await probe.call.get(`${origin}/__test/log`),
+      );
+      const path = new URL(playUrl ?? "").pathname + new URL(playUrl ?? "").search;
+      expect(log.some((e) => e.url === path && !/Chrome/.test(e.headers["user-agent"] ?? ""))).toBe(
+        true,
+      );
 
       await page.getByRole("button", { name: "关闭" }).click();
       await expect(page.getByTestId("play-page")).toBeVisible();

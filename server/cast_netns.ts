@@ -119,6 +119,13 @@ export function createCastNetwork(): CastNetwork {
     child.once("exit", () => children.delete(child));
     return child;
   };
+  // A test that dies between here and close() still leaves nothing behind.
+  const onExit = () => {
+    for (const child of children) child.kill("SIGKILL");
+    deleteNamespace(r);
+    deleteNamespace(c);
+  };
+  process.once("exit", onExit);
   return {
     renderer: r,
     controller: c,
@@ -167,6 +174,7 @@ export function createCastNetwork(): CastNetwork {
       };
     },
     close() {
+      process.off("exit", onExit);
       for (const child of children) child.kill("SIGKILL");
       deleteNamespace(r);
       deleteNamespace(c);
