@@ -64,6 +64,7 @@ export class Navigator {
   private overlayStack: Overlay[] = [];
   private readonly pending = new Map<string, Pending>();
   private nextId = 1;
+  private backGuards: (() => boolean)[] = [];
   history: HistoryAdapter | undefined;
 
   constructor(private readonly deps: Registry = registry) {}
@@ -125,8 +126,25 @@ export class Navigator {
     return this.overlayStack.length > 0 || this.routeStack.length > 1;
   }
 
+  /**
+   * Lets a screen take a back that would close its route (a full-screen player leaves full screen
+   * instead): the guard returns true when it handled the back. Returns the release.
+   */
+  guardBack(guard: () => boolean): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      this.backGuards = this.backGuards.filter((g) => g !== guard);
+    };
+  }
+
+  private guarded(): boolean {
+    if (this.overlayStack.length > 0) return false;
+    return [...this.backGuards].reverse().some((guard) => guard());
+  }
+
   /** Closes the top-most dialog or sheet, else the top route (never the last one). */
   back(result?: unknown): void {
+    if (this.guarded()) return;
     if (!this.pop(result)) return;
     this.history?.popped();
     this.changes.emit();
@@ -134,6 +152,11 @@ export class Navigator {
 
   /** The same as `back`, for a back that the history itself already performed. */
   backFromHistory(): void {
+    if (this.guarded()) {
+      // The history has already stepped back; step it forward again to stay level with the stack.
+      this.history?.pushed();
+      return;
+    }
     if (this.pop(undefined)) this.changes.emit();
   }
 

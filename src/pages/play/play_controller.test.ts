@@ -244,13 +244,16 @@ describe("watch history", () => {
     expect(primary(e).calls.at(-1)?.method).toBe("dispose");
 
     const again = open({ video_id: 2001 });
-    await until(() => primary(e).calls.some((call) => call.method === "seekTo"));
+    await until(() => primary(e).calls.some((call) => call.method === "play"));
+    // The seek waits for the first progress report of the opened media.
+    expect(primary(e).calls.some((call) => call.method === "seekTo")).toBe(false);
+    expect(again.value).toBeCloseTo(125 / 1500);
+    primary(e).emit({ type: "progress", position: 0, duration: 1500 });
     expect([again.sourceIndex, again.episodeIndex, again.playingSourceIndex]).toEqual([1, 2, 1]);
     expect(openedSources(primary(e))[0]).toMatchObject({
       url: `${e.serverUrl}/media/hls/index.m3u8?v=2001&e=3`,
     });
     expect(primary(e).calls.find((call) => call.method === "seekTo")?.args).toEqual([125]);
-    expect(again.value).toBeCloseTo(125 / 1500);
   });
 
   it("a record at 3 s resumes the episode without seeking", async () => {
@@ -471,7 +474,8 @@ describe("local mode", () => {
     );
     const c = open(await localArgs(d));
     expect([c.resumeSeconds, c.needSeek]).toEqual([80, true]);
-    await until(() => primary(e).calls.some((x) => x.method === "seekTo"));
+    await until(() => primary(e).calls.some((x) => x.method === "play"));
+    primary(e).emit({ type: "progress", position: 0, duration: 100 });
     expect(primary(e).calls.find((x) => x.method === "seekTo")?.args).toEqual([80]);
   });
 });

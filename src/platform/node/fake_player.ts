@@ -134,7 +134,8 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
   /** Delivers an event to the listeners now, as the decoder would. */
   emit(event: PlayerEvent): void {
     if (event.type === "play") this.playing = true;
-    if (event.type === "pause" || event.type === "error") this.playing = false;
+    if (event.type === "pause" || event.type === "error" || event.type === "ended")
+      this.playing = false;
     for (const listener of [...this.listeners]) listener(event);
   }
 
