@@ -9,11 +9,13 @@ import type { PlayData } from "../../models/play_model";
 import { platform } from "../../platform/platform";
 import { formatCreateTime } from "../../store/create_time";
 import { settings } from "../../store/settings_store";
+import { failureReason, LoadFailure } from "../components/load_error";
 import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
 import { decodePlayArguments } from "./play_arguments";
 import { OverlayChannel, playSpeedKey, rememberedSpeed } from "./play_gestures";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
+import { initialErrorMessage } from "./play_state";
 import { speedText } from "./time_text";
 
 export const noMoreEpisodes = "没有剧集了";
@@ -43,6 +45,9 @@ export class PlayController extends PlayHistoryRecorder {
   /** Set while "即将播放下一集" counts down. */
   private nextEpisodeTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseBackGuard: (() => void) | undefined;
+  /** Why the video's detail could not be loaded; the information column shows the error state. */
+  detailError: LoadFailure | null = null;
+  private detailId = 0;
 
   /** Whether "即将播放下一集" is shown. */
   get nextEpisodePending(): boolean {
@@ -113,22 +118,23 @@ export class PlayController extends PlayHistoryRecorder {
       this.primaryPlayer.pause().catch(ignore);
       this.resumeSeconds = 0;
     }
+    this.detailId = id;
     this.provider.getDetail(
       id,
-      () => {
+      (e) => {
         if (this.isClosed) return;
-        this.isLoading = false;
-        this.update();
+        this.detailFailed(failureReason(e));
         logError();
       },
       (answer) => {
         if (this.isClosed) return;
         this.isLoading = false;
         if (!answer.data) {
-          this.update();
+          this.detailFailed(LoadFailure.format);
           logError();
           return;
         }
+        this.detailError = null;
         this.data = answer.data;
         this.initBox();
         this.keepIndexesInRange(answer.data);
@@ -136,6 +142,28 @@ export class PlayController extends PlayHistoryRecorder {
         this.update();
       },
     );
+  }
+
+  private detailFailed(reason: LoadFailure): void {
+    this.isLoading = false;
+    this.detailError = reason;
+    // Nothing will play: the spinner gives way to the reason.
+    this.buffering = false;
+    this.errorMessage = reason;
+    this.errorHidden = false;
+    this.update();
+  }
+
+  /** "点击重试" of the detail's error state. */
+  retryDetail(): void {
+    this.detailError = null;
+    this.isLoading = true;
+    this.buffering = true;
+    this.errorHidden = true;
+    this.errorMessage = initialErrorMessage;
+    this.update();
+    this.getVideoDetail(this.detailId);
+    if (this.relevantList.length === 0) this.getRelevantVideo();
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */

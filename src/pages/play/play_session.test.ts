@@ -357,3 +357,17 @@ describe("the next episode", () => {
     expect(messages.active).toHaveLength(0);
   });
 });
+
+describe("a detail that fails", () => {
+  it("ends the spinner with the reason and loads on retry", async () => {
+    const e = await start(["open"]);
+    await e.knobs({ status: { "v1.vod/detail": 500 } });
+    const c = open({ video_id: 1008 });
+    await until(() => c.detailError !== null);
+    expect([c.detailError, c.buffering, c.isLoading]).toEqual(["服务器错误", false, false]);
+    await fetch(`${e.serverUrl}/__test/knobs`, { method: "DELETE" });
+    c.retryDetail();
+    await until(() => primary(e).isPlaying());
+    expect([c.detailError, c.data.vod_id]).toEqual([null, 1008]);
+  });
+});
