@@ -40,14 +40,10 @@ const C = OverlayChannel;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const ignore = () => {};
 
-/** A tap on the large play button this soon after a double tap is the same touch's click. */
-export const ghostClickMs = 500;
-
 export abstract class PlayGestures extends PlaySource {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The chosen speed, kept for every episode of the visit. */
   speed = 1.0;
-  private doubleTapAt = Number.NEGATIVE_INFINITY;
   /** A vertical drag that started before the level was read: movement waits here. */
   private pendingLevel: { step: number } | null = null;
 
@@ -176,7 +172,6 @@ export abstract class PlayGestures extends PlaySource {
   }
 
   doubleTapPlayer(): void {
-    this.doubleTapAt = Date.now();
     if (this.primaryPlayer.isPlaying()) {
       this.primaryPlayer.pause().catch(ignore);
       this.playing = false;
@@ -194,8 +189,6 @@ export abstract class PlayGestures extends PlaySource {
 
   /** The large play button shown while `playing` is false. */
   resumePlaying(): void {
-    // The button appears under the finger that double-tapped; its click must not undo the pause.
-    if (Date.now() - this.doubleTapAt < ghostClickMs) return;
     this.primaryPlayer.play().catch(ignore);
     this.playing = true;
     this.update();

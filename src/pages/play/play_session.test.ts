@@ -140,22 +140,6 @@ describe("the first pause of an episode", () => {
   });
 });
 
-describe("a double tap in the centre", () => {
-  it("pauses once: the click that lands on the large play button does not play again", async () => {
-    const e = await start(["open"]);
-    const c = await playingSeries(e);
-    doubleTap(recogniserFor(c));
-    expect(c.playing).toBe(false);
-    c.resumePlaying();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(primary(e).isPlaying()).toBe(false);
-    // A deliberate tap on the button later plays.
-    vi.spyOn(Date, "now").mockReturnValue(Date.now() + 1000);
-    c.resumePlaying();
-    expect(primary(e).isPlaying()).toBe(true);
-  });
-});
-
 describe("full screen", () => {
   it("next episode and the episode panel keep the player view; back leaves only full screen", async () => {
     const e = await start(["open", "open", "open"]);
