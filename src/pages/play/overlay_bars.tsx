@@ -28,6 +28,7 @@ export function TopBar(props: { c: PlayController }) {
             <Icon name="back" size="calc(var(--lz-sp) * 60)" color="#fff" />
           </button>
           <div className="lz-top-title">{`${c.data.vod_name ?? ""}   ${c.episodeName}`}</div>
+          <span className="lz-top-gap" />
           {c.pictureInPictureAvailable && (
             <button
               type="button"

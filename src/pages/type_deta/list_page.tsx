@@ -44,7 +44,8 @@ export function ListPage(props: { pageState: PageState; active: boolean }) {
     <PullToRefresh
       controller={c.refresh}
       onRefresh={() => c.onRefresh()}
-      onLoadMore={() => c.onLoading()}
+      // Nothing to page on while the error state or "暂无数据" stands.
+      onLoadMore={c.pageState.list.length > 0 ? () => c.onLoading() : undefined}
       className="lz-list-page"
     >
       <div className="lz-list-inner" style={{ background }}>
