@@ -67,7 +67,9 @@ for (const skin of ["dark", "white"] as const) {
 
     // A category tab.
     await page.locator(".lz-posts-tabs").getByText("电影", { exact: true }).click();
-    const listError = page.locator(".lz-list-page:visible [data-testid='error-state']");
+    const listError = page.locator(
+      ".lz-posts-page[aria-hidden=false] .lz-list-page [data-testid='error-state']",
+    );
     await expect(listError).toContainText("服务器错误");
     await page.waitForTimeout(500); // the page turn
     await page.screenshot({ path: shot(`error-category-${skin}`) });
@@ -104,7 +106,9 @@ for (const skin of ["dark", "white"] as const) {
     await expect(page.locator(recommendPage).first().locator(".lz-tile").first()).toBeVisible();
     await page.locator(".lz-posts-tabs").getByText("电影", { exact: true }).click();
     await listError.click();
-    await expect(page.locator(".lz-list-page:visible .lz-tile").first()).toBeVisible();
+    await expect(
+      page.locator(".lz-posts-page[aria-hidden=false] .lz-list-page .lz-tile").first(),
+    ).toBeVisible();
     await page.getByRole("button", { name: "专题", exact: true }).click();
     await setKnobs(page, scope, { status: { "v1.topic/topicDetail": 500 } });
     await topicsError.click();
@@ -148,7 +152,9 @@ test.describe("with the server stopped", () => {
     await expect(page.locator(recommendPage).first().locator(".lz-tile").first()).toBeVisible();
 
     await page.locator(".lz-posts-tabs").getByText("电视剧", { exact: true }).click();
-    const listError = page.locator(".lz-list-page:visible [data-testid='error-state']");
+    const listError = page.locator(
+      ".lz-posts-page[aria-hidden=false] .lz-list-page [data-testid='error-state']",
+    );
     await expect(listError).toContainText("无法连接服务器");
     await page.waitForTimeout(500); // the page turn
     await page.screenshot({ path: shot("error-offline-category") });
@@ -166,13 +172,15 @@ test.describe("with the server stopped", () => {
     await expect(page.locator(".lz-info-title")).toHaveText("云端往事");
     await back(page);
     await listError.click();
-    await expect(page.locator(".lz-list-page:visible .lz-tile").first()).toBeVisible();
+    await expect(
+      page.locator(".lz-posts-page[aria-hidden=false] .lz-list-page .lz-tile").first(),
+    ).toBeVisible();
   });
 
   test("a filter change that fails leaves the chips as they were", async ({ page }) => {
     await openApp(page, `${server.url}${harness}`);
     await page.locator(".lz-posts-tabs").getByText("电影", { exact: true }).click();
-    const tab = page.locator(".lz-list-page:visible");
+    const tab = page.locator(".lz-posts-page[aria-hidden=false] .lz-list-page");
     await expect(tab.locator(".lz-tile").first()).toBeVisible();
     const titles = await tab.locator(".lz-tile").allTextContents();
     await server.close();

@@ -58,9 +58,9 @@ function PostsTabs(props: { c: PostsController }) {
         selectedStyle={{
           color: theme.tabSelected.color,
           fontWeight: "bold",
-          fontSize: "calc(var(--lz-sp) * 52)",
+          fontSize: "calc(var(--lz-w) * 60)",
         }}
-        unselectedStyle={{ color: theme.tabUnselected.color, fontSize: "calc(var(--lz-sp) * 48)" }}
+        unselectedStyle={{ color: theme.tabUnselected.color, fontSize: "calc(var(--lz-w) * 50)" }}
       />
     </div>
   );

@@ -66,7 +66,7 @@ export function ListPage(props: { pageState: PageState; active: boolean }) {
             aspect={0.65}
             rowGap={30}
             columnGap={10}
-            renderItem={(v) => <VideoTile video={v} onTap={() => c.openVideo(v)} />}
+            renderItem={(v) => <VideoTile video={v} onTap={() => c.openVideo(v)} kind="list" />}
           />
         </LoadingOverlay>
       </div>
