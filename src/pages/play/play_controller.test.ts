@@ -1,6 +1,6 @@
 // The play session against the bundled server (real detail, related and parse answers) with
 // scripted players: failover order, direct play, resume, history, favourites, the ad gate, close.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
@@ -461,6 +461,24 @@ describe("local mode", () => {
     c.nextEpisode();
     expect([c.selectedIndex, c.episodeIndex, c.vodInfo?.selectedIndex]).toEqual([1, 1, 5]);
     await until(() => openedSources(primary(e)).length === 3);
+  });
+
+  it("at the end of a download the next one starts by itself; after the last nothing happens", async () => {
+    const e = await start(["open", "open", "open"]);
+    const [four] = await downloads(4, 5);
+    const c = open(await localArgs(four));
+    c.changeLocalEpisode(0);
+    await until(() => openedSources(primary(e)).length === 2);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    primary(e).emit({ type: "ended" });
+    expect(c.nextEpisodePending).toBe(true);
+    vi.advanceTimersByTime(3000);
+    await until(() => openedSources(primary(e)).length === 3);
+    expect([c.selectedIndex, c.vodInfo?.selectedIndex]).toEqual([1, 5]);
+    primary(e).emit({ type: "ended" });
+    expect(c.nextEpisodePending).toBe(false);
+    expect(messages.active).toHaveLength(0);
+    vi.useRealTimers();
   });
 
   it("resumes from its own local record, matched by episode", async () => {
