@@ -168,8 +168,8 @@ test("a short swipe on the right half changes the volume a little", async ({ pag
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, y + 12, { steps: 2 });
-  await page.mouse.move(x, y + 14);
+  // One 12-px move: the drag starts and moves at once, before the current level has been read.
+  await page.mouse.move(x, y + 12);
   await page.mouse.up();
   const volume = (await video(page)).volume;
   expect(volume).toBeLessThan(1);
@@ -180,7 +180,11 @@ test("a stream that drops after the user looked at the last source's chips fails
   page,
   baseURL,
 }) => {
-  await scoped(page, baseURL, { dropMedia: { "media/hls2/seg001.ts": 2000 } });
+  // The last segment comes late, after the chips were looked at, and breaks off.
+  await scoped(page, baseURL, {
+    delay: { "media/hls2/seg002.ts": 3000 },
+    dropMedia: { "media/hls2/seg002.ts": 2000 },
+  });
   await openSeries(page);
   await playingBeyond(page, 0.3);
   // The parsed source plays; then the last source's chips are looked at.
@@ -223,4 +227,26 @@ test("an episode played to its end is followed by the next, at the remembered sp
   await page.evaluate(() => window.playScreen.open({ video_id: 1008 }));
   await playingBeyond(page, 0.3);
   expect((await video(page)).rate).toBe(1.5);
+});
+
+test("picture-in-picture opens from the top bar and ends when the play screen closes", async ({
+  page,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await openSeries(page, 1008);
+  await playingBeyond(page, 0.3);
+  test.skip(
+    !(await page.evaluate(() => document.pictureInPictureEnabled)),
+    "this browser has no picture-in-picture",
+  );
+  await showBars(page);
+  await page.getByRole("button", { name: "画中画" }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.pictureInPictureElement !== null))
+    .toBe(true);
+  await page.evaluate(() => window.playScreen.back());
+  await expect
+    .poll(() => page.evaluate(() => document.pictureInPictureElement === null))
+    .toBe(true);
 });
