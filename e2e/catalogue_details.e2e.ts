@@ -106,3 +106,34 @@ test("a poster that cannot be fetched is asked for at most three times", async (
   expect(asked.size).toBeGreaterThan(0);
   expect(Math.max(...asked.values())).toBeLessThanOrEqual(3);
 });
+
+test("poster and tab sizes: category posters 320 x 450 on a 70 % strip, home remarks without one", async ({
+  page,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  const homePoster = page.locator(".lz-home-list .lz-tile-poster").first();
+  await expect(homePoster).toBeVisible();
+  const home = await homePoster.boundingBox();
+  expect((home?.width ?? 0) / (home?.height ?? 1)).toBeCloseTo(320 / 430, 2);
+  const homeStrip = page.locator(".lz-home-list .lz-tile-remarks").first();
+  expect(await homeStrip.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    "rgba(0, 0, 0, 0)",
+  );
+  const selected = page.locator(".lz-posts-tabs [role=tab][aria-selected=true]");
+  const other = page.locator(".lz-posts-tabs [role=tab][aria-selected=false]").first();
+  const size = (l: typeof selected) =>
+    l.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+  expect((await size(selected)) / (await size(other))).toBeCloseTo(60 / 50, 2);
+
+  await tab(page, "电影").click();
+  const poster = shownList(page).locator(".lz-tile-poster").first();
+  await expect(poster).toBeVisible();
+  const list = await poster.boundingBox();
+  expect((list?.width ?? 0) / (list?.height ?? 1)).toBeCloseTo(320 / 450, 2);
+  const strip = shownList(page).locator(".lz-tile-remarks").first();
+  expect(await strip.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+    "rgba(0, 0, 0, 0.7)",
+  );
+});

@@ -211,3 +211,17 @@ test("the home tab row brings its categories back on pull-down after they failed
   await page.mouse.up();
   await expect(page.locator(".lz-posts-tabs").getByText("电影", { exact: true })).toBeVisible();
 });
+
+test("the home tab row brings its categories back when the device is online again", async ({
+  page,
+  baseURL,
+  context,
+}) => {
+  const scope = await scoped(page, baseURL, { status: { "v1.vod/types": 0 } });
+  await openApp(page);
+  await expect(page.locator(recommendPage).first().locator(".lz-tile").first()).toBeVisible();
+  await setKnobs(page, scope, { status: { "v1.vod/types": null } });
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.locator(".lz-posts-tabs").getByText("电影", { exact: true })).toBeVisible();
+});
