@@ -108,7 +108,7 @@ test.describe("casting to a real renderer from Chromium", () => {
       try {
         await tapCast(page);
         await expect(page.getByText("正在搜寻可投屏设备")).toBeVisible();
-        await expect(page.getByTestId("loading")).toBeVisible();
+        await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
         mkdirSync(shot("x").replace(/x\.png$/, ""), { recursive: true });
         await page.screenshot({ path: shot(`casting-searching-${theme}`) });
       } finally {
@@ -175,9 +175,9 @@ test.describe("casting without a renderer", () => {
     await playVideo(page);
     await tapCast(page);
     await expect(page.getByRole("status")).toHaveText(/浏览器不能直接搜寻电视/);
-    await expect(page.getByTestId("loading")).toBeVisible();
+    await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
     await page.getByRole("button", { name: "刷新" }).click();
-    await expect(page.getByTestId("loading")).toBeVisible();
+    await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
     await page.getByRole("button", { name: "关闭" }).click();
     await expect(page.getByTestId("play-page")).toBeVisible();
   });
