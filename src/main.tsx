@@ -11,17 +11,20 @@ import { ApiRequest } from "./library/api_request";
 import { connectHardwareBack } from "./platform/native/back_button";
 import { nativeDeviceServices } from "./platform/native/device_services";
 import { nativeFileSystem } from "./platform/native/file_system";
+import { nativeGallery } from "./platform/native/gallery";
 import { nativeHttp } from "./platform/native/http";
 import { type Platform, platform, setPlatform } from "./platform/platform";
 import { webAdSdk } from "./platform/web/ad_sdk";
 import { webDeviceServices } from "./platform/web/device_services";
 import { webFileSystem } from "./platform/web/file_system";
+import { webGallery } from "./platform/web/gallery";
 import { webHttp } from "./platform/web/http";
 import { webImageCache } from "./platform/web/image_cache";
 import { webMethodChannel } from "./platform/web/method_channel";
 import { webPlayerFactory } from "./platform/web/player_factory";
 import { webUpdater } from "./platform/web/updater";
 import { webUrlOpener } from "./platform/web/url_opener";
+import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
 import { initSettings } from "./store/settings_store";
 
@@ -37,6 +40,7 @@ const chosen: Platform = {
   urlOpener: webUrlOpener,
   players: webPlayerFactory,
   images: webImageCache,
+  gallery: native ? nativeGallery : webGallery,
 };
 setPlatform(chosen);
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
@@ -58,6 +62,7 @@ void main({
     connectDesignUnits();
     navigator.setRoutes(AppPages.list, "/");
     connectBrowserHistory(navigator);
+    if (!native) connectAddressRoutes(navigator);
     if (native) {
       connectHardwareBack(() => {
         if (!navigator.canGoBack) return false;

@@ -3,6 +3,7 @@ import type { AdSdk } from "./ad_sdk";
 import type { MethodChannel } from "./analytics";
 import type { DeviceServices } from "./device_services";
 import type { FileSystem } from "./file_system";
+import type { Gallery } from "./gallery";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
 import type { PlayerFactory } from "./player";
@@ -19,6 +20,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   players: PlayerFactory;
   images: ImageCache;
+  gallery: Gallery;
 }
 
 let current: Platform | undefined;
