@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../../server/app";
-import { initRecordBoxes } from "../boxs/boxs";
+import { initRecordBoxes, recordStore } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
@@ -110,6 +110,18 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     },
     async close() {
       registry.reset();
+      // Open box files would otherwise be closed by the garbage collector, with a warning each.
+      const store = recordStore();
+      for (const name of [
+        "MyFavorite",
+        "PlayHistory",
+        "Download",
+        "SearchHistory",
+        "Tag",
+        "Bill",
+      ]) {
+        if (store.isOpen(name)) await store.lookup(name).close();
+      }
       await server?.close();
       // A settings save started by the test may still be writing; retrying lets it land first.
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
