@@ -8,41 +8,16 @@ import { messages } from "./framework/messages";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
+import { choosePlatform } from "./platform/choose/choose_platform";
 import { connectHardwareBack } from "./platform/native/back_button";
-import { nativeDeviceServices } from "./platform/native/device_services";
-import { nativeFileSystem } from "./platform/native/file_system";
-import { nativeGallery } from "./platform/native/gallery";
-import { nativeHttp } from "./platform/native/http";
-import { type Platform, platform, setPlatform } from "./platform/platform";
-import { webAdSdk } from "./platform/web/ad_sdk";
-import { webDeviceServices } from "./platform/web/device_services";
-import { webFileSystem } from "./platform/web/file_system";
-import { webGallery } from "./platform/web/gallery";
-import { webHttp } from "./platform/web/http";
-import { webImageCache } from "./platform/web/image_cache";
-import { webMethodChannel } from "./platform/web/method_channel";
-import { webPlayerFactory } from "./platform/web/player_factory";
-import { webUpdater } from "./platform/web/updater";
-import { webUrlOpener } from "./platform/web/url_opener";
+import { platform, setPlatform } from "./platform/platform";
 import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
 import { initSettings } from "./store/settings_store";
 
 // The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
 const native = Capacitor.isNativePlatform();
-const chosen: Platform = {
-  fileSystem: native ? nativeFileSystem : webFileSystem,
-  http: native ? nativeHttp : webHttp,
-  device: native ? nativeDeviceServices : webDeviceServices,
-  ads: webAdSdk,
-  channels: webMethodChannel,
-  updater: webUpdater,
-  urlOpener: webUrlOpener,
-  players: webPlayerFactory,
-  images: webImageCache,
-  gallery: native ? nativeGallery : webGallery,
-};
-setPlatform(chosen);
+setPlatform(choosePlatform(Capacitor.getPlatform()));
 if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
 
 const build = buildSettings(import.meta.env);

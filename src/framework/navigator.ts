@@ -160,10 +160,7 @@ export class Navigator {
     const def = this.route(name);
     const entry: RouteEntry = { id: this.newId("r"), name, arguments: args };
     this.routeStack.push(entry);
-    if (def.binding) {
-      const binding = def.binding;
-      this.deps.withOwner(entry.id, () => binding.dependencies());
-    }
+    this.deps.withOwner(entry.id, () => def.binding?.dependencies());
     return entry;
   }
 
