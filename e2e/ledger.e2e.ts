@@ -146,3 +146,14 @@ for (const skin of ["dark", "white"] as const) {
     await expect(ledger(page)).toHaveCount(0);
   });
 }
+
+test("an address naming a route that needs arguments opens nothing", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  for (const hash of ["#/play", "#/downloadedvideolist", "#/nowhere"]) {
+    await page.goto(`/${hash}`);
+    await expect(page.getByRole("button", { name: "首页", exact: true })).toBeVisible();
+    await expect(page.locator(".lz-route")).toHaveCount(1);
+  }
+  expect(errors).toEqual([]);
+});
