@@ -14,7 +14,7 @@ test("a second tab starts, shows the dashboard and says which data it could not 
   await expect(second.getByRole("button", { name: "首页" })).toBeVisible();
   const alert = second.getByRole("alert");
   await expect(alert).toContainText("部分数据无法打开");
-  await expect(alert).toContainText("in use");
+  await expect(alert).toContainText("正在另一个窗口中使用");
   // The first tab keeps working: it can still switch tabs.
   await first.getByRole("button", { name: "专题" }).click();
   await expect(first.getByText("精彩专题")).toBeVisible();

@@ -57,7 +57,11 @@ try {
   git(copy, "init", "-q");
   git(copy, "add", "-A", "--", "android", "ios");
   // The copy's node_modules is a link to ours: paths in the projects must stay "../node_modules/…".
-  const sync = run("npm", ["run", "cap:sync"], copy, { NODE_PRESERVE_SYMLINKS: "1" });
+  const sync = run("npm", ["run", "cap:sync"], copy, {
+    NODE_PRESERVE_SYMLINKS: "1",
+    // A native build requires a catalogue address; any valid one does for the projects' content.
+    VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? "https://api.example.test/kovra_api.php/",
+  });
   if (!sync.ok) {
     problems.push(`npm run cap:sync failed:\n${sync.output}`);
   } else {

@@ -3,8 +3,9 @@ import { createRoot } from "react-dom/client";
 import { connectDesignUnits } from "./app/design_units";
 import { MyApp } from "./app/my_app";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./app/start_up";
+import { showStartUpError } from "./app/start_up_error";
+import { reportStoreState } from "./app/store_report";
 import { initRecordBoxes } from "./boxs/boxs";
-import { messages } from "./framework/messages";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
@@ -13,16 +14,21 @@ import { connectHardwareBack } from "./platform/native/back_button";
 import { platform, setPlatform } from "./platform/platform";
 import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
-import { initSettings } from "./store/settings_store";
+import { initSettings, settings } from "./store/settings_store";
 
 // The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
 const native = Capacitor.isNativePlatform();
 setPlatform(choosePlatform(Capacitor.getPlatform()));
-if (!import.meta.env.VITE_API_BASE_URL) ApiRequest.baseUrl = `${location.origin}/kovra_api.php/`;
 
 const build = buildSettings(import.meta.env);
 
 void main({
+  // Unset: the origin that serves the app. A native build has no such origin (capacitor://), so its
+  // build requires the setting; a bad value stops here with the start-up error screen.
+  configure: () => {
+    const configured = import.meta.env.VITE_API_BASE_URL;
+    ApiRequest.baseUrl = configured ? configured : `${location.origin}/kovra_api.php/`;
+  },
   setLightSystemBars: () => platform().device.setLightSystemBars(),
   lockPortrait: () => platform().device.setOrientations(["portraitUp"]),
   initSettings: () => initSettings(platform().fileSystem),
@@ -38,26 +44,22 @@ void main({
     navigator.setRoutes(AppPages.list, "/");
     connectBrowserHistory(navigator);
     if (!native) connectAddressRoutes(navigator);
-    if (native) {
-      connectHardwareBack(() => {
-        if (!navigator.canGoBack) return false;
-        navigator.back();
-        return true;
-      });
-    }
+    if (native) connectHardwareBack(() => navigator.backFromDevice());
     const root = document.getElementById("root");
     if (!root) throw new Error("no #root element");
     createRoot(root).render(<MyApp initialRoute="/" />);
   },
-  reportStoreFailures: (failures) => {
-    for (const e of failures) console.error(e);
-    messages.snackbar("部分数据无法打开", failures.map((e) => e.message).join("\n"), {
-      durationMs: 6000,
-    });
-  },
+  reportStoreFailures: (failures) => reportStoreState(failures, settings().storageFull),
 }).catch((e: unknown) => {
-  // A store that cannot be opened at all: say so instead of leaving a blank page.
-  console.error(e);
+  // Nothing could start: say why instead of leaving a blank page.
   const root = document.getElementById("root");
-  if (root) root.textContent = `岚舟影视无法启动：${e instanceof Error ? e.message : String(e)}`;
+  if (root) showStartUpError(root, e, startUpSkinIsDark());
 });
+
+function startUpSkinIsDark(): boolean {
+  try {
+    return settings().read("theme") !== "white";
+  } catch {
+    return true;
+  }
+}

@@ -52,3 +52,8 @@ export interface HttpClient {
 export interface Http {
   client(options: HttpClientOptions): HttpClient;
 }
+
+/** Drops one leading UTF-8 byte-order mark (PHP back ends often send one) before decoding. */
+export function withoutBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}

@@ -23,7 +23,7 @@ import {
 import { nodeFileSystem } from "../platform/node/file_system";
 import { nodeHttp } from "../platform/node/http";
 import { type Platform, setPlatform } from "../platform/platform";
-import { initSettings } from "../store/settings_store";
+import { initSettings, settings } from "../store/settings_store";
 
 export interface TestEnvOptions {
   /** Start the bundled catalogue server and point the API client at it (default true). */
@@ -110,20 +110,10 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     },
     async close() {
       registry.reset();
-      // Open box files would otherwise be closed by the garbage collector, with a warning each.
-      const store = recordStore();
-      for (const name of [
-        "MyFavorite",
-        "PlayHistory",
-        "Download",
-        "SearchHistory",
-        "Tag",
-        "Bill",
-      ]) {
-        if (store.isOpen(name)) await store.lookup(name).close();
-      }
       await server?.close();
-      // A settings save started by the test may still be writing; retrying lets it land first.
+      // A settings save started by the test may still be writing: let it land first.
+      await settings().settled();
+      await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       for (const f of [device, ads, channels, updater, urlOpener, images, gallery, players])
         f.verify();

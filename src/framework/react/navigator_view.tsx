@@ -28,7 +28,7 @@ export function NavigatorView(props: { navigator: Navigator }) {
             aria-hidden={i !== top}
           >
             <RouteScope.Provider value={entry.id}>
-              <RouteErrorBoundary onBack={() => nav.back()}>
+              <RouteErrorBoundary onBack={() => i > 0 && nav.back()}>
                 <Page />
               </RouteErrorBoundary>
             </RouteScope.Provider>
@@ -123,6 +123,18 @@ function MessagesView() {
           <div key={m.id} className="lz-snackbar" role="alert">
             <div className="lz-snackbar-title">{m.title}</div>
             <div>{m.text}</div>
+            {m.action && (
+              <button
+                type="button"
+                className="lz-snackbar-action"
+                onClick={() => {
+                  messages.dismiss(m.id);
+                  m.action?.onPress();
+                }}
+              >
+                {m.action.label}
+              </button>
+            )}
           </div>
         ),
       )}

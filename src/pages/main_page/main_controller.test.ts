@@ -1,11 +1,12 @@
 // The ledger against real "Tag" and "Bill" boxes in a temp folder: amounts, totals under filters,
 // deleted and repeated tags, swiping under a filter, reopening the screen and the files.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { initRecordBoxes, recordStore } from "../../boxs/boxs";
+import { type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
+import type { RecordStore } from "../../store/record_store";
+import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import {
   formatBillTime,
   formatNumber,
@@ -18,8 +19,16 @@ import { MainController } from "./main_controller";
 
 let env: TestEnv | undefined;
 
+/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
+const firstTabs: RecordStore[] = [];
+async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
+  firstTabs.push(recordStore());
+  return initRecordBoxes(e.platform.fileSystem);
+}
+
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const store of firstTabs.splice(0)) await store.closeAll();
   await env?.close();
   env = undefined;
 });
@@ -225,9 +234,7 @@ describe("ledger", () => {
     again.dismissRow(0);
     navigator.back();
     registry.reset();
-    for (const name of ["MyFavorite", "PlayHistory", "Download", "Tag", "Bill"]) {
-      await recordStore().lookup(name).close();
-    }
+    await recordStore().closeAll();
     await initRecordBoxes(e.platform.fileSystem);
     const restarted = await open();
     expect(restarted.tags.map((t) => t.tagName)).toEqual(["餐饮"]);
@@ -235,13 +242,13 @@ describe("ledger", () => {
     expect(restarted.shownBills[0].billTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it("held by another tab: says so, refuses every write and throws nothing", async () => {
+  it("held by another tab: says so and refuses every write, until that tab lets it go", async () => {
     const e = await start();
     const first = await open();
     await tag(first, "餐饮");
     navigator.back();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await initRecordBoxes(e.platform.fileSystem); // the second tab's store
+    await secondTab(e);
     const c = await open();
     expect(c.unavailable).toContain("记账数据无法打开");
     expect([c.tags, c.shownBills, c.total]).toEqual([[], [], 0]);
@@ -250,5 +257,8 @@ describe("ledger", () => {
     expect(messages.active.filter((m) => m.kind === "toast").map((m) => m.text)).toHaveLength(3);
     expect(await c.confirmBill()).toBe(false);
     expect(() => c.dismissRow(0)).not.toThrow();
+    for (const store of firstTabs.splice(0)) await store.closeAll();
+    await until(() => c.unavailable === null && c.tags.length === 1);
+    expect(await tag(c, "交通")).toBe(true);
   });
 });

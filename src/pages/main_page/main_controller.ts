@@ -7,8 +7,8 @@ import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
-import type { Box } from "../../store/record_store";
-import { unavailableText } from "../me/box_messages";
+import { type Box, BoxInUseError } from "../../store/record_store";
+import { unavailableText, whenBoxOpens } from "../me/box_messages";
 import { formatBillTime, getRandomColor, parseAmount } from "./ledger_format";
 
 export const ledgerGreen = "rgb(29, 222, 90)";
@@ -60,12 +60,21 @@ export class MainController extends Controller {
       this.tagBox = await store.open("Tag", Tag);
       store.registerLayout(new BillLayout());
       this.billBox = await store.open("Bill", Bill);
+      this.unavailable = null;
     } catch (e) {
       console.error(e);
       this.unavailable = unavailableText.Ledger;
+      if (e instanceof BoxInUseError) this.openWhenFree();
     }
     this.initBoxData();
     this.initBill();
+  }
+
+  /** Another tab holds the ledger: it opens here once that tab lets it go. */
+  private openWhenFree(): void {
+    void Promise.all([whenBoxOpens("Tag", Tag), whenBoxOpens("Bill", Bill)]).then((opened) => {
+      if (opened.every(Boolean) && !this.isClosed) this.ready = this.open();
+    });
   }
 
   initBoxData(): void {

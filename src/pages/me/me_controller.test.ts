@@ -1,7 +1,7 @@
 // The me tab against real boxes in a temp folder: progress texts, order, version, cache cleaning,
 // and opening history entries from the server or from a finished download.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Boxes, initRecordBoxes } from "../../boxs/boxs";
+import { Boxes, type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
@@ -9,8 +9,9 @@ import { Downloaded } from "../../models/downloaded";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import { FakePlayerFactory } from "../../platform/node/fake_player";
+import type { RecordStore } from "../../store/record_store";
 import { settings } from "../../store/settings_store";
-import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
+import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { PlayBinding } from "../play/play_binding";
 import { PlayController } from "../play/play_controller";
 import { historyProgressText, stripProgressText } from "./history_progress";
@@ -18,8 +19,16 @@ import { MeController } from "./me_controller";
 
 let env: TestEnv | undefined;
 
+/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
+const firstTabs: RecordStore[] = [];
+async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
+  firstTabs.push(recordStore());
+  return initRecordBoxes(e.platform.fileSystem);
+}
+
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const store of firstTabs.splice(0)) await store.closeAll();
   await env?.close();
   env = undefined;
 });
@@ -147,16 +156,20 @@ describe("MeController", () => {
     expect(log).toHaveBeenCalledOnce();
   });
 
-  it("without its box it shows nothing, says so, and opening does not throw", async () => {
+  it("without its box it shows nothing and says so, until the other tab lets the box go", async () => {
     const e = await start();
     await Boxes.getPlayHistory().add(history({ vodId: 1 }, "2026-01-01T00:00:00Z"));
     // A second opener of the same files (another tab) cannot open any box.
-    const failures = await initRecordBoxes(e.platform.fileSystem);
+    const failures = await secondTab(e);
     expect(failures).toHaveLength(3);
     registry.reset();
     const c = MeController.to;
     expect([c.historyAvailable, c.historyList]).toEqual([false, []]);
     expect(await c.toPlay(0)).toBe("none");
+    // The other tab closes: the strip fills by itself.
+    for (const store of firstTabs.splice(0)) await store.closeAll();
+    await until(() => c.historyAvailable);
+    expect(c.historyList.map((h) => h.vodId)).toEqual([1]);
   });
 });
 

@@ -2,9 +2,10 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { registry } from "../../framework/registry";
-import type { PlayHistory } from "../../models/play_history";
+import { PlayHistory } from "../../models/play_history";
 import { platform } from "../../platform/platform";
 import { settings } from "../../store/settings_store";
+import { whenBoxOpens } from "./box_messages";
 import { type Opened, openHistoryEntry } from "./open_history_entry";
 
 /** Newest first; a record without a time goes last. */
@@ -19,6 +20,7 @@ export class MeController extends Controller {
   versionText = "V1.0.0";
   /** False when the history box could not be opened; the strip then says so. */
   historyAvailable = true;
+  private waiting = false;
 
   static get to(): MeController {
     return registry.findOrPut(MeController, () => new MeController());
@@ -33,6 +35,13 @@ export class MeController extends Controller {
     this.versionText = typeof version === "string" ? version : "V1.0.0";
     const box = whenOpen(Boxes.getPlayHistory);
     this.historyAvailable = box !== null;
+    if (!box && !this.waiting) {
+      this.waiting = true;
+      void whenBoxOpens("PlayHistory", PlayHistory).then((opened) => {
+        this.waiting = false;
+        if (opened) this.initBox();
+      });
+    }
     this.historyList = [...(box?.values ?? [])].sort(byLastPlayed);
     this.update();
   }

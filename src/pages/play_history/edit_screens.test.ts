@@ -1,13 +1,14 @@
 // The history and favourites screens against real boxes: "全选" follows its own flag, deletes reach
 // the box (and the me strip), marks of an earlier visit are gone, local replays move to the top.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Boxes, initRecordBoxes, recordStore } from "../../boxs/boxs";
+import { Boxes, type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { Downloaded } from "../../models/downloaded";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
+import type { RecordStore } from "../../store/record_store";
 import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
 import { MeController } from "../me/me_controller";
 import { MyFavoriteBinding } from "../my_favorite/my_favorite_binding";
@@ -17,8 +18,16 @@ import { PlayHistoryController } from "./play_history_controller";
 
 let env: TestEnv | undefined;
 
+/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
+const firstTabs: RecordStore[] = [];
+async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
+  firstTabs.push(recordStore());
+  return initRecordBoxes(e.platform.fileSystem);
+}
+
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const store of firstTabs.splice(0)) await store.closeAll();
   await env?.close();
   env = undefined;
 });
@@ -139,9 +148,7 @@ describe.each([
     // Closing waits for the queued deletion; a new opener then reads the files as a new run would.
     const box = c instanceof PlayHistoryController ? "PlayHistory" : "MyFavorite";
     registry.reset();
-    for (const name of ["MyFavorite", "PlayHistory", "Download"]) {
-      await recordStore().lookup(name).close();
-    }
+    await recordStore().closeAll();
     await initRecordBoxes(e.platform.fileSystem);
     const names = recordStore()
       .lookup(box)
@@ -256,7 +263,7 @@ describe("when the boxes are held by another tab", () => {
     const e = await start();
     await addHistory("甲");
     await addFavorites("甲");
-    await initRecordBoxes(e.platform.fileSystem);
+    await secondTab(e);
     const c = open();
     expect(c.unavailable).toContain(text);
     expect(rows(c)).toEqual([]);

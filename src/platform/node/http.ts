@@ -2,7 +2,15 @@
 // connecting only, and redirects can be counted by hand. No agent: each request gets its own connection.
 import * as http from "node:http";
 import * as https from "node:https";
-import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+import {
+  type Http,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+  type JsonValue,
+  withoutBom,
+} from "../http";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -86,7 +94,7 @@ function isJsonMediaType(contentType: string | undefined): boolean {
 async function readText(res: http.IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
   for await (const chunk of res) parts.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-  return Buffer.concat(parts).toString("utf8");
+  return withoutBom(Buffer.concat(parts).toString("utf8"));
 }
 
 async function* chunksOf(res: http.IncomingMessage): AsyncGenerator<Uint8Array> {
