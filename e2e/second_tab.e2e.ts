@@ -71,6 +71,18 @@ test("the second tab shows why its history, favourites and ledger are unavailabl
   await first.goBack();
   await first.getByRole("button", { name: "我的", exact: true }).click();
   await expect(first.getByTestId("me-strip").getByRole("note")).toHaveCount(0);
+
+  // Once the first tab is closed, the second one opens the boxes by itself.
+  await first.close();
+  await second.goto("/#/mainpage");
+  await expect(route(second, "/mainpage").locator(".lz-ledger-tag-buttons button")).toHaveText(
+    ["所有", "餐饮", "交通"],
+    { timeout: 10_000 },
+  );
+  await expect(route(second, "/mainpage").getByRole("note")).toHaveCount(0);
+  await second.goBack();
+  await second.getByRole("button", { name: "我的", exact: true }).click();
+  await expect(second.getByTestId("me-strip").getByRole("note")).toHaveCount(0);
 });
 
 // Search keeps working in a tab that cannot open the search history (the first tab holds it).
