@@ -1,44 +1,44 @@
 import { Capacitor } from "@capacitor/core";
-import { Media } from "@capacitor-community/media";
+import { Media, type MediaPlugin } from "@capacitor-community/media";
 import type { Gallery } from "../gallery";
+import { toBase64 } from "./file_system";
 
 const albumName = "岚舟影视";
 
-function base64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
+/** The parts of the media plugin the gallery uses. */
+export type MediaCalls = Pick<MediaPlugin, "getAlbums" | "createAlbum" | "savePhoto">;
 
 /** Android saves only into an album of the app's own, which is made on first use. */
-async function androidAlbum(): Promise<string | undefined> {
+async function androidAlbum(media: MediaCalls): Promise<string | undefined> {
   const find = async () =>
-    (await Media.getAlbums()).albums.find((a) => a.name === albumName)?.identifier;
+    (await media.getAlbums()).albums.find((a) => a.name === albumName)?.identifier;
   const found = await find();
   if (found) return found;
-  await Media.createAlbum({ name: albumName });
+  await media.createAlbum({ name: albumName });
   return find();
 }
 
-export const nativeGallery = {
-  async saveImage(bytes, name) {
-    const type = name.toLowerCase().endsWith(".png") ? "image/png" : "image/jpeg";
-    const android = Capacitor.getPlatform() === "android";
-    try {
-      const albumIdentifier = android ? await androidAlbum() : undefined;
-      if (android && !albumIdentifier) return { isSuccess: false };
-      await Media.savePhoto({
-        path: `data:${type};base64,${base64(bytes)}`,
-        albumIdentifier,
-        fileName: name.replace(/\.[^.]+$/, ""),
-      });
-      return { isSuccess: true };
-    } catch (e) {
-      // A refused permission or a full disk is a result, not a fault of the call.
-      console.error(e);
-      return { isSuccess: false };
-    }
-  },
-} satisfies Gallery;
+export function createNativeGallery(os: () => string, media: MediaCalls): Gallery {
+  return {
+    async saveImage(bytes, name) {
+      const type = name.toLowerCase().endsWith(".png") ? "image/png" : "image/jpeg";
+      const android = os() === "android";
+      try {
+        const albumIdentifier = android ? await androidAlbum(media) : undefined;
+        if (android && !albumIdentifier) return { isSuccess: false };
+        await media.savePhoto({
+          path: `data:${type};base64,${toBase64(bytes)}`,
+          albumIdentifier,
+          fileName: name.replace(/\.[^.]+$/, ""),
+        });
+        return { isSuccess: true };
+      } catch (e) {
+        // A refused permission or a full disk is a result, not a fault of the call.
+        console.error(e);
+        return { isSuccess: false };
+      }
+    },
+  };
+}
+
+export const nativeGallery = createNativeGallery(() => Capacitor.getPlatform(), Media);
