@@ -62,6 +62,10 @@ for (const skin of ["dark", "white"] as const) {
       await expect(page.locator(".lz-me-footer-text")).toHaveText(/岚舟影视 /);
       await postersLoaded(page, ".lz-me-strip");
       await page.screenshot({ path: shot(`me-${skin}`) });
+      // Cleaning drops only the picture cache.
+      await page.getByRole("button", { name: "清理数据" }).click();
+      await expect(page.getByRole("status").filter({ hasText: "缓存清理成功" })).toBeVisible();
+      await expect(item).toBeVisible();
 
       await page.getByRole("button", { name: "观看历史" }).click();
       const history = route(page, "/playhistory");
@@ -81,6 +85,9 @@ for (const skin of ["dark", "white"] as const) {
       await expect(history.getByRole("button", { name: "完成" })).toBeVisible();
       await history.getByRole("button", { name: "返回" }).click();
       await expect(strip.getByRole("button")).toHaveCount(0);
+      // The empty strip keeps its 430-unit band.
+      const band = await strip.boundingBox();
+      expect(Math.round(band?.height ?? 0)).toBe(Math.round((430 * 892) / 2337));
     });
 
     test("two favourites, one deleted in 我喜欢的", async ({ page, baseURL }) => {
