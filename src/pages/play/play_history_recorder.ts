@@ -46,7 +46,7 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
       name: this.data.vod_name ?? undefined,
       totalTime: this.totalSeconds,
       playTime: this.currentSeconds,
-      sourceIndex: this.sourceIndex,
+      sourceIndex: this.playingSourceIndex,
       // Locally the episode index of the download played, not its place in the local list.
       childIndex: this.isLocal
         ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
