@@ -86,8 +86,7 @@ test("the second tab shows why its history, favourites and ledger are unavailabl
 });
 
 // Search keeps working in a tab that cannot open the search history (the first tab holds it).
-// Off until the search screen works without its history box.
-test.fixme("the second tab still searches", async ({ context }) => {
+test("the second tab still searches", async ({ context }) => {
   const first = await context.newPage();
   await first.goto("/");
   await first.getByRole("button", { name: "搜索", exact: true }).first().click();
