@@ -21,38 +21,13 @@ import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
 import { startServer } from "../server/app";
 import { DownloadHelper } from "../src/library/download";
-import { FakeDeviceServices } from "../src/platform/node/fake_device_services";
-import { FakePlayerFactory } from "../src/platform/node/fake_player";
-import {
-  FakeAdSdk,
-  FakeImageCache,
-  FakeMethodChannel,
-  FakeUpdater,
-  FakeUrlOpener,
-} from "../src/platform/node/fake_services";
-import { nodeFileSystem } from "../src/platform/node/file_system";
-import { nodeHttp } from "../src/platform/node/http";
-import { setPlatform } from "../src/platform/platform";
+import { createTestEnv } from "../src/testing/app_test_env";
 
 v8.setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
 const media = join(import.meta.dirname, "../server/media");
 const rounds = 9;
-
-function installPlatform(documents: string): void {
-  setPlatform({
-    fileSystem: nodeFileSystem(documents),
-    http: nodeHttp,
-    device: new FakeDeviceServices(),
-    ads: new FakeAdSdk(),
-    channels: new FakeMethodChannel(),
-    updater: new FakeUpdater(),
-    urlOpener: new FakeUrlOpener(),
-    players: new FakePlayerFactory(),
-    images: new FakeImageCache(),
-  });
-}
 
 interface Spread {
   median: number;
@@ -120,9 +95,9 @@ const work = mkdtempSync(join(tmpdir(), "bench-download-"));
 try {
   // 1. A 150-segment download, playlist and join included, against curl fetching the segments.
   const server = await startServer({ port: 0, host: "127.0.0.1" });
-  const docs = join(work, "docs");
-  mkdirSync(docs);
-  installPlatform(docs);
+  // Node files in a temporary documents directory and real HTTP, as in the tests.
+  const env = await createTestEnv({ server: false });
+  const docs = env.dir;
   const names = readdirSync(join(media, "hls150"))
     .filter((n) => n.endsWith(".ts"))
     .sort();
@@ -236,6 +211,7 @@ try {
     `peak live memory over ${count} segments of ${segmentBytes >> 20} MB: ${p.median.toFixed(2)}x the largest segment (${p.low.toFixed(2)}-${p.high.toFixed(2)})`,
   );
   verdict("peak memory / largest segment", p.median, "<= 2x", p.median <= 2);
+  await env.close();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
+import { openCasting } from "../dlna/open_casting";
 import type { PlayController } from "./play_controller";
 
 /** Leaves full screen first: in full screen the enlarged player stands for the top-most screen. */
@@ -28,13 +29,22 @@ export function TopBar(props: { c: PlayController }) {
             <Icon name="back" size="calc(var(--lz-sp) * 60)" color="#fff" />
           </button>
           <div className="lz-top-title">{`${c.data.vod_name ?? ""}   ${c.episodeName}`}</div>
+          <span className="lz-top-gap" />
+          {c.pictureInPictureAvailable && (
+            <button
+              type="button"
+              className="lz-ob lz-top-pip"
+              aria-label="画中画"
+              onClick={() => c.togglePictureInPicture()}
+            >
+              <Icon name="pictureInPicture" size="calc(var(--lz-sp) * 60)" color="#fff" />
+            </button>
+          )}
           <button
             type="button"
             className="lz-ob lz-top-cast"
             onClick={() => {
-              void leaveFullScreen(c).then(() =>
-                navigator.toNamed("/dlna", { url: c.playUrl, title: c.data.vod_name ?? "" }),
-              );
+              void leaveFullScreen(c).then(() => openCasting(c));
             }}
           >
             投屏

@@ -46,8 +46,11 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
       name: this.data.vod_name ?? undefined,
       totalTime: this.totalSeconds,
       playTime: this.currentSeconds,
-      sourceIndex: this.sourceIndex,
-      childIndex: this.isLocal ? this.selectedIndex : this.episodeIndex,
+      sourceIndex: this.playingSourceIndex,
+      // Locally the episode index of the download played, not its place in the local list.
+      childIndex: this.isLocal
+        ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
+        : this.episodeIndex,
     });
     box.add(record).catch(ignore);
     MeController.to.initBox();

@@ -1,8 +1,11 @@
 // The one place that decides which implementation of each platform service runs: the browser's own, or the
 // native shell's plugins. The same bundle runs in both; Capacitor names the platform it runs on.
+import { ApiRequest } from "../../library/api_request";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
+import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
+import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
@@ -11,7 +14,9 @@ import { nativeUrlOpener } from "../native/url_opener";
 import type { Platform } from "../platform";
 import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
+import { webDlnaControlPoint } from "../web/dlna";
 import { webFileSystem } from "../web/file_system";
+import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { webMethodChannel } from "../web/method_channel";
@@ -32,6 +37,9 @@ export function choosePlatform(name: string): Platform {
       urlOpener: webUrlOpener,
       players: webPlayerFactory,
       images: webImageCache,
+      gallery: webGallery,
+      // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
+      dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
     };
   }
   const device = createNativeDeviceServices(name, capacitorDevicePlugins);
@@ -47,5 +55,7 @@ export function choosePlatform(name: string): Platform {
     // Downloads play through the shell's address of the file.
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
+    gallery: nativeGallery,
+    dlna: nativeDlnaControlPoint,
   };
 }
