@@ -120,6 +120,18 @@ describe("the task queue", () => {
     expect(c.editing).toBe(true);
   });
 
+  it("groups the rebuilds of a fast download", async () => {
+    let rebuilds = 0;
+    queue = new DownloadQueue(() => rebuilds++);
+    queue.restore(Boxes.getDownload());
+    const t = task(10, "/media/hls150/index.m3u8");
+    const started = Date.now();
+    await queue.add(t, null);
+    await until(() => t.status === 2, 20_000);
+    const perSecond = 4 + 2;
+    expect(rebuilds).toBeLessThanOrEqual(Math.ceil(((Date.now() - started) / 1000) * perSecond) + 2);
+  });
+
   it("refuses new downloads with a message when the box could not be opened", async () => {
     queue = new DownloadQueue(() => {});
     queue.restore(null);
