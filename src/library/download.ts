@@ -74,7 +74,8 @@ export class DownloadHelper {
 
   /**
    * The progress stream of `url`: a single file when the address names an MP4 or FLV (unless it
-   * answers with a playlist), else HLS. `header` is the play source's header text, parsed by the caller.
+   * answers with a playlist), else HLS. `headers` go with every request (`downloadHeaders` reads
+   * them from the play source's header text).
    */
   static async download(
     url: string,
@@ -110,9 +111,9 @@ export class DownloadHelper {
         rest,
       });
     }
-    const parts = [decoder().decode(firstChunk, { stream: true })];
-    let size = firstChunk.length;
     const text = decoder();
+    const parts = [text.decode(firstChunk, { stream: true })];
+    let size = firstChunk.length;
     for await (const chunk of rest) {
       size += chunk.length;
       if (size > playlistBytesLimit)
