@@ -75,11 +75,11 @@ const toast = (text: string) => page.getByRole("status").filter({ hasText: text 
 
 for (const skin of ["black", "white"] as const) {
   test(`picker and both tabs of my downloads, ${skin} skin`, async () => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await openApp();
     await chooseSkin(skin);
     // Slow segments, so the running tab is seen part way.
-    await knobs({ delay: { "media/hls/seg002.ts": 3000 } });
+    await knobs({ delay: { "media/hls/seg002.ts": 1500 } });
     await openPicker("孤城少年");
     const count = await cells().count();
     expect(count).toBeGreaterThan(2);
@@ -103,12 +103,14 @@ for (const skin of ["black", "white"] as const) {
     await expect(page.getByTestId("downloading-row")).toHaveCount(count);
     await expect(page.getByTestId("downloading-percent").first()).toHaveText("67%");
     await expect(page.getByRole("status")).toHaveCount(0);
+    // Three run at a time; the others wait their turn.
+    await expect(page.getByTestId("downloading-row").nth(3)).toHaveAttribute("data-state", "waiting");
     await page.screenshot({ path: shot(`download_running_${skin}`) });
     await expect(page.getByTestId("downloading-percent").first()).toHaveText("100%", {
       timeout: 20_000,
     });
-    // Ten seconds at 100 %, then the tasks move to "已缓存" (the browser runs six requests at a time).
-    await expect(page.getByTestId("downloading-row")).toHaveCount(0, { timeout: 45_000 });
+    // Ten seconds at 100 %, then the tasks move to "已缓存".
+    await expect(page.getByTestId("downloading-row")).toHaveCount(0, { timeout: 60_000 });
     await page.getByRole("tab", { name: "已缓存" }).click();
     await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
     await page.screenshot({ path: shot(`download_finished_${skin}`) });

@@ -120,6 +120,22 @@ describe("the task queue", () => {
     expect(c.editing).toBe(true);
   });
 
+  it("runs three downloads at a time, the others waiting their turn", async () => {
+    const c = open();
+    const ts = [0, 1, 2, 3, 4].map((i) => task(20 + i));
+    for (const t of ts) await c.add(t, null);
+    expect(ts.map((t) => c.stateOf(t))).toEqual([
+      "downloading",
+      "downloading",
+      "downloading",
+      "waiting",
+      "waiting",
+    ]);
+    await c.delete(ts[3]);
+    await until(() => ts.every((t) => t === ts[3] || t.status === 2), 20_000);
+    expect(stored()).toHaveLength(4);
+  });
+
   it("groups the rebuilds of a fast download", async () => {
     let rebuilds = 0;
     queue = new DownloadQueue(() => rebuilds++);
@@ -129,7 +145,9 @@ describe("the task queue", () => {
     await queue.add(t, null);
     await until(() => t.status === 2, 20_000);
     const perSecond = 4 + 2;
-    expect(rebuilds).toBeLessThanOrEqual(Math.ceil(((Date.now() - started) / 1000) * perSecond) + 2);
+    expect(rebuilds).toBeLessThanOrEqual(
+      Math.ceil(((Date.now() - started) / 1000) * perSecond) + 2,
+    );
   });
 
   it("refuses new downloads with a message when the box could not be opened", async () => {

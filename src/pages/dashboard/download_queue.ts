@@ -12,6 +12,7 @@ import type { Downloaded } from "../../models/downloaded";
 import type { Box } from "../../store/record_store";
 
 export const taskStates = {
+  waiting: { label: "等待缓存", canRestart: false },
   downloading: { label: "正在下载 ", canRestart: false },
   finished: { label: "下载完成 ", canRestart: false },
   failed: { label: "下载失败，点击重试", canRestart: true },
@@ -42,6 +43,11 @@ export class DownloadQueue {
   static stayMs = 10_000;
   /** Progress rebuilds are grouped: at most one per this many milliseconds. */
   static rebuildEveryMs = 250;
+  /**
+   * Downloads running at once; the others wait their turn. A browser opens six connections per
+   * server, so a few stay free for the catalogue and its pictures.
+   */
+  static maxRunning = 3;
 
   readonly list: Downloaded[] = [];
   editing = false;
@@ -51,6 +57,8 @@ export class DownloadQueue {
   private readonly runs = new WeakMap<Downloaded, Run>();
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private running = 0;
+  private readonly waiting: Downloaded[] = [];
 
   constructor(private readonly rebuild: () => void) {}
 
@@ -82,7 +90,7 @@ export class DownloadQueue {
     }
     if (this.has(task)) return;
     this.list.push(task);
-    const run = this.newRun("downloading", header, false);
+    const run = this.newRun("waiting", header, false);
     this.runs.set(task, run);
     try {
       await box.add(task);
@@ -102,7 +110,7 @@ export class DownloadQueue {
     const old = task.savePath;
     task.progress = 0;
     task.savePath = null;
-    run.state = "downloading";
+    run.state = "waiting";
     const previous = run.settled;
     run.settled = previous.then(() => removeTaskFolder(old)).catch(() => {});
     void run.settled.then(() => {
@@ -155,6 +163,7 @@ export class DownloadQueue {
   /** Stops everything this run started (the controller is going away). */
   dispose(): void {
     this.disposed = true;
+    this.waiting.length = 0;
     for (const task of this.list) {
       const run = this.runs.get(task);
       run?.stop?.abort();
@@ -176,10 +185,27 @@ export class DownloadQueue {
   }
 
   private start(task: Downloaded, run: Run): void {
-    const stop = new AbortController();
-    run.stop = stop;
-    run.state = "downloading";
-    run.settled = this.follow(task, run, stop.signal);
+    run.state = "waiting";
+    this.waiting.push(task);
+    this.pump();
+  }
+
+  /** Starts waiting tasks while there is room. */
+  private pump(): void {
+    while (this.running < DownloadQueue.maxRunning && !this.disposed) {
+      const task = this.waiting.shift();
+      if (!task) return;
+      const run = this.runs.get(task);
+      if (!run || run.deleted || run.state !== "waiting") continue;
+      const stop = new AbortController();
+      run.stop = stop;
+      run.state = "downloading";
+      this.running++;
+      run.settled = this.follow(task, run, stop.signal).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
   }
 
   private async follow(task: Downloaded, run: Run, signal: AbortSignal): Promise<void> {
