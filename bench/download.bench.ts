@@ -21,6 +21,7 @@ import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
 import { startServer } from "../server/app";
 import { DownloadHelper } from "../src/library/download";
+import { platform } from "../src/platform/platform";
 import { createTestEnv } from "../src/testing/app_test_env";
 
 v8.setFlagsFromString("--expose-gc");
@@ -64,6 +65,18 @@ async function alternate(
     b.push(performance.now() - t);
   }
   return [spread(a), spread(b)];
+}
+
+/** One warm-up, then `rounds` timed runs. */
+async function repeat(run: () => Promise<void>): Promise<Spread> {
+  await run();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    await run();
+    samples.push(performance.now() - t);
+  }
+  return spread(samples);
 }
 
 async function drain(url: string): Promise<string> {
@@ -126,6 +139,28 @@ try {
     curl.median / engine.median,
     ">= 0.9x",
     curl.median / engine.median >= 0.9,
+  );
+  // Where the time goes: the same segments through the bare platform calls the engine builds on
+  // (a fresh connection per request, one file opened, written and closed per segment), no join.
+  const fs = platform().fileSystem;
+  const client = platform().http.client({ connectTimeout: 30_000 });
+  const bare = join(docs, "bare/");
+  const plain = await repeat(async () => {
+    await fs.mkdir(bare);
+    for (const [i, url] of urls.entries()) {
+      const res = await client.stream({ url });
+      const file = await fs.open(`${bare}${i}.ts`);
+      let at = 0;
+      for await (const chunk of res.chunks) {
+        await file.write(at, chunk);
+        at += chunk.length;
+      }
+      await file.close();
+    }
+    await fs.remove(bare);
+  });
+  console.log(
+    `the same segments through the bare Http and FileSystem calls: ${ms(plain)} (no join)`,
   );
 
   // 2. The join of the same 150 files against cat.
