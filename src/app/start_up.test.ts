@@ -39,7 +39,7 @@ describe("start-up", () => {
     });
     const settle = () => new Promise((r) => setTimeout(r, 0));
     await settle();
-    expect(log).toEqual(["configure", "system bars", "portrait start", "settings start"]);
+    expect(log).toEqual(["system bars", "portrait start", "settings start"]);
     release.settings();
     await settle();
     expect(log.at(-1)).toBe("boxes start");
@@ -50,11 +50,11 @@ describe("start-up", () => {
     await done;
     // The portrait lock was never awaited: it is still pending.
     expect(log).toEqual([
-      "configure",
       "system bars",
       "portrait start",
       "settings start",
       "settings end",
+      "configure",
       "boxes start",
       "boxes end",
       "pangle start",
@@ -146,7 +146,7 @@ describe("start-up", () => {
     },
   );
 
-  it("a bad build setting stops the start-up before anything else runs", async () => {
+  it("a bad build setting stops the start-up before the boxes and the first screen", async () => {
     const log: string[] = [];
     await expect(
       main({
@@ -158,14 +158,19 @@ describe("start-up", () => {
         },
         lockPortrait: async () => {},
         initSettings: async () => log.push("settings"),
-        initRecordBoxes: async () => [],
+        initRecordBoxes: async () => {
+          log.push("boxes");
+          return [];
+        },
         initPangle: async () => {},
         initUmeng: () => {},
-        initialPage: () => {},
+        initialPage: () => {
+          log.push("root view");
+        },
         reportStoreFailures: () => {},
       }),
     ).rejects.toThrow("bad base URL");
-    expect(log).toEqual([]);
+    expect(log).toEqual(["system bars", "settings"]);
   });
 
   it("takes identifiers from build settings and picks the analytics key by system", () => {

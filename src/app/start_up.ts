@@ -26,10 +26,11 @@ export const adSdkStartLimitMs = 3000;
  * and forgotten, and nothing here waits for the network.
  */
 export async function main(steps: StartUpSteps): Promise<void> {
-  steps.configure();
   void steps.setLightSystemBars();
   steps.lockPortrait().catch(() => {});
   await steps.initSettings();
+  // After the settings, so a start-up error screen can follow the chosen skin.
+  steps.configure();
   const failures = await steps.initRecordBoxes();
   await settleWithin((async () => steps.initPangle())(), adSdkStartLimitMs, "ad SDK start");
   steps.initUmeng();

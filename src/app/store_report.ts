@@ -26,7 +26,7 @@ export function reportStoreState(failures: readonly Error[], storageFull: boolea
   const boxes = failures.filter(isBoxFailure);
   // With no room left every box fails alike: one message says it all.
   if (storageFull || boxes.some((f) => f.storageFull)) {
-    messages.snackbar("存储空间不足", storageFullText, { durationMs: 6000 });
+    messages.snackbar("提示", storageFullText, { durationMs: 6000 });
   }
   const shown = boxes.filter((f) => !f.storageFull);
   if (shown.length === 0) return;

@@ -15,6 +15,8 @@ export interface HttpRequest {
   url: string;
   method?: "GET" | "POST";
   headers?: Readonly<Record<string, string>>;
+  /** Request body (POST only); dropped when a redirect turns the request into a GET. */
+  body?: string;
 }
 
 export interface HttpResponse {

@@ -18,7 +18,9 @@ let package = Package(
         .package(name: "CapacitorAppLauncher", path: "../../../node_modules/@capacitor/app-launcher"),
         .package(name: "CapacitorFilesystem", path: "../../../node_modules/@capacitor/filesystem"),
         .package(name: "CapacitorScreenOrientation", path: "../../../node_modules/@capacitor/screen-orientation"),
-        .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar")
+        .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
+        .package(name: "CordovaPluginChromeAppsIossocketscommon", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsIossocketscommon"),
+        .package(name: "CordovaPluginChromeAppsSocketsUdp", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsSocketsUdp")
     ],
     targets: [
         .target(
@@ -32,7 +34,9 @@ let package = Package(
                 .product(name: "CapacitorAppLauncher", package: "CapacitorAppLauncher"),
                 .product(name: "CapacitorFilesystem", package: "CapacitorFilesystem"),
                 .product(name: "CapacitorScreenOrientation", package: "CapacitorScreenOrientation"),
-                .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar")
+                .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
+                .product(name: "CordovaPluginChromeAppsIossocketscommon", package: "CordovaPluginChromeAppsIossocketscommon"),
+                .product(name: "CordovaPluginChromeAppsSocketsUdp", package: "CordovaPluginChromeAppsSocketsUdp")
             ]
         )
     ]

@@ -22,6 +22,8 @@ afterEach(async () => {
 describe("native ad and analytics layers", () => {
   it("with the rewarded slot on, the play screen plays, records no reward and says why", async () => {
     const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    // The request log of the play screen.
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const players = new FakePlayerFactory({
       primary: (p) => p.allow("play", "pause", "seekTo", "setSpeed", "dispose").willOpen("open"),
       second: (p) => p.allow("setOption", "stop", "release"),

@@ -37,6 +37,7 @@ async function openFollowing(
       url,
       method,
       headers: { ...request.headers },
+      data: method === "POST" ? request.body : undefined,
       connectTimeout,
       disableRedirects: true,
       responseType,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DialogOptions } from "../../framework/navigator";
+import { type DialogOptions, Navigator } from "../../framework/navigator";
+import { Registry } from "../../framework/registry";
 import type { DialogButton } from "../../framework/view";
 import type { UpdateDescription } from "../updater";
 import { createNativeUpdater } from "./updater";
@@ -30,17 +31,27 @@ describe("native package updater", () => {
     expect(opened).toEqual([]);
     expect(dialogs).toHaveLength(1);
     const d = dialogs[0];
-    expect(d).toMatchObject({ title: "更新提示", barrierDismissible: false });
+    expect(d).toMatchObject({ title: "更新提示", barrierDismissible: false, closeOnBack: true });
     expect((d.cancel as DialogButton).label).toBe("取消");
     (d.confirm as DialogButton).onPress?.();
     expect(opened).toEqual([description.apkUrl]);
   });
 
-  it("a forced update has no way to close the prompt", async () => {
-    const { dialogs, updater } = setUp();
-    await updater.update({ ...description, isForce: true });
-    expect(dialogs[0].cancel).toBeUndefined();
-    expect(dialogs[0].barrierDismissible).toBe(false);
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("forced %s: the hardware back leaves %i prompt open", async (isForce, left) => {
+    const nav = new Navigator(new Registry());
+    nav.setRoutes([{ name: "/", page: null }], "/");
+    const updater = createNativeUpdater({ open: async () => {} }, (o) => nav.dialog(o));
+    await updater.update({ ...description, isForce });
+    expect(nav.overlays).toHaveLength(1);
+    nav.backFromDevice();
+    expect(nav.overlays).toHaveLength(left);
+    if (left) {
+      const options = nav.overlays[0].kind === "dialog" ? nav.overlays[0].options : undefined;
+      expect(options).toMatchObject({ barrierDismissible: false, cancel: undefined });
+    }
   });
 
   it.each(["http://dl.example.test/a.apk", "file:///sdcard/a.apk", "not a url"])(

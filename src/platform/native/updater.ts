@@ -27,6 +27,7 @@ export function createNativeUpdater(
         },
         cancel: d.isForce ? undefined : { label: "取消", color: orange },
         barrierDismissible: false,
+        closeOnBack: !d.isForce,
       });
     },
   };

@@ -34,6 +34,7 @@ function openOnce(
   method: string,
   headers: Readonly<Record<string, string>>,
   connectTimeout: number,
+  body?: string,
 ): Promise<Head> {
   return new Promise((resolve, reject) => {
     let target: URL;
@@ -64,7 +65,7 @@ function openOnce(
       clearTimeout(timer);
       reject(e);
     });
-    req.end();
+    req.end(body);
   });
 }
 
@@ -73,7 +74,8 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
   let method: string = request.method ?? "GET";
   const headers = request.headers ?? {};
   for (let hop = 0; ; hop++) {
-    const head = await openOnce(url, method, headers, connectTimeout);
+    const body = method === "POST" ? request.body : undefined;
+    const head = await openOnce(url, method, headers, connectTimeout, body);
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
     head.res.destroy();

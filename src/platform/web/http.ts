@@ -29,6 +29,7 @@ async function open(
     const res = await fetch(request.url, {
       method,
       headers: method === "GET" ? withoutContentType(request.headers) : request.headers,
+      body: method === "POST" ? request.body : undefined,
       redirect: "follow",
       signal: ctl.signal,
     });
