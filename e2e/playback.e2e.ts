@@ -251,3 +251,18 @@ test("picture-in-picture opens from the top bar and ends when the play screen cl
     .poll(() => page.evaluate(() => document.pictureInPictureElement === null))
     .toBe(true);
 });
+
+test("media that never answers is given up after 15 s and the next source plays", async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  // 1002: a parse address that fails, then a parsed HLS source whose first segment hangs, then MP4.
+  await scoped(page, baseURL, { delay: { "media/hls2/seg000.ts": 120_000 } });
+  await openSeries(page, 1002);
+  await expect.poll(async () => (await controller(page)).playing, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByTestId("spinner")).toBeVisible();
+  await expect.poll(async () => (await controller(page)).playing, { timeout: 25_000 }).toBe(2);
+  await playingBeyond(page, 0.5);
+  expect((await video(page)).src).toContain("/media/clip.mp4");
+});
