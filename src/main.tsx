@@ -12,6 +12,7 @@ import { ApiRequest } from "./library/api_request";
 import { choosePlatform } from "./platform/choose/choose_platform";
 import { connectHardwareBack } from "./platform/native/back_button";
 import { platform, setPlatform } from "./platform/platform";
+import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
 import { initSettings, settings } from "./store/settings_store";
 
@@ -42,6 +43,7 @@ void main({
     connectDesignUnits();
     navigator.setRoutes(AppPages.list, "/");
     connectBrowserHistory(navigator);
+    if (!native) connectAddressRoutes(navigator);
     if (native) connectHardwareBack(() => navigator.backFromDevice());
     const root = document.getElementById("root");
     if (!root) throw new Error("no #root element");

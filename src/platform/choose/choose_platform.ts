@@ -5,6 +5,7 @@ import { nativeAdSdk } from "../native/ad_sdk";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
+import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeMethodChannel } from "../native/method_channel";
 import { nativeUpdater } from "../native/updater";
@@ -14,6 +15,7 @@ import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webDlnaControlPoint } from "../web/dlna";
 import { webFileSystem } from "../web/file_system";
+import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { webMethodChannel } from "../web/method_channel";
@@ -34,6 +36,7 @@ export function choosePlatform(name: string): Platform {
       urlOpener: webUrlOpener,
       players: webPlayerFactory,
       images: webImageCache,
+      gallery: webGallery,
       // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
       dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
     };
@@ -50,6 +53,7 @@ export function choosePlatform(name: string): Platform {
     // The WebView plays through <video>; full screen turns the phone and hides the bars through the plugins.
     players: createWebPlayerFactory({ device }),
     images: webImageCache,
+    gallery: nativeGallery,
     dlna: nativeDlnaControlPoint,
   };
 }
