@@ -93,7 +93,7 @@ export class PlayController extends PlayHistoryRecorder {
       this.value = 0.0;
       this.initBox();
       this.downloadedList = (whenOpen(Boxes.getDownload)?.values ?? [])
-        .filter((d) => d.vodId === this.videoId)
+        .filter((d) => d.vodId === this.videoId && d.status === 2)
         .sort((a, b) => (a.selectedIndex ?? 0) - (b.selectedIndex ?? 0));
       if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
         this.secondPlayer.setDataSource(this.savePath).catch(ignore);

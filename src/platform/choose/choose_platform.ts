@@ -7,6 +7,7 @@ import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
+import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
@@ -51,7 +52,8 @@ export function choosePlatform(name: string): Platform {
     updater: nativeUpdater,
     urlOpener: nativeUrlOpener,
     // The WebView plays through <video>; full screen turns the phone and hides the bars through the plugins.
-    players: createWebPlayerFactory({ device }),
+    // Downloads play through the shell's address of the file.
+    players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
     gallery: nativeGallery,
     dlna: nativeDlnaControlPoint,

@@ -4,6 +4,8 @@ export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
   | { op: "readFile"; path: string }
+  /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
+  | { op: "blob"; path: string }
   | { op: "writeFile"; path: string; data: Uint8Array }
   | { op: "open"; path: string }
   | { op: "rename"; from: string; to: string }
@@ -15,7 +17,7 @@ export type FsRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
-export type FsResult = undefined | boolean | number | Uint8Array;
+export type FsResult = undefined | boolean | number | Uint8Array | Blob;
 
 export type FsReply =
   | { id: number; ok: true; result: FsResult }

@@ -94,6 +94,8 @@ async function run(req: FsRequest): Promise<FsResult> {
       const file = await (await fileOf(req.path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     }
+    case "blob":
+      return (await fileOf(req.path, false)).getFile();
     case "writeFile": {
       const o = byPath.get(req.path);
       const sync = o?.sync ?? (await (await fileOf(req.path, true)).createSyncAccessHandle());
