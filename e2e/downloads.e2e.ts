@@ -104,7 +104,10 @@ for (const skin of ["black", "white"] as const) {
     await expect(page.getByTestId("downloading-percent").first()).toHaveText("67%");
     await expect(page.getByRole("status")).toHaveCount(0);
     // Three run at a time; the others wait their turn.
-    await expect(page.getByTestId("downloading-row").nth(3)).toHaveAttribute("data-state", "waiting");
+    await expect(page.getByTestId("downloading-row").nth(3)).toHaveAttribute(
+      "data-state",
+      "waiting",
+    );
     await page.screenshot({ path: shot(`download_running_${skin}`) });
     await expect(page.getByTestId("downloading-percent").first()).toHaveText("100%", {
       timeout: 20_000,
