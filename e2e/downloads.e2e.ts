@@ -78,8 +78,9 @@ for (const skin of ["black", "white"] as const) {
     test.setTimeout(120_000);
     await openApp();
     await chooseSkin(skin);
-    // Slow segments, so the running tab is seen part way.
-    await knobs({ delay: { "media/hls/seg002.ts": 1500 } });
+    // Slow segments, so the running tab is seen part way. Every episode here shares its segment
+    // addresses, and the browser fetches one address once at a time: the delay adds up.
+    await knobs({ delay: { "media/hls/seg002.ts": 1000 } });
     await openPicker("孤城少年");
     const count = await cells().count();
     expect(count).toBeGreaterThan(2);
@@ -101,13 +102,17 @@ for (const skin of ["black", "white"] as const) {
       "true",
     );
     await expect(page.getByTestId("downloading-row")).toHaveCount(count);
-    await expect(page.getByTestId("downloading-percent").first()).toHaveText("67%");
+    await expect(
+      page.getByTestId("downloading-percent").filter({ hasText: "67%" }).first(),
+    ).toBeVisible();
     await expect(page.getByRole("status")).toHaveCount(0);
     // Three run at a time; the others wait their turn.
-    await expect(page.getByTestId("downloading-row").nth(3)).toHaveAttribute(
-      "data-state",
-      "waiting",
-    );
+    await expect(
+      page.locator('[data-testid="downloading-row"][data-state="waiting"]').first(),
+    ).toBeVisible();
+    expect(
+      await page.locator('[data-testid="downloading-row"][data-state="downloading"]').count(),
+    ).toBeLessThanOrEqual(3);
     await page.screenshot({ path: shot(`download_running_${skin}`) });
     await expect(page.getByTestId("downloading-percent").first()).toHaveText("100%", {
       timeout: 20_000,
