@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./server/precompress.ts";
 
 // Test harness pages (harness/*.html) are built beside the app so browser tests and benchmarks can load core code.
 const harness = Object.fromEntries(
@@ -14,7 +15,7 @@ const harness = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   publicDir: false,
   build: {
     outDir: "dist",
