@@ -16,7 +16,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: Object.fromEntries(
-        ["blank", "grid", "video", "store"].map((n) => [n, resolve(here, `${n}.html`)]),
+        ["blank", "grid", "video", "store", "seed"].map((n) => [n, resolve(here, `${n}.html`)]),
       ),
     },
   },
