@@ -30,6 +30,7 @@ step("unit and integration tests", bin("vitest"), [
 ]);
 step("build", bin("vite"), ["build", "--logLevel", "warn"]);
 step("bundle budget", "node", ["scripts/bundle_budget.mjs"]);
+step("native projects", bin("tsx"), ["scripts/native_sync_check.ts"]);
 step("browser tests", bin("playwright"), ["test"]);
 
 let passed = 0;

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve, sep } from "node:path";
 import { pause, sendAnswer } from "./answer";
 import { answerApi, jsonType } from "./api";
+import { createCastBridge } from "./cast_bridge";
 import { decodePatch, KnobStore, knobFor, scopeOf } from "./knobs";
 import { fileStats, sendFile } from "./media";
 import { parse } from "./parse_service";
@@ -78,6 +79,7 @@ export function createHandler(opts: ServerOptions = {}) {
   const dist = resolve(opts.distDir ?? join(here, "..", "dist"));
   const media = resolve(opts.mediaDir ?? join(here, "media"));
   const store = new KnobStore();
+  const castBridge = createCastBridge();
 
   async function knobRoute(req: IncomingMessage, res: ServerResponse, scope: string, what: string) {
     if (what === "log") return plain(res, 200, JSON.stringify(store.log(scope)), jsonType);
@@ -148,6 +150,7 @@ export function createHandler(opts: ServerOptions = {}) {
     const scope = scopeOf(req, url);
     cors(res);
     if (req.method === "OPTIONS") return void res.writeHead(204).end();
+    if (await castBridge.handle(req, res, path)) return;
     if (path === "/__test/knobs" || path === "/__test/log")
       return knobRoute(req, res, scope, path.slice("/__test/".length));
     if (path.startsWith("/kovra_api.php/")) {

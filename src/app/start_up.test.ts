@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
 
 /** A step that records when it starts and, if asynchronous, when it ends. */
@@ -20,6 +20,7 @@ describe("start-up", () => {
   it("runs the steps in order, awaiting only stores and the ad SDK, and builds the root view last", async () => {
     const { log, release, slow } = recorder();
     const done = main({
+      configure: () => log.push("configure"),
       setLightSystemBars: () => {
         log.push("system bars");
       },
@@ -34,7 +35,7 @@ describe("start-up", () => {
       initialPage: () => {
         log.push("root view");
       },
-      reportStoreFailures: () => log.push("store failures"),
+      reportStoreFailures: (f) => log.push(`store failures ${f.length}`),
     });
     const settle = () => new Promise((r) => setTimeout(r, 0));
     await settle();
@@ -53,12 +54,14 @@ describe("start-up", () => {
       "portrait start",
       "settings start",
       "settings end",
+      "configure",
       "boxes start",
       "boxes end",
       "pangle start",
       "pangle end",
       "umeng",
       "root view",
+      "store failures 0",
     ]);
   });
 
@@ -66,6 +69,7 @@ describe("start-up", () => {
     let built = false;
     await expect(
       main({
+        configure: () => {},
         setLightSystemBars: () => {},
         lockPortrait: async () => {},
         initSettings: async () => {
@@ -86,6 +90,7 @@ describe("start-up", () => {
   it("a box that cannot be opened is reported after the first screen, not fatal", async () => {
     const log: string[] = [];
     await main({
+      configure: () => {},
       setLightSystemBars: () => {},
       lockPortrait: async () => {},
       initSettings: async () => {},
@@ -98,6 +103,74 @@ describe("start-up", () => {
       reportStoreFailures: (f) => log.push(`reported ${f.length}`),
     });
     expect(log).toEqual(["root view", "reported 1"]);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("ad SDK down"))],
+    ["never answers", () => new Promise<never>(() => {})],
+    [
+      "throws at once",
+      () => {
+        throw new Error("no plugin");
+      },
+    ],
+  ])(
+    "an ad SDK start that %s holds the first screen back at most 3 s, and is logged",
+    async (_, initPangle) => {
+      vi.useFakeTimers();
+      const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      try {
+        let built = false;
+        const done = main({
+          configure: () => {},
+          setLightSystemBars: () => {},
+          lockPortrait: async () => {},
+          initSettings: async () => {},
+          initRecordBoxes: async () => [],
+          initPangle,
+          initUmeng: () => {},
+          initialPage: () => {
+            built = true;
+          },
+          reportStoreFailures: () => {},
+        });
+        await vi.advanceTimersByTimeAsync(2999);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(built).toBe(true);
+        await done;
+        expect(err).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+        err.mockRestore();
+      }
+    },
+  );
+
+  it("a bad build setting stops the start-up before the boxes and the first screen", async () => {
+    const log: string[] = [];
+    await expect(
+      main({
+        configure: () => {
+          throw new Error("bad base URL");
+        },
+        setLightSystemBars: () => {
+          log.push("system bars");
+        },
+        lockPortrait: async () => {},
+        initSettings: async () => log.push("settings"),
+        initRecordBoxes: async () => {
+          log.push("boxes");
+          return [];
+        },
+        initPangle: async () => {},
+        initUmeng: () => {},
+        initialPage: () => {
+          log.push("root view");
+        },
+        reportStoreFailures: () => {},
+      }),
+    ).rejects.toThrow("bad base URL");
+    expect(log).toEqual(["system bars", "settings"]);
   });
 
   it("takes identifiers from build settings and picks the analytics key by system", () => {

@@ -3,6 +3,8 @@ import type { OsName } from "../platform/device_services";
 
 /** One step each of the start-up, in the order they must run. */
 export interface StartUpSteps {
+  /** Checks the build's settings (the API base URL); throws when the app cannot run with them. */
+  configure(): void;
   setLightSystemBars(): Promise<void> | void;
   lockPortrait(): Promise<void>;
   initSettings(): Promise<unknown>;
@@ -11,23 +13,45 @@ export interface StartUpSteps {
   initPangle(): Promise<unknown>;
   initUmeng(): void;
   initialPage(): Promise<void> | void;
-  /** Tells the user what could not be opened, once the first screen is up. */
+  /** Tells the user what could not be opened or saved, once the first screen is up. */
   reportStoreFailures(failures: readonly Error[]): void;
 }
 
+/** How long the ad SDK's start may hold up the first screen. */
+export const adSdkStartLimitMs = 3000;
+
 /**
- * Launch to first screen. Only the stores and the ad SDK are awaited; the portrait lock and the
- * analytics start are fired and forgotten, and nothing here waits for the network.
+ * Launch to first screen. Only the stores and the ad SDK are awaited (the ad SDK at most
+ * `adSdkStartLimitMs`, its failure only logged); the portrait lock and the analytics start are fired
+ * and forgotten, and nothing here waits for the network.
  */
 export async function main(steps: StartUpSteps): Promise<void> {
   void steps.setLightSystemBars();
   steps.lockPortrait().catch(() => {});
   await steps.initSettings();
+  // After the settings, so a start-up error screen can follow the chosen skin.
+  steps.configure();
   const failures = await steps.initRecordBoxes();
-  await steps.initPangle();
+  await settleWithin((async () => steps.initPangle())(), adSdkStartLimitMs, "ad SDK start");
   steps.initUmeng();
   await steps.initialPage();
-  if (failures.length) steps.reportStoreFailures(failures);
+  steps.reportStoreFailures(failures);
+}
+
+/** Waits for `work` at most `ms`; a rejection or a time-out is logged and start-up goes on. */
+async function settleWithin(work: Promise<unknown>, ms: number, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), ms);
+  });
+  try {
+    const outcome = await Promise.race([work.then(() => "done" as const), late]);
+    if (outcome === "late") console.error(`${what} took longer than ${ms} ms; starting without it`);
+  } catch (e) {
+    console.error(`${what} failed`, e);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface BuildSettings {

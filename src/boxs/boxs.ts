@@ -8,7 +8,8 @@ import { PlayHistoryLayout } from "../models/play_history.g";
 import { SearchHistory } from "../models/search_history";
 import { SearchHistoryLayout } from "../models/search_history.g";
 import type { FileSystem } from "../platform/file_system";
-import { type Box, RecordStore } from "../store/record_store";
+import { type Box, BoxInUseError, RecordStore } from "../store/record_store";
+import { isStorageFull } from "../store/storage_full";
 
 let store: RecordStore | undefined;
 
@@ -18,11 +19,61 @@ export function recordStore(): RecordStore {
   return store;
 }
 
+/** What the user calls the data of each box. */
+const labels: Record<string, string> = {
+  myfavorite: "收藏",
+  playhistory: "观看历史",
+  download: "下载记录",
+  searchhistory: "搜索历史",
+  bill: "记账",
+  tag: "记账",
+};
+
+export function boxLabel(name: string): string {
+  return labels[name.toLowerCase()] ?? name;
+}
+
+/** A start-up box that could not be opened; `message` keeps the detail for the log. */
+export class BoxFailure extends Error {
+  override name = "BoxFailure";
+  constructor(
+    readonly box: string,
+    readonly error: Error,
+  ) {
+    super(`box ${box}: ${error.message}`);
+  }
+
+  /** Held by the app in another tab: it opens by itself once that tab lets it go. */
+  get inUse(): boolean {
+    return this.error instanceof BoxInUseError;
+  }
+
+  get storageFull(): boolean {
+    return isStorageFull(this.error);
+  }
+
+  /** Its file cannot be read: only a reset makes it usable again. */
+  get damaged(): boolean {
+    return !this.inUse && !this.storageFull;
+  }
+
+  get label(): string {
+    return boxLabel(this.box);
+  }
+}
+
+const startUpBoxes = [
+  ["MyFavorite", MyFavorite],
+  ["PlayHistory", PlayHistory],
+  ["Download", Downloaded],
+] as const;
+
 /**
  * Opens the start-up boxes. A box that cannot be opened (damaged beyond recovery, or held by another
- * tab) does not stop the others: its error is returned, so start-up can show what it could open.
+ * tab) does not stop the others: its failure is returned, so start-up can show what it could open.
+ * A box held by another tab is opened as soon as that tab lets it go.
  */
-export async function initRecordBoxes(fs: FileSystem): Promise<Error[]> {
+export async function initRecordBoxes(fs: FileSystem): Promise<BoxFailure[]> {
   const s = new RecordStore(fs);
   s.init(await fs.documentsDirectory());
   s.registerLayout(new MyFavoriteLayout());
@@ -30,18 +81,29 @@ export async function initRecordBoxes(fs: FileSystem): Promise<Error[]> {
   s.registerLayout(new DownloadedLayout());
   s.registerLayout(new SearchHistoryLayout());
   store = s;
-  const failures: Error[] = [];
-  const attempt = async (opening: () => Promise<unknown>) => {
+  const failures: BoxFailure[] = [];
+  for (const [name, recordClass] of startUpBoxes) {
     try {
-      await opening();
+      await s.open<unknown>(name, recordClass);
     } catch (e) {
-      failures.push(e instanceof Error ? e : new Error(String(e)));
+      const failure = new BoxFailure(name, e instanceof Error ? e : new Error(String(e)));
+      failures.push(failure);
+      if (failure.inUse) {
+        s.open<unknown>(name, recordClass, { waitForLock: true }).catch((later: unknown) =>
+          console.error(`box ${name} stayed unavailable`, later),
+        );
+      }
     }
-  };
-  await attempt(() => s.open("MyFavorite", MyFavorite));
-  await attempt(() => s.open("PlayHistory", PlayHistory));
-  await attempt(() => s.open("Download", Downloaded));
+  }
   return failures;
+}
+
+/**
+ * Sets a damaged start-up box aside (its file is kept as "<name>.damaged") and opens it empty.
+ */
+export async function resetBox(name: string): Promise<void> {
+  const entry = startUpBoxes.find(([n]) => n.toLowerCase() === name.toLowerCase());
+  await recordStore().reset<unknown>(name, entry?.[1]);
 }
 
 /** The box, or null when it could not be opened at start-up (start-up has told the user). */

@@ -14,7 +14,14 @@ export type Message =
       readonly kind: "snackbar";
       readonly title: string;
       readonly text: string;
+      readonly action?: MessageAction;
     };
+
+/** A button on a snackbar; pressing it also dismisses the snackbar. */
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
+}
 
 /** Short-lived toasts and snackbars; each removes itself after its duration. */
 export class Messages {
@@ -33,8 +40,15 @@ export class Messages {
     );
   }
 
-  snackbar(title: string, text: string, options: { durationMs?: number } = {}): void {
-    this.show({ id: this.nextId++, kind: "snackbar", title, text }, options.durationMs ?? 3000);
+  snackbar(
+    title: string,
+    text: string,
+    options: { durationMs?: number; action?: MessageAction } = {},
+  ): void {
+    this.show(
+      { id: this.nextId++, kind: "snackbar", title, text, action: options.action },
+      options.durationMs ?? 3000,
+    );
   }
 
   dismiss(id: number): void {

@@ -142,3 +142,85 @@ describe("going back", () => {
     expect(nav.stack).toHaveLength(1);
   });
 });
+
+describe("nested visits of one route", () => {
+  beforeEach(() => {
+    log.length = 0;
+  });
+
+  it("each visit gets its own controllers, and leaving the upper one closes only its own", () => {
+    const { reg, nav } = setup();
+    void nav.toNamed("/detail", { visit: 1 });
+    const lower = nav.current?.id ?? "";
+    const first = reg.find(DetailController);
+    const firstHelper = reg.find(HelperController);
+    void nav.toNamed("/detail", { visit: 2 });
+    const upper = nav.current?.id ?? "";
+    const second = reg.find(DetailController);
+    expect(second).not.toBe(first);
+    expect(second.args).toEqual({ visit: 2 });
+    // A view of the lower visit still sees that visit's controller while the upper one is open.
+    expect(reg.find(DetailController, lower)).toBe(first);
+    expect(reg.find(DetailController, upper)).toBe(second);
+    nav.back();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    expect(firstHelper.isClosed).toBe(false);
+    expect(reg.find(DetailController)).toBe(first);
+    expect(reg.find(HelperController)).toBe(firstHelper);
+    nav.back();
+    expect(first.isClosed).toBe(true);
+    expect(reg.isRegistered(DetailController)).toBe(false);
+  });
+
+  it("put over a live registration of the same visit closes the one it replaces", () => {
+    const reg = new Registry();
+    const a = reg.put(DetailController, new DetailController(new Navigator(reg)));
+    reg.find(DetailController);
+    const b = reg.put(DetailController, new DetailController(new Navigator(reg)));
+    expect(a.isClosed).toBe(true);
+    expect(reg.find(DetailController)).toBe(b);
+    expect(b.isClosed).toBe(false);
+  });
+
+  it("an onClose that throws does not stop going back halfway", async () => {
+    class Throwing extends Controller {
+      override onClose(): void {
+        throw new Error("close failed");
+      }
+    }
+    const reg = new Registry();
+    const nav = new Navigator(reg);
+    nav.setRoutes(
+      [
+        { name: "/", page: null },
+        {
+          name: "/x",
+          page: null,
+          binding: {
+            dependencies: () => {
+              reg.put(Throwing, new Throwing());
+              reg.put(HelperController, new HelperController());
+            },
+          },
+        },
+      ],
+      "/",
+    );
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const done = nav.toNamed("/x");
+      const helper = reg.find(HelperController);
+      nav.back("r");
+      expect(await done).toBe("r");
+      expect(helper.isClosed).toBe(true);
+      expect(nav.current?.name).toBe("/");
+      expect(reg.isRegistered(Throwing)).toBe(false);
+      expect(errors).toHaveLength(1);
+    } finally {
+      console.error = original;
+    }
+  });
+});

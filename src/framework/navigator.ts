@@ -27,6 +27,8 @@ export interface DialogOptions {
   titleStyle?: TextStyle;
   /** A tap outside closes the dialog unless this is false. */
   barrierDismissible?: boolean;
+  /** The user's back (browser, hardware) closes the dialog unless this is false. */
+  closeOnBack?: boolean;
 }
 
 export interface SheetOptions {
@@ -132,9 +134,29 @@ export class Navigator {
     this.changes.emit();
   }
 
-  /** The same as `back`, for a back that the history itself already performed. */
+  /**
+   * The same as `back`, for a back that the history itself already performed. A dialog that the
+   * user's back may not close stays, and the history entry the back took is put back.
+   */
   backFromHistory(): void {
+    if (this.holdsBack) {
+      this.history?.pushed();
+      return;
+    }
     if (this.pop(undefined)) this.changes.emit();
+  }
+
+  /** The device's back button: whether it was used (else the app may leave). */
+  backFromDevice(): boolean {
+    if (this.holdsBack) return true;
+    if (!this.canGoBack) return false;
+    this.back();
+    return true;
+  }
+
+  private get holdsBack(): boolean {
+    const top = this.overlayStack[this.overlayStack.length - 1];
+    return top?.kind === "dialog" && top.options.closeOnBack === false;
   }
 
   /** Closes one given overlay (a tap outside it). */
@@ -160,10 +182,7 @@ export class Navigator {
     const def = this.route(name);
     const entry: RouteEntry = { id: this.newId("r"), name, arguments: args };
     this.routeStack.push(entry);
-    if (def.binding) {
-      const binding = def.binding;
-      this.deps.withOwner(entry.id, () => binding.dependencies());
-    }
+    this.deps.withOwner(entry.id, () => def.binding?.dependencies());
     return entry;
   }
 

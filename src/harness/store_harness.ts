@@ -7,6 +7,7 @@ import { describeBox, runScenario, scenarioStore } from "./store_scenario";
 
 const fs = webFileSystem;
 const open = new Map<string, Box>();
+let tabSettings: SettingsStore | undefined;
 
 async function openBox(name: string): Promise<Box> {
   const box = await scenarioStore(fs, "/").open(name);
@@ -55,6 +56,29 @@ const harness = {
       dec.decode(await fs.readFile("/Quillstore.bak")),
       again.read("version"),
     ];
+  },
+  /** Opens a box, waiting while another tab holds it. */
+  async openWaiting(name: string): Promise<string> {
+    const box = await scenarioStore(fs, "/").open(name, undefined, { waitForLock: true });
+    open.set(name, box);
+    return "opened";
+  },
+  /** Starts a settings store as the app does and tells what it holds and what both files hold. */
+  async settingsLoad(): Promise<{ values: Record<string, unknown>; main: string; backup: string }> {
+    const s = new SettingsStore(fs);
+    await s.init();
+    tabSettings = s;
+    const dec = new TextDecoder();
+    const text = async (p: string) =>
+      (await fs.exists(p)) ? dec.decode(await fs.readFile(p)) : "";
+    const values: Record<string, unknown> = {};
+    for (const key of ["theme", "startUp", "version", "vipInfo"]) values[key] = s.read(key);
+    return { values, main: await text("/Quillstore.qs"), backup: await text("/Quillstore.bak") };
+  },
+  /** Writes through this tab's settings store (started by `settingsLoad`). */
+  async settingsWrite(key: string, value: unknown): Promise<void> {
+    if (!tabSettings) throw new Error("settingsLoad first");
+    await tabSettings.write(key, value);
   },
   /** Times n awaited adds and one reopen of the box, against an IndexedDB store doing the same. */
   async bench(n: number): Promise<Record<string, number>> {

@@ -15,17 +15,24 @@ export type ErrorHandler = ((error: unknown) => void) | null | undefined;
 const DEFAULT_TIMEOUT_MS = 300000;
 const HEADERS = { "content-type": "application/json; charset=utf-8" } as const;
 
+/** The configured API base URL cannot be used. */
+export class BaseUrlError extends Error {
+  override name = "BaseUrlError";
+}
+
 /** Returns the URL when it is an http(s) URL whose path ends in "kovra_api.php/", else throws. */
 export function checkBaseUrl(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`API base URL is not a URL: "${url}"`);
+    throw new BaseUrlError(`API base URL is not a URL: "${url}"`);
   }
   const httpLike = parsed.protocol === "http:" || parsed.protocol === "https:";
   if (!httpLike || !url.endsWith("kovra_api.php/") || !parsed.pathname.endsWith("kovra_api.php/")) {
-    throw new Error(`API base URL must be an http(s) URL ending in "kovra_api.php/": "${url}"`);
+    throw new BaseUrlError(
+      `API base URL must be an http(s) URL ending in "kovra_api.php/": "${url}"`,
+    );
   }
   return url;
 }
@@ -47,7 +54,8 @@ function configuredBaseUrl(): string {
   return typeof configured === "string" ? configured : "";
 }
 
-const devBuild = (): boolean => import.meta.env?.DEV === true;
+// The development build's debug log; test runs (also "dev" to Vite) keep their output readable.
+const devBuild = (): boolean => import.meta.env?.DEV === true && import.meta.env?.MODE !== "test";
 
 function debugLog(line: unknown): void {
   if (devBuild()) console.log(line);

@@ -15,6 +15,8 @@ export interface HttpRequest {
   url: string;
   method?: "GET" | "POST";
   headers?: Readonly<Record<string, string>>;
+  /** Request body (POST only); dropped when a redirect turns the request into a GET. */
+  body?: string;
 }
 
 export interface HttpResponse {
@@ -51,4 +53,9 @@ export interface HttpClient {
 
 export interface Http {
   client(options: HttpClientOptions): HttpClient;
+}
+
+/** Drops one leading UTF-8 byte-order mark (PHP back ends often send one) before decoding. */
+export function withoutBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }

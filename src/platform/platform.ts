@@ -2,6 +2,7 @@
 import type { AdSdk } from "./ad_sdk";
 import type { MethodChannel } from "./analytics";
 import type { DeviceServices } from "./device_services";
+import type { DlnaControlPoint } from "./dlna";
 import type { FileSystem } from "./file_system";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
@@ -19,6 +20,8 @@ export interface Platform {
   urlOpener: UrlOpener;
   players: PlayerFactory;
   images: ImageCache;
+  /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
+  dlna?: () => DlnaControlPoint;
 }
 
 let current: Platform | undefined;

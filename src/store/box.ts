@@ -178,13 +178,27 @@ export class Box<T = unknown> implements RecordOwner {
   /** Empties the box and its file; returns how many entries were removed. */
   async clear(): Promise<number> {
     const n = this.slots.size;
+    const cleared = this.order.map((k) => [k, this.slots.get(k) as Slot<T>] as const);
+    const counter = this.counter;
     for (const slot of this.slots.values()) unlinkRecord(slot.value, this);
     this.slots.clear();
     this.order = [];
     this.counter = -1;
     this.generation++;
     return this.queue.run(async () => {
-      await this.handle.truncate(0);
+      try {
+        await this.handle.truncate(0);
+      } catch (e) {
+        // The file still holds every frame: bring back each entry no later operation replaced, so
+        // memory matches the file and the next key does not reuse one the file still has.
+        for (const [key, slot] of cleared) {
+          if (this.slots.has(key)) continue;
+          this.setSlot(key, slot);
+          linkRecord(slot.value, this, key);
+        }
+        this.counter = Math.max(this.counter, counter);
+        throw e;
+      }
       this.writePos = 0;
       this.placed.clear();
       this.obsolete = 0;

@@ -20,7 +20,9 @@ type FieldName<T, V> = {
 }[keyof T] &
   string;
 
-function make<V>(kind: string, decode: Decode<V>, write: (w: ValueWriter, v: V | null) => void) {
+type Write<V> = (w: ValueWriter, v: V | null, where: string) => void;
+
+function make<V>(kind: string, decode: Decode<V>, write: Write<V>) {
   return <T>(no: number, name: FieldName<T, V>): Field<T> => {
     // FieldName guarantees the property holds exactly V | null.
     const get = (r: T) => (r as Record<string, V | null>)[name];
@@ -30,7 +32,7 @@ function make<V>(kind: string, decode: Decode<V>, write: (w: ValueWriter, v: V |
     return {
       no,
       name,
-      write: (w, r) => write(w, get(r)),
+      write: (w, r) => write(w, get(r), `field ${no} (${name})`),
       read(r, code, value) {
         if (code === TypeCode.null) {
           set(r, null);
@@ -59,7 +61,13 @@ export const field = {
   int: make<number>(
     "int",
     (c, v) => (c === TypeCode.int && typeof v === "number" ? v : undefined),
-    (w, v) => w.value(v === null ? null : Math.trunc(v)),
+    // A non-integer would be stored as a double, which this field refuses when the box is read.
+    (w, v, where) => {
+      if (v !== null && !Number.isInteger(v)) {
+        throw new RangeError(`${where} takes an integer, not ${v}`);
+      }
+      w.value(v);
+    },
   ),
   double: make<number>(
     "double",

@@ -56,6 +56,8 @@ export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: 
   while (data.length - o >= 4) {
     const length = view.getUint32(o, true);
     if (length < 8) {
+      // Zeros up to the end are what a power cut leaves after the last frame: a torn tail.
+      if (allZero(data, o)) break;
       throw new Error(`box "${boxName}": frame at offset ${o} has length ${length}, below 8`);
     }
     if (data.length - o < length) break;
@@ -67,6 +69,11 @@ export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: 
     o += length;
   }
   return { frames, end: o };
+}
+
+function allZero(data: Uint8Array, from: number): boolean {
+  for (let i = from; i < data.length; i++) if (data[i] !== 0) return false;
+  return true;
 }
 
 function decodeFrame(

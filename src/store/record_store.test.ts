@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PlayHistory } from "../models/play_history";
+import { PlayHistoryLayout } from "../models/play_history.g";
 import { Tag } from "../models/tag";
 import { TagLayout } from "../models/tag.g";
 import type { FileSystem } from "../platform/file_system";
@@ -213,6 +215,40 @@ describe("opening a damaged box", () => {
     await expect(openIn(dir)).rejects.toThrow(/box "tags"/);
   });
 
+  const good = concat(
+    frame([0, 0, 0, 0, 0, 4, 1, 0, 0, 0, 97]),
+    frame([0, 1, 0, 0, 0, 4, 1, 0, 0, 0, 98]),
+  );
+  const zeros = (n: number) => new Uint8Array(n);
+  it.each([
+    ["1 zero byte", zeros(1)],
+    ["4 zero bytes", zeros(4)],
+    ["13 zero bytes", zeros(13)],
+    ["4 096 zero bytes", zeros(4096)],
+  ])("recovers a tail of %s after the last frame as a torn tail", async (_, tail) => {
+    const dir = newDir();
+    writeFileSync(join(dir, "tags.kest"), concat(good, tail));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const box = await openIn(dir);
+    expect(box.values).toEqual(["a", "b"]);
+    expect(log).toHaveBeenCalledWith("Recovering corrupted box.");
+    expect(file(dir)).toEqual(good);
+    expect(await box.add("c")).toBe(2);
+    expect((await reopen(box, dir)).values).toEqual(["a", "b", "c"]);
+  });
+
+  it.each([
+    ["zeros, then data", concat(zeros(8), new Uint8Array([1]))],
+    [
+      "a length of 3 with zeros after it",
+      concat(new Uint8Array([3, 0, 0, 0]), zeros(20), frame([0, 2, 0, 0, 0, 0])),
+    ],
+  ])("still fails on a length below 8 followed by %s", async (_, tail) => {
+    const dir = newDir();
+    writeFileSync(join(dir, "tags.kest"), concat(good, tail));
+    await expect(openIn(dir)).rejects.toThrow(/offset 38 has length [03], below 8/);
+  });
+
   it("opens an empty file as an empty box whose first key is 0", async () => {
     const dir = newDir();
     writeFileSync(join(dir, "tags.kest"), "");
@@ -379,6 +415,60 @@ describe("box operations", () => {
     expect(box.values.map((t) => t.tagName)).toEqual(["food", "next"]);
   });
 
+  it("keeps memory and file alike when clear cannot truncate the file", async () => {
+    const dir = newDir();
+    const fs = nodeFileSystem(dir);
+    let failTruncate = false;
+    const open = fs.open;
+    fs.open = async (p) => {
+      const h = await open(p);
+      const truncate = h.truncate;
+      h.truncate = (n) =>
+        failTruncate ? Promise.reject(new Error("truncate failed")) : truncate(n);
+      return h;
+    };
+    const box = await openIn(dir, "tags", fs);
+    for (const v of ["a", "b", "c"]) await box.add(v);
+    failTruncate = true;
+    await expect(box.clear()).rejects.toThrow("truncate failed");
+    expect(box.values).toEqual(["a", "b", "c"]);
+    expect(await box.add("d")).toBe(3);
+    // Issued in one turn: the add after the failed clear takes key 0 in memory and in the file alike.
+    const cleared = box.clear();
+    const added = box.add("e");
+    await expect(cleared).rejects.toThrow("truncate failed");
+    await added;
+    const memory = box.keys.map((k) => [k, box.get(k)]);
+    expect(memory).toEqual([
+      [0, "e"],
+      [1, "b"],
+      [2, "c"],
+      [3, "d"],
+    ]);
+    expect(await box.add("f")).toBe(4);
+    const again = await reopen(box, dir);
+    expect(again.keys.map((k) => [k, again.get(k)])).toEqual([...memory, [4, "f"]]);
+  });
+
+  it.each([NaN, Infinity, -Infinity, 1.5])(
+    "an int field refuses %s and writes nothing",
+    async (n) => {
+      const dir = newDir();
+      const s = storeIn(dir);
+      s.registerLayout(new PlayHistoryLayout());
+      const box = await s.open<PlayHistory>("PlayHistory", PlayHistory);
+      opened.push(box);
+      await box.add(new PlayHistory({ totalTime: 90 }));
+      const before = file(dir, "playhistory");
+      await expect(box.add(new PlayHistory({ totalTime: n }))).rejects.toThrow(
+        `field 2 (totalTime) takes an integer, not ${n}`,
+      );
+      expect(box.length).toBe(1);
+      expect(file(dir, "playhistory")).toEqual(before);
+      expect(await box.add(new PlayHistory({ totalTime: 2 ** 40 }))).toBe(1);
+    },
+  );
+
   it("ties a record to one key of one box and lets it delete itself", async () => {
     const dir = newDir();
     const store = storeIn(dir);
@@ -428,6 +518,39 @@ describe("record store", () => {
     const dir = newDir();
     opened.push(await storeIn(dir).open("tags"));
     await expect(storeIn(dir).open("tags")).rejects.toThrow(/box "tags" is in use/);
+  });
+
+  it("opens a box held by another opener once it is let go, when asked to wait", async () => {
+    const dir = newDir();
+    const first = await storeIn(dir).open("tags");
+    await first.add("kept");
+    let opened2: Box | undefined;
+    const waiting = storeIn(dir)
+      .open("tags", undefined, { waitForLock: true })
+      .then((b) => {
+        opened2 = b;
+        return b;
+      });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened2).toBeUndefined();
+    await first.close();
+    const second = await waiting;
+    opened.push(second);
+    expect(second.values).toEqual(["kept"]);
+  });
+
+  it("resets a damaged box to an empty one and keeps the damaged file aside", async () => {
+    const dir = newDir();
+    const damaged = frame([2, 0, 0, 0, 0]);
+    writeFileSync(join(dir, "tags.kest"), damaged);
+    const store = storeIn(dir);
+    await expect(store.open("tags")).rejects.toThrow(/unknown key byte/);
+    const box = await store.reset("tags");
+    opened.push(box);
+    expect(box.length).toBe(0);
+    expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(damaged);
+    await box.add("new");
+    expect((await reopen(box, dir)).values).toEqual(["new"]);
   });
 
   it("checks type ids and keeps the first layout of a repeated one", async () => {

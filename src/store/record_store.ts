@@ -10,6 +10,16 @@ export type { BoxKey } from "./box_record";
 export { BoxRecord } from "./box_record";
 export type { RecordLayout } from "./value_codec";
 
+export interface OpenOptions {
+  /** Wait until another holder (a second tab of the app) lets the box go, instead of failing. */
+  waitForLock?: boolean;
+}
+
+/** The box is held by another opener, usually the app in a second tab. */
+export class BoxInUseError extends Error {
+  override name = "BoxInUseError";
+}
+
 export class RecordStore {
   private home: string | undefined;
   private readonly registry = new LayoutRegistry();
@@ -35,6 +45,12 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** @internal Closes every open box, releasing files and locks (tests and tools). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
+    for (const box of [...this.boxes.values()]) await box.close();
+  }
+
   lookup<T = unknown>(name: string, recordClass?: RecordClass<T>): Box<T> {
     const box = this.boxes.get(name.toLowerCase());
     if (!box) throw new Error(`box "${name}" is not open`);
@@ -45,16 +61,42 @@ export class RecordStore {
    * Opens a box (or returns the one already open or opening). With `recordClass`, every stored
    * value must be an instance of it.
    */
-  async open<T = unknown>(name: string, recordClass?: RecordClass<T>): Promise<Box<T>> {
+  async open<T = unknown>(
+    name: string,
+    recordClass?: RecordClass<T>,
+    options: OpenOptions = {},
+  ): Promise<Box<T>> {
     const n = name.toLowerCase();
     const open = this.boxes.get(n);
     if (open) return this.typed(open, recordClass);
     let pending = this.opening.get(n);
     if (!pending) {
-      pending = this.openNow(n, recordClass).finally(() => this.opening.delete(n));
+      pending = this.openNow(n, recordClass, options).finally(() => this.opening.delete(n));
       this.opening.set(n, pending);
     }
     return this.typed(await pending, recordClass);
+  }
+
+  /**
+   * Sets a box that cannot be opened aside, keeping its file as "<name>.damaged", and opens it empty.
+   */
+  async reset<T = unknown>(name: string, recordClass?: RecordClass<T>): Promise<Box<T>> {
+    const n = name.toLowerCase();
+    if (this.boxes.has(n) || this.opening.has(n)) throw new Error(`box "${name}" is open`);
+    if (this.home === undefined)
+      throw new Error("record store has no home directory: call init first");
+    const home = this.home;
+    const lock = await this.fs.lock(joinPath(home, `${n}.lock`)).catch((e: unknown) => {
+      throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
+    });
+    try {
+      const box = joinPath(home, `${n}.kest`);
+      if (await this.fs.exists(box)) await this.fs.rename(box, joinPath(home, `${n}.damaged`));
+      await this.fs.remove(joinPath(home, `${n}.kestc`));
+    } finally {
+      await lock.release();
+    }
+    return this.open(name, recordClass);
   }
 
   private typed<T>(box: Box<unknown>, recordClass: RecordClass<T> | undefined): Box<T> {
@@ -74,7 +116,11 @@ export class RecordStore {
     return box as Box<T>;
   }
 
-  private async openNow(name: string, recordClass: RecordClass<unknown> | undefined) {
+  private async openNow(
+    name: string,
+    recordClass: RecordClass<unknown> | undefined,
+    options: OpenOptions,
+  ) {
     if (this.home === undefined)
       throw new Error("record store has no home directory: call init first");
     const fs = this.fs;
@@ -84,8 +130,9 @@ export class RecordStore {
     };
     await fs.mkdir(this.home);
     // Taking the lock first keeps a second opener away from the files of a box in use.
-    const lock = await fs.lock(joinPath(this.home, `${name}.lock`)).catch((e: unknown) => {
-      throw new Error(`box "${name}" is in use by another opener: ${errorText(e)}`);
+    const lockPath = joinPath(this.home, `${name}.lock`);
+    const lock = await fs.lock(lockPath, { wait: options.waitForLock }).catch((e: unknown) => {
+      throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
       if (await fs.exists(files.box)) {

@@ -74,27 +74,57 @@ describe("settings store", () => {
     expect(s.read("version")).toBe("1");
   });
 
-  it("refuses a value without a JSON form and keeps saving the others", async () => {
+  it("refuses every value without a JSON form, logs a refusal nobody waits for, and keeps saving", async () => {
     const dir = newDir();
     const s = new SettingsStore(nodeFileSystem(dir));
     await s.init();
-    await expect(s.write("bad", 1n)).rejects.toThrow(/no JSON form/);
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      for (const bad of [
+        1n,
+        new Map([["a", 1]]),
+        new Set(),
+        NaN,
+        -Infinity,
+        [undefined],
+        { f: () => 1 },
+        cycle,
+      ]) {
+        await expect(s.write("bad", bad)).rejects.toThrow(/has no JSON form/);
+      }
+      void s.write("bad", new Map());
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toEqual([]);
+      expect(err).toHaveBeenCalledWith("settings write refused", expect.any(TypeError));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+      err.mockRestore();
+    }
     expect(s.read("bad")).toBeNull();
     await s.write("theme", "black");
     expect(text(dir, "Quillstore.qs")).toBe('{"theme":"black"}');
   });
 
-  it("keeps the value in memory when a save fails", async () => {
+  it("keeps the value in memory when a save fails, and saves it with the next write", async () => {
     const dir = newDir();
     const fs = nodeFileSystem(dir);
     const s = new SettingsStore(fs);
     await s.init();
-    fs.writeFile = () => Promise.reject(new Error("disk full"));
+    const writeFile = fs.writeFile;
+    fs.writeFile = () => Promise.reject(new Error("disk failed"));
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await s.write("theme", "white");
     expect(s.read("theme")).toBe("white");
     expect(err).toHaveBeenCalled();
     err.mockRestore();
+    fs.writeFile = writeFile;
+    await s.write("version", "2");
+    expect(JSON.parse(text(dir, "Quillstore.qs"))).toEqual({ theme: "white", version: "2" });
   });
 });
 
@@ -117,5 +147,110 @@ describe("createTime text", () => {
     expect(parseCreateTime("2024-01-02 03:04:05.006789")).toEqual(d);
     expect(parseCreateTime("2024-02-30 00:00:00.000")).toBeNull();
     expect(parseCreateTime("yesterday")).toBeNull();
+  });
+});
+
+describe("settings that survive interrupted saves and other tabs", () => {
+  const before = {
+    theme: "white",
+    version: "1.0.0",
+    vipInfo: { vip: true, createTime: "2024-05-06 07:08:09.123" },
+  };
+  const after = { ...before, theme: "black" };
+
+  // A save writes the main file, then the backup: cut either one at every byte of the new text.
+  const saved = JSON.stringify(after);
+  const cuts = [...Array(saved.length + 1).keys()];
+  it.each(cuts)("main file cut to %i bytes: the backup's values survive", async (n) => {
+    const dir = newDir();
+    writeFileSync(join(dir, "Quillstore.qs"), saved.slice(0, n));
+    writeFileSync(join(dir, "Quillstore.bak"), JSON.stringify(before));
+    const s = new SettingsStore(nodeFileSystem(dir));
+    await s.init();
+    const expected = n === saved.length ? after : before;
+    expect([s.read("theme"), s.read("version"), s.read("vipInfo")]).toEqual([
+      expected.theme,
+      expected.version,
+      expected.vipInfo,
+    ]);
+    expect(JSON.parse(text(dir, "Quillstore.qs"))).toEqual(expected);
+    // A whole main file is left as it is; otherwise both files hold the restored map.
+    if (n < saved.length) expect(JSON.parse(text(dir, "Quillstore.bak"))).toEqual(expected);
+  });
+
+  it("a backup cut at any byte does not matter while the main file is whole", async () => {
+    for (const n of [0, 1, saved.length >> 1, saved.length - 1]) {
+      const dir = newDir();
+      writeFileSync(join(dir, "Quillstore.qs"), saved);
+      writeFileSync(join(dir, "Quillstore.bak"), saved.slice(0, n));
+      const s = new SettingsStore(nodeFileSystem(dir));
+      await s.init();
+      expect(s.read("theme")).toBe("black");
+    }
+  });
+
+  it("a reader never finds the main file empty or cut while saves run", async () => {
+    const dir = newDir();
+    const s = new SettingsStore(nodeFileSystem(dir));
+    await s.init();
+    await s.write("version", "1.0.0");
+    let saving = true;
+    const bad: string[] = [];
+    const reader = (async () => {
+      for (let i = 0; saving && i < 100_000; i++) {
+        const t = readFileSync(join(dir, "Quillstore.qs"), "utf8");
+        try {
+          JSON.parse(t);
+        } catch {
+          bad.push(t);
+        }
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    for (let i = 0; i < 40; i++) await s.write("theme", i % 2 ? "black" : "white".repeat(50));
+    saving = false;
+    await reader;
+    expect(bad).toEqual([]);
+  });
+
+  it("two tabs changing different keys both keep their change", async () => {
+    const dir = newDir();
+    const a = new SettingsStore(nodeFileSystem(dir));
+    await a.init();
+    await a.write("version", "1.0.0");
+    const b = new SettingsStore(nodeFileSystem(dir));
+    await b.init();
+    await a.write("theme", "white");
+    await b.write("vipInfo", before.vipInfo);
+    await a.write("theme", "black");
+    const again = new SettingsStore(nodeFileSystem(dir));
+    await again.init();
+    expect([again.read("theme"), again.read("version"), again.read("vipInfo")]).toEqual([
+      "black",
+      "1.0.0",
+      before.vipInfo,
+    ]);
+    expect(text(dir, "Quillstore.bak")).toBe(text(dir, "Quillstore.qs"));
+  });
+
+  it("with no room on the device it starts in memory with the first-launch defaults", async () => {
+    const dir = newDir();
+    const fs = nodeFileSystem(dir);
+    const full = () =>
+      Promise.reject(Object.assign(new Error("quota exceeded"), { name: "QuotaExceededError" }));
+    fs.writeFile = full;
+    fs.open = full;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const s = new SettingsStore(fs);
+      await s.init();
+      expect(s.storageFull).toBe(true);
+      expect(s.read("theme")).toBeNull();
+      await s.write("theme", "black");
+      expect(s.read("theme")).toBe("black");
+      expect(err).toHaveBeenCalledTimes(1);
+    } finally {
+      err.mockRestore();
+    }
   });
 });

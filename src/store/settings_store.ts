@@ -1,8 +1,10 @@
 // The settings store: one JSON object kept in memory and mirrored to "<container>.qs", with the
 // last completed save also in "<container>.bak" for recovery from an unreadable main file.
 import type { FileSystem } from "../platform/file_system";
+import { jsonFormError } from "./json_form";
 import { joinPath } from "./paths";
 import { SerialQueue } from "./serial_queue";
+import { isStorageFull } from "./storage_full";
 
 type JsonObject = Record<string, unknown>;
 
@@ -17,6 +19,16 @@ function decodeObject(bytes: Uint8Array): JsonObject {
   return Object.assign(emptyMap(), v);
 }
 
+/** The map a file holds, or undefined when it is missing, empty or not a JSON object. */
+function tryDecode(bytes: Uint8Array | null): JsonObject | undefined {
+  if (!bytes || bytes.length === 0) return undefined;
+  try {
+    return decodeObject(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 // No prototype, so keys such as "__proto__" or "constructor" are plain keys.
 function emptyMap(): JsonObject {
   return Object.create(null);
@@ -24,9 +36,13 @@ function emptyMap(): JsonObject {
 
 export class SettingsStore {
   private map: JsonObject = emptyMap();
+  /** Keys this tab changed since its last completed save; a save writes only these over the file. */
+  private readonly dirty = new Set<string>();
   private readonly saves = new SerialQueue();
   private pending: Promise<void> | undefined;
   private dir: string | undefined;
+  /** Set when the device had no room for the settings: they live in memory for this run. */
+  storageFull = false;
 
   constructor(
     private readonly fs: FileSystem,
@@ -35,46 +51,24 @@ export class SettingsStore {
 
   async init(): Promise<void> {
     this.map = emptyMap();
-    const dir = await this.fs.documentsDirectory();
-    this.dir = dir;
-    await this.fs.mkdir(dir);
-    const main = this.mainPath();
-    // Read under the writers' lock: another tab of the app may be saving this very file.
-    let bytes: Uint8Array;
-    let stored: JsonObject | undefined;
-    let backup: Uint8Array | null = null;
-    const lock = await this.fs.lock(main, { wait: true });
+    this.dirty.clear();
     try {
-      const handle = await this.fs.open(main);
-      try {
-        bytes = await handle.read(0, await handle.size());
-      } finally {
-        await handle.close();
+      const dir = await this.fs.documentsDirectory();
+      this.dir = dir;
+      await this.fs.mkdir(dir);
+      const { main, backup } = await this.readFiles();
+      if (main) {
+        this.map = main;
+        return;
       }
-      if (bytes.length > 0) {
-        try {
-          stored = decodeObject(bytes);
-        } catch {
-          backup = await this.fs.readFile(this.backupPath()).catch(() => null);
-        }
-      }
-    } finally {
-      await lock.release();
-    }
-    if (stored) {
-      this.map = stored;
-      return;
-    }
-    if (bytes.length > 0) this.map = this.restore(backup);
-    await this.save();
-  }
-
-  private restore(backup: Uint8Array | null): JsonObject {
-    if (!backup || backup.length === 0) return emptyMap();
-    try {
-      return decodeObject(backup);
-    } catch {
-      return emptyMap();
+      // An empty or broken main file (an interrupted save) is restored from the backup; "{}" is
+      // written only when neither file holds a map.
+      if (backup) this.map = backup;
+      for (const key of Object.keys(this.map)) this.dirty.add(key);
+      await this.save();
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+      this.noRoom(e);
     }
   }
 
@@ -84,21 +78,18 @@ export class SettingsStore {
 
   /**
    * Changes memory at once; resolves when the save holding the change is done. Writes of one turn
-   * share one save. A value without a JSON form is refused, so it cannot spoil later saves.
+   * share one save. A value without a JSON form is refused (and logged, as no caller waits), so it
+   * cannot spoil later saves.
    */
   write(key: string, value: unknown): Promise<void> {
-    let json: string | undefined;
-    try {
-      json = JSON.stringify(value);
-    } catch (e) {
-      return Promise.reject(
-        new TypeError(`settings "${key}": value has no JSON form (${String(e)})`),
-      );
-    }
-    if (json === undefined) {
-      return Promise.reject(new TypeError(`settings "${key}": value has no JSON form`));
+    const error = jsonFormError(value);
+    if (error !== undefined) {
+      const refused = Promise.reject(new TypeError(`settings "${key}" has no JSON form: ${error}`));
+      refused.catch((e: unknown) => console.error("settings write refused", e));
+      return refused;
     }
     this.map[key] = value;
+    this.dirty.add(key);
     if (!this.pending) {
       this.pending = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => {
         this.pending = undefined;
@@ -106,6 +97,15 @@ export class SettingsStore {
       });
     }
     return this.pending;
+  }
+
+  /** Resolves once every requested save has run (tests and tools, before they remove the files). */
+  async settled(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      await this.pending;
+      await this.saves.run(async () => {});
+      if (!this.pending) return;
+    }
   }
 
   private mainPath(): string {
@@ -118,24 +118,57 @@ export class SettingsStore {
     return joinPath(this.dir, `${this.container}.bak`);
   }
 
-  /** A failing save is logged, not reported: memory keeps the value for the rest of the run. */
+  /** Both files, read under the writers' lock: another tab of the app may be saving them. */
+  private async readFiles(): Promise<{ main?: JsonObject; backup?: JsonObject }> {
+    const lock = await this.fs.lock(this.mainPath(), { wait: true });
+    try {
+      return await this.readUnlocked();
+    } finally {
+      await lock.release();
+    }
+  }
+
+  private async readUnlocked(): Promise<{ main?: JsonObject; backup?: JsonObject }> {
+    const read = async (path: string) =>
+      (await this.fs.exists(path)) ? this.fs.readFile(path) : null;
+    const main = tryDecode(await read(this.mainPath()));
+    if (main) return { main };
+    return { backup: tryDecode(await read(this.backupPath())) };
+  }
+
+  /**
+   * Writes this tab's changed keys over what the files hold now, so a second tab's newer choices
+   * survive. A failing save is logged, not reported: memory keeps the value, and the key is saved
+   * again with the next write.
+   */
   private save(): Promise<void> {
-    const text = JSON.stringify(this.map);
+    const changes = emptyMap();
+    for (const key of this.dirty) changes[key] = JSON.parse(JSON.stringify(this.map[key]));
+    this.dirty.clear();
     return this.saves.run(async () => {
-      const bytes = utf8.encode(text);
       try {
         const lock = await this.fs.lock(this.mainPath(), { wait: true });
         try {
-          await this.fs.writeFile(this.mainPath(), bytes);
+          const stored = await this.readUnlocked();
+          const next = Object.assign(stored.main ?? stored.backup ?? emptyMap(), changes);
+          const bytes = utf8.encode(JSON.stringify(next));
           // The backup follows the main file, so one of the two is always whole.
+          await this.fs.writeFile(this.mainPath(), bytes);
           await this.fs.writeFile(this.backupPath(), bytes);
         } finally {
           await lock.release();
         }
       } catch (e) {
-        console.error("settings save failed", e);
+        for (const key of Object.keys(changes)) this.dirty.add(key);
+        if (isStorageFull(e)) this.noRoom(e);
+        else console.error("settings save failed", e);
       }
     });
+  }
+
+  private noRoom(e: unknown): void {
+    if (!this.storageFull) console.error("settings kept in memory only: no room on the device", e);
+    this.storageFull = true;
   }
 }
 

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../../server/app";
-import { initRecordBoxes } from "../boxs/boxs";
+import { initRecordBoxes, recordStore } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
@@ -22,7 +22,7 @@ import {
 import { nodeFileSystem } from "../platform/node/file_system";
 import { nodeHttp } from "../platform/node/http";
 import { type Platform, setPlatform } from "../platform/platform";
-import { initSettings } from "../store/settings_store";
+import { initSettings, settings } from "../store/settings_store";
 
 export interface TestEnvOptions {
   /** Start the bundled catalogue server and point the API client at it (default true). */
@@ -106,7 +106,9 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     async close() {
       registry.reset();
       await server?.close();
-      // A settings save started by the test may still be writing; retrying lets it land first.
+      // A settings save started by the test may still be writing: let it land first.
+      await settings().settled();
+      await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
       for (const f of [device, ads, channels, updater, urlOpener, images, players]) f.verify();
     },

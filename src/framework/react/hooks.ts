@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { createContext, useCallback, useContext, useState, useSyncExternalStore } from "react";
 import type { Controller } from "../controller";
 import { type Key, registry } from "../registry";
 
@@ -8,9 +8,13 @@ export function useRebuild(controller: Controller, id?: string): number {
   return useSyncExternalStore(subscribe, () => controller.version(id));
 }
 
-/** Looks the controller up once for this view. */
+/** The route visit a view is drawn in, so it finds that visit's controllers. */
+export const RouteScope = createContext<string | undefined>(undefined);
+
+/** Looks the controller up once for this view, as the route visit it is drawn in sees it. */
 export function useFind<T>(key: Key<T>): T {
-  const [instance] = useState(() => registry.find(key));
+  const scope = useContext(RouteScope);
+  const [instance] = useState(() => registry.find(key, scope));
   return instance;
 }
 

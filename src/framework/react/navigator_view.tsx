@@ -3,7 +3,7 @@ import { messages } from "../messages";
 import type { DialogOptions, Navigator, Overlay } from "../navigator";
 import type { DialogButton, ViewElement } from "../view";
 import { renderContent } from "./content";
-import { useEmitter } from "./hooks";
+import { RouteScope, useEmitter } from "./hooks";
 import { RouteErrorBoundary } from "./route_error_boundary";
 import "./navigator_view.css";
 
@@ -27,9 +27,11 @@ export function NavigatorView(props: { navigator: Navigator }) {
             hidden={i !== top}
             aria-hidden={i !== top}
           >
-            <RouteErrorBoundary onBack={() => nav.back()}>
-              <Page />
-            </RouteErrorBoundary>
+            <RouteScope.Provider value={entry.id}>
+              <RouteErrorBoundary onBack={() => i > 0 && nav.back()}>
+                <Page />
+              </RouteErrorBoundary>
+            </RouteScope.Provider>
           </div>
         );
       })}
@@ -121,6 +123,18 @@ function MessagesView() {
           <div key={m.id} className="lz-snackbar" role="alert">
             <div className="lz-snackbar-title">{m.title}</div>
             <div>{m.text}</div>
+            {m.action && (
+              <button
+                type="button"
+                className="lz-snackbar-action"
+                onClick={() => {
+                  messages.dismiss(m.id);
+                  m.action?.onPress();
+                }}
+              >
+                {m.action.label}
+              </button>
+            )}
           </div>
         ),
       )}

@@ -11,3 +11,6 @@ export const splashSlotId = (): string => text("VITE_PANGLE_SPLASH_SLOT");
 
 /** The app's page in the iOS store, opened by the update prompt outside Android. */
 export const iosStoreUrl = (): string => text("VITE_IOS_STORE_URL");
+
+/** The page that offers the app's package for download (also encoded in the share picture). */
+export const downloadPageUrl = (): string => text("VITE_DOWNLOAD_PAGE_URL");

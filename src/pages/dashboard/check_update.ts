@@ -1,12 +1,13 @@
 // Once per launch: compare the server's version with the one on record and offer the update.
 // The first answer only records the version; the app never carries its own version number.
+import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { ApiRequest } from "../../library/api_request";
 import { type VersionData, VersionUpdate } from "../../models/version_update";
 import { platform } from "../../platform/platform";
 import { settings } from "../../store/settings_store";
 import { orange } from "../../themes/app_theme";
-import { iosStoreUrl } from "./app_build_settings";
+import { downloadPageUrl, iosStoreUrl } from "./app_build_settings";
 
 function log(e: unknown): void {
   console.log("Error", e);
@@ -71,7 +72,15 @@ function installInApp(data: VersionData, required: boolean): void {
   const updater = platform().updater;
   updater.init().then((r) => console.log("updater init", r), log);
   if (!isSafePackageAddress(data.url2)) {
+    // Never installed, but the user still hears of the update: the download page has it.
     log(`update package refused, not https: ${data.url2}`);
+    const page = downloadPageUrl();
+    if (!page) {
+      messages.toast("发现新版本，请前往官网下载更新", { gravity: "center" });
+      return;
+    }
+    messages.toast("发现新版本，正在打开下载页面", { gravity: "center" });
+    platform().urlOpener.open(page).catch(log);
     return;
   }
   updater
@@ -98,5 +107,7 @@ function showUpdatePrompt(data: VersionData, required: boolean, address: string)
     },
     cancel: required ? undefined : { label: "取消", color: orange },
     barrierDismissible: false,
+    // A required update stays until "更新" is pressed: back does not close it either.
+    closeOnBack: !required,
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Boxes } from "../../boxs/boxs";
+import { messages } from "../../framework/messages";
 import { type DialogOptions, navigator } from "../../framework/navigator";
 import { Downloaded } from "../../models/downloaded";
 import type { OsName } from "../../platform/device_services";
@@ -212,13 +213,40 @@ describe("version check", () => {
   it.each([
     ["an http package", { type: 2 }],
     ["a package address that is no URL", { type: 2, url2: "lanzhou.apk" }],
-  ])("on Android refuses %s", async (_name, knob) => {
+  ])("on Android refuses %s and opens the download page instead", async (_name, knob) => {
     const e = await open("android");
     e.updater.allow("init");
+    e.urlOpener.allow("open");
     await settings().write("version", "0.9.0");
     await e.knobs({ version: knob });
     await checkUpdate();
     expect(e.updater.methods()).not.toContain("update");
+    expect(dialogs()).toEqual([]);
+    await until(() => e.urlOpener.calls.length === 1);
+    expect(e.urlOpener.calls[0].args).toEqual([import.meta.env.VITE_DOWNLOAD_PAGE_URL]);
+    expect(messages.active.map((m) => (m.kind === "toast" ? m.text : ""))).toEqual([
+      "发现新版本，正在打开下载页面",
+    ]);
+  });
+
+  it("a required prompt stays on the user's back; an optional one closes", async () => {
+    const e = await open("ios");
+    e.urlOpener.allow("open");
+    await settings().write("version", "0.9.0");
+    await e.knobs({ version: { is_required: 1 } });
+    await checkUpdate();
+    const pushes: string[] = [];
+    navigator.history = { pushed: () => pushes.push("push"), popped: () => pushes.push("pop") };
+    navigator.backFromHistory();
+    expect(navigator.backFromDevice()).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    // The browser's back took a history entry; it is put back so the next back still has one.
+    expect(pushes).toEqual(["push"]);
+    navigator.history = undefined;
+    await e.knobs({ version: { is_required: 0 } });
+    navigator.back();
+    await checkUpdate();
+    expect(navigator.backFromDevice()).toBe(true);
     expect(dialogs()).toEqual([]);
   });
 

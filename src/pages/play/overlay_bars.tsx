@@ -3,6 +3,7 @@
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
+import { openCasting } from "../dlna/open_casting";
 import type { PlayController } from "./play_controller";
 
 /** Leaves full screen first: in full screen the enlarged player stands for the top-most screen. */
@@ -32,9 +33,7 @@ export function TopBar(props: { c: PlayController }) {
             type="button"
             className="lz-ob lz-top-cast"
             onClick={() => {
-              void leaveFullScreen(c).then(() =>
-                navigator.toNamed("/dlna", { url: c.playUrl, title: c.data.vod_name ?? "" }),
-              );
+              void leaveFullScreen(c).then(() => openCasting(c));
             }}
           >
             投屏

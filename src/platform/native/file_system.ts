@@ -88,6 +88,11 @@ async function handleOf(path: string): Promise<FileHandle> {
   };
 }
 
+async function renameOver(from: string, to: string): Promise<void> {
+  if (await exists(to)) await Filesystem.deleteFile(at(to));
+  await Filesystem.rename({ from: nativePath(from), to: nativePath(to), directory });
+}
+
 export const nativeFileSystem = {
   kind: "native",
   async documentsDirectory() {
@@ -99,15 +104,17 @@ export const nativeFileSystem = {
   },
   exists,
   readFile: readAll,
-  writeFile: writeAll,
+  // A temporary file renamed over the target, so an interrupted write leaves the old content whole.
+  async writeFile(path, data) {
+    const temp = `${path}.tmp`;
+    await writeAll(temp, data);
+    await renameOver(temp, path);
+  },
   async open(path) {
     if (!(await exists(path))) await writeAll(path, new Uint8Array(0));
     return handleOf(path);
   },
-  async rename(from, to) {
-    if (await exists(to)) await Filesystem.deleteFile(at(to));
-    await Filesystem.rename({ from: nativePath(from), to: nativePath(to), directory });
-  },
+  rename: renameOver,
   async remove(path) {
     if (!(await exists(path))) return;
     const { type } = await Filesystem.stat(at(path));

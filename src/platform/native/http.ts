@@ -1,7 +1,15 @@
 // CapacitorHttp: requests leave from the native side, so no CORS and any header. Redirects are
 // followed here to keep the limit of 5. The bridge has no streaming: a stream yields one chunk.
 import { CapacitorHttp, type HttpResponse as NativeResponse } from "@capacitor/core";
-import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+import {
+  type Http,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+  type JsonValue,
+  withoutBom,
+} from "../http";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -29,6 +37,7 @@ async function openFollowing(
       url,
       method,
       headers: { ...request.headers },
+      data: method === "POST" ? request.body : undefined,
       connectTimeout,
       disableRedirects: true,
       responseType,
@@ -60,7 +69,8 @@ function client(connectTimeout: number): HttpClient {
         throw new Error(`HTTP status ${res.status}: ${request.url}`);
       }
       // The bridge already parses JSON-labelled answers; it carried them as JSON, so the value is JSON.
-      const data: JsonValue = res.data;
+      const raw: JsonValue = res.data;
+      const data = typeof raw === "string" ? withoutBom(raw) : raw;
       const body: JsonValue =
         isJsonMediaType(headers["content-type"]) && typeof data === "string" && data !== ""
           ? JSON.parse(data)

@@ -38,6 +38,8 @@ function handleOf(fh: fsp.FileHandle): FileHandle {
   };
 }
 
+let nextTemp = 1;
+
 export function nodeFileSystem(documentsDir: string) {
   return {
     kind: "node",
@@ -58,13 +60,21 @@ export function nodeFileSystem(documentsDir: string) {
     async readFile(path) {
       return new Uint8Array(await fsp.readFile(path));
     },
+    // A temporary file renamed over the target: an interrupted write leaves the old content whole.
     async writeFile(path, data) {
-      const fh = await fsp.open(path, "w");
+      const temp = `${path}.${process.pid}-${nextTemp++}.tmp`;
       try {
-        await fh.writeFile(data);
-        await fh.datasync();
-      } finally {
-        await fh.close();
+        const fh = await fsp.open(temp, "w");
+        try {
+          await fh.writeFile(data);
+          await fh.datasync();
+        } finally {
+          await fh.close();
+        }
+        await fsp.rename(temp, path);
+      } catch (e) {
+        await fsp.rm(temp, { force: true });
+        throw e;
       }
     },
     async open(path) {

@@ -19,6 +19,9 @@ beforeAll(async () => {
       res.writeHead(200);
       const t = setInterval(() => res.write("x".repeat(1024)), 5);
       res.on("close", () => clearInterval(t));
+    } else if (req.url?.startsWith("/bom")) {
+      const type = req.url.endsWith("json") ? "application/json" : "text/html; charset=utf-8";
+      res.writeHead(200, { "content-type": type }).end('\uFEFF{"code":1,"msg":"好"}');
     } else {
       res.writeHead(404, { "content-type": "text/plain" }).end("gone");
     }
@@ -67,5 +70,13 @@ describe("nodeHttp.stream", () => {
     await reading.catch(() => {});
     expect(received).toBeGreaterThanOrEqual(4096);
     expect(received).toBeLessThan(1024 * 1024);
+  });
+});
+
+describe("byte-order mark", () => {
+  it.each(["json", "html"])("drops one leading BOM of a %s answer", async (kind) => {
+    const res = await client.send({ url: `${origin}/bom.${kind}` });
+    const body = kind === "json" ? res.body : JSON.parse(String(res.body));
+    expect(body).toEqual({ code: 1, msg: "好" });
   });
 });

@@ -2,7 +2,15 @@
 // connecting only, and redirects can be counted by hand. No agent: each request gets its own connection.
 import * as http from "node:http";
 import * as https from "node:https";
-import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+import {
+  type Http,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+  type JsonValue,
+  withoutBom,
+} from "../http";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -26,6 +34,7 @@ function openOnce(
   method: string,
   headers: Readonly<Record<string, string>>,
   connectTimeout: number,
+  body?: string,
 ): Promise<Head> {
   return new Promise((resolve, reject) => {
     let target: URL;
@@ -56,7 +65,7 @@ function openOnce(
       clearTimeout(timer);
       reject(e);
     });
-    req.end();
+    req.end(body);
   });
 }
 
@@ -65,7 +74,8 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
   let method: string = request.method ?? "GET";
   const headers = request.headers ?? {};
   for (let hop = 0; ; hop++) {
-    const head = await openOnce(url, method, headers, connectTimeout);
+    const body = method === "POST" ? request.body : undefined;
+    const head = await openOnce(url, method, headers, connectTimeout, body);
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
     head.res.destroy();
@@ -86,7 +96,7 @@ function isJsonMediaType(contentType: string | undefined): boolean {
 async function readText(res: http.IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
   for await (const chunk of res) parts.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-  return Buffer.concat(parts).toString("utf8");
+  return withoutBom(Buffer.concat(parts).toString("utf8"));
 }
 
 async function* chunksOf(res: http.IncomingMessage): AsyncGenerator<Uint8Array> {

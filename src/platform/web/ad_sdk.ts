@@ -2,7 +2,7 @@ import type { AdSdk, RewardedAdResult } from "../ad_sdk";
 import "./ad_sdk.css";
 
 // A demo stand-in for the ad SDK: a visible placeholder ad with a countdown, so the ad flows can be
-// seen and tested in a browser. The native build reaches the real SDK through its plugin.
+// seen and tested in a browser. It is never used in the native shells, which have no ad SDK (native/ad_sdk).
 
 const seconds = Number(import.meta.env.VITE_AD_DEMO_SECONDS ?? 3);
 

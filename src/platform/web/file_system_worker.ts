@@ -98,8 +98,10 @@ async function run(req: FsRequest): Promise<FsResult> {
       const o = byPath.get(req.path);
       const sync = o?.sync ?? (await (await fileOf(req.path, true)).createSyncAccessHandle());
       try {
+        // Cut first: an interrupted write then leaves a prefix of the new content, never new bytes
+        // over an old tail that might still read as whole (the settings backup covers the prefix).
+        sync.truncate(0);
         writeAll(sync, req.data, 0);
-        sync.truncate(req.data.length);
         sync.flush();
       } finally {
         if (!o) sync.close();

@@ -25,9 +25,11 @@ async function open(
     connectTimeout,
   );
   try {
+    const method = request.method ?? "GET";
     const res = await fetch(request.url, {
-      method: request.method ?? "GET",
-      headers: request.headers,
+      method,
+      headers: method === "GET" ? withoutContentType(request.headers) : request.headers,
+      body: method === "POST" ? request.body : undefined,
       redirect: "follow",
       signal: ctl.signal,
     });
@@ -35,6 +37,19 @@ async function open(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A GET has no body, so its content-type says nothing; in a page it would also force a CORS
+ * preflight at every cross-origin parse service, which most do not answer.
+ */
+function withoutContentType(
+  headers: Readonly<Record<string, string>> | undefined,
+): Record<string, string> | undefined {
+  if (!headers) return undefined;
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== "content-type"),
+  );
 }
 
 async function* chunksOf(res: Response): AsyncGenerator<Uint8Array> {

@@ -1,0 +1,158 @@
+// The casting bridge: a browser has no UDP, so the bundled server runs the control point for it. A page
+// opens an event stream (one session, one control point, device lists as events) and posts the casting
+// steps; when the stream closes, the session's sockets close with it.
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { UpnpControlPoint } from "../src/library/dlna/control_point";
+import type { DlnaResult } from "../src/platform/dlna";
+import { nodeDlnaControlPoint } from "../src/platform/node/dlna";
+
+export const CAST_PREFIX = "/__cast/";
+const MAX_SESSIONS = 8;
+
+interface Session {
+  point: UpnpControlPoint;
+  events: ServerResponse;
+}
+
+function send(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+    "cache-control": "no-store",
+  });
+  res.end(text);
+}
+
+function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknown> {
+  return new Promise((resolve) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > limit) req.destroy();
+      else parts.push(c);
+    });
+    req.on("end", () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(parts).toString("utf8") || "{}"));
+      } catch {
+        resolve(undefined);
+      }
+    });
+    req.on("error", () => resolve(undefined));
+  });
+}
+
+function field(body: unknown, key: string): string | null {
+  if (typeof body !== "object" || body === null) return null;
+  const v: unknown = Object.getOwnPropertyDescriptor(body, key)?.value;
+  return typeof v === "string" ? v : null;
+}
+
+/** The address the page reached us at: on a LAN that is the interface the renderers are on. */
+function localIPv4(req: IncomingMessage): string | undefined {
+  const a = (req.socket.localAddress ?? "").replace(/^::ffff:/, "");
+  return /^\d+\.\d+\.\d+\.\d+$/.test(a) && !a.startsWith("127.") ? a : undefined;
+}
+
+/** Only pages of this server (or of a loopback dev server) may drive the TVs of this network. */
+function allowedOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const o = new URL(origin);
+    return o.host === req.headers.host || ["127.0.0.1", "localhost", "[::1]"].includes(o.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export function createCastBridge() {
+  const sessions = new Map<string, Session>();
+
+  function close(id: string): void {
+    const s = sessions.get(id);
+    if (!s) return;
+    sessions.delete(id);
+    void s.point.dispose();
+    if (!s.events.writableEnded) s.events.end();
+  }
+
+  function open(req: IncomingMessage, res: ServerResponse): void {
+    if (sessions.size >= MAX_SESSIONS) close(sessions.keys().next().value ?? "");
+    const id = randomUUID();
+    const point = nodeDlnaControlPoint({ interfaceAddress: localIPv4(req) });
+    sessions.set(id, { point, events: res });
+    res.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+    });
+    const event = (name: string, data: unknown) => {
+      if (!res.writableEnded) res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    point.onSearch((devices) => event("devices", devices));
+    event("session", { id });
+    const keepAlive = setInterval(() => res.write(": keep-alive\n\n"), 15000);
+    res.on("close", () => {
+      clearInterval(keepAlive);
+      close(id);
+    });
+  }
+
+  async function step(
+    point: UpnpControlPoint,
+    what: string,
+    body: unknown,
+  ): Promise<DlnaResult | null> {
+    if (what === "init") return point.init();
+    if (what === "search") return point.search();
+    if (what === "play") return point.play();
+    if (what === "select") {
+      const id = field(body, "id");
+      return id === null ? null : point.select(id);
+    }
+    if (what === "uri") {
+      const url = field(body, "url");
+      const title = field(body, "title");
+      return url === null || title === null ? null : point.setUri(url, title);
+    }
+    return null;
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!allowedOrigin(req))
+      return send(res, 403, { error: "casting only from this server's pages" });
+    const [id, what] = path.slice(CAST_PREFIX.length).split("/");
+    if (id === "events" && req.method === "GET") return open(req, res);
+    const session = sessions.get(id);
+    if (!session) return send(res, 404, { error: "no such casting session" });
+    if (req.method === "DELETE" && what === undefined) {
+      close(id);
+      return send(res, 200, {});
+    }
+    if (req.method !== "POST") return send(res, 405, { error: "POST a casting step" });
+    const result = await step(session.point, what ?? "", await readJson(req));
+    if (result === null) return send(res, 400, { error: "unknown step or bad arguments" });
+    send(res, 200, result);
+  }
+
+  /** Answers a request under the bridge's prefix; false when the path is not the bridge's. */
+  async function handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    if (!path.startsWith(CAST_PREFIX)) return false;
+    await answer(req, res, path);
+    return true;
+  }
+
+  return {
+    handle,
+    get sessions() {
+      return sessions.size;
+    },
+    closeAll(): void {
+      for (const id of [...sessions.keys()]) close(id);
+    },
+  };
+}

@@ -1,0 +1,262 @@
+// A UPnP AV control point over the platform's UDP and HTTP: SSDP search for media renderers, their
+// descriptions, and AVTransport control of the selected one. Renderers are only ever contacted at the
+// address their search answer came from.
+import {
+  type DlnaControlPoint,
+  type DlnaDevice,
+  type DlnaError,
+  type DlnaResult,
+  type DlnaSearchCallback,
+  failed,
+  ok,
+} from "../../platform/dlna";
+import type { Http } from "../../platform/http";
+import type { Udp, UdpPeer, UdpSocket } from "../../platform/udp";
+import { type AvTransport, avTransport } from "./av_transport";
+import { readDescription } from "./description";
+import { fetchText } from "./fetch_text";
+import { mSearch, parseSsdp, SSDP_GROUP, SSDP_PORT } from "./ssdp";
+
+export interface ControlPointOptions {
+  udp: Udp;
+  http: Http;
+  /** Own IPv4 address on the LAN: searches leave by its interface and NOTIFYs are joined there. */
+  interfaceAddress?: string;
+  /** Where M-SEARCH goes; default the SSDP multicast group. */
+  searchTargets?: readonly UdpPeer[];
+  /** How long answers are collected, in ms (default 3000). */
+  searchMs?: number;
+  /** Listen on port 1900 for NOTIFY alive/byebye while a search runs (default true). */
+  listenForNotify?: boolean;
+  /** Told about each renderer that was skipped, and why. */
+  onProblem?: (error: DlnaError) => void;
+}
+
+interface Renderer extends DlnaDevice {
+  location: string;
+  control: AvTransport;
+}
+
+interface SearchRun {
+  found: Renderer[];
+  pending: Set<Promise<void>>;
+  asked: Set<string>;
+}
+
+const MAX_PER_SEARCH = 64;
+const decoder = new TextDecoder();
+
+function hostOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" ? u.hostname.replace(/^\[|\]$/g, "") : null;
+  } catch {
+    return null;
+  }
+}
+
+export class UpnpControlPoint implements DlnaControlPoint {
+  private sockets: UdpSocket[] = [];
+  private opened: Promise<DlnaResult> | null = null;
+  private callback: DlnaSearchCallback | undefined;
+  private readonly known = new Map<string, Renderer>();
+  private run: SearchRun | null = null;
+  private endRun: (() => void) | null = null;
+  private selected: Renderer | null = null;
+  private disposed = false;
+
+  constructor(private readonly options: ControlPointOptions) {}
+
+  init(): Promise<DlnaResult> {
+    if (this.disposed) return Promise.resolve(failed({ kind: "disposed" }));
+    this.opened ??= this.open();
+    return this.opened;
+  }
+
+  onSearch(callback: DlnaSearchCallback): void {
+    this.callback = callback;
+  }
+
+  async search(): Promise<DlnaResult> {
+    const opened = await this.init();
+    if (!opened.ok || this.disposed) return opened.ok ? failed({ kind: "disposed" }) : opened;
+    this.endRun?.();
+    const run: SearchRun = { found: [], pending: new Set(), asked: new Set() };
+    this.run = run;
+    const message = new TextEncoder().encode(
+      mSearch(Math.max(1, Math.floor(this.searchMs / 1000) - 1)),
+    );
+    const targets = this.options.searchTargets ?? [{ address: SSDP_GROUP, port: SSDP_PORT }];
+    const socket = this.sockets[0];
+    const send = () => {
+      if (this.run !== run) return;
+      for (const t of targets) socket.send(message, t).catch(() => {});
+    };
+    send();
+    // UDP may drop the first one; a second M-SEARCH is what control points usually send.
+    const again = setTimeout(send, Math.min(500, this.searchMs / 3));
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, this.searchMs);
+      this.endRun = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    clearTimeout(again);
+    await Promise.allSettled([...run.pending]);
+    if (this.run === run) {
+      this.run = null;
+      this.endRun = null;
+      this.emit(run);
+    }
+    return this.disposed ? failed({ kind: "disposed" }) : ok;
+  }
+
+  async select(id: string): Promise<DlnaResult> {
+    if (this.disposed) return failed({ kind: "disposed" });
+    const renderer = this.known.get(id);
+    if (!renderer) return failed({ kind: "no-renderer", detail: `no renderer ${id}` });
+    this.selected = renderer;
+    return ok;
+  }
+
+  setUri(url: string, title: string): Promise<DlnaResult> {
+    return this.withSelected((c) => c.setUri(url, title));
+  }
+
+  play(): Promise<DlnaResult> {
+    return this.withSelected((c) => c.play());
+  }
+
+  /** The selected renderer's AVTransport, for the actions beyond casting (stop, seek, state). */
+  transport(): AvTransport | null {
+    return this.disposed ? null : (this.selected?.control ?? null);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.callback = undefined;
+    this.selected = null;
+    this.endRun?.();
+    const sockets = this.sockets;
+    this.sockets = [];
+    await Promise.allSettled(sockets.map((s) => s.close()));
+  }
+
+  private get searchMs(): number {
+    return this.options.searchMs ?? 3000;
+  }
+
+  private async withSelected(step: (c: AvTransport) => Promise<DlnaResult>): Promise<DlnaResult> {
+    if (this.disposed) return failed({ kind: "disposed" });
+    if (!this.selected) return failed({ kind: "no-renderer", detail: "no renderer selected" });
+    return step(this.selected.control);
+  }
+
+  private async open(): Promise<DlnaResult> {
+    const { udp, interfaceAddress } = this.options;
+    let search: UdpSocket;
+    try {
+      search = await udp.bind({ address: interfaceAddress, multicastInterface: interfaceAddress });
+    } catch (e) {
+      return failed({
+        kind: "unavailable",
+        reason: "no-udp",
+        detail: `no UDP socket: ${String(e)}`,
+      });
+    }
+    if (this.disposed) {
+      await search.close();
+      return failed({ kind: "disposed" });
+    }
+    this.sockets.push(search);
+    search.onMessage((data, from) => this.receive(data, from));
+    if (this.options.listenForNotify !== false) await this.openNotify();
+    return ok;
+  }
+
+  /** NOTIFYs are a help, not a need: without port 1900 the search answers still arrive. */
+  private async openNotify(): Promise<void> {
+    const { udp, interfaceAddress } = this.options;
+    let notify: UdpSocket | undefined;
+    try {
+      notify = await udp.bind({
+        port: SSDP_PORT,
+        multicastInterface: interfaceAddress,
+        reuseAddress: true,
+      });
+      await notify.joinMulticast(SSDP_GROUP);
+    } catch {
+      await notify?.close();
+      return;
+    }
+    if (this.disposed) return void (await notify.close());
+    this.sockets.push(notify);
+    notify.onMessage((data, from) => this.receive(data, from));
+  }
+
+  private receive(data: Uint8Array, from: UdpPeer): void {
+    const run = this.run;
+    if (!run || this.disposed) return;
+    const message = parseSsdp(decoder.decode(data));
+    if (!message) return;
+    if (message.kind === "byebye") {
+      const before = run.found.length;
+      run.found = run.found.filter((r) => r.id !== message.udn);
+      run.asked.delete(message.udn);
+      this.known.delete(message.udn);
+      if (this.selected?.id === message.udn) this.selected = null;
+      if (run.found.length !== before) this.emit(run);
+      return;
+    }
+    if (hostOf(message.location) !== from.address) {
+      this.problem({
+        kind: "description-unreadable",
+        detail: `${message.location} is not on ${from.address}, the address that answered`,
+      });
+      return;
+    }
+    // One description per UDN and search, however many answers and announcements repeat it.
+    if (run.asked.has(message.udn) || run.asked.size >= MAX_PER_SEARCH) return;
+    run.asked.add(message.udn);
+    const pending = this.describe(run, message.location, from.address);
+    run.pending.add(pending);
+    void pending.finally(() => run.pending.delete(pending));
+  }
+
+  private async describe(run: SearchRun, location: string, host: string): Promise<void> {
+    const answer = await fetchText(this.options.http, { url: location });
+    if (this.run !== run || this.disposed) return;
+    if ("error" in answer || answer.status !== 200) {
+      const why = "error" in answer ? answer.error : `HTTP ${answer.status}`;
+      return this.problem({ kind: "description-unreadable", detail: `${location}: ${why}` });
+    }
+    const read = readDescription(answer.text, location, host);
+    if (!read.ok)
+      return this.problem({
+        kind: "description-unreadable",
+        detail: `${location}: ${read.reason}`,
+      });
+    const d = read.description;
+    const renderer: Renderer = {
+      id: d.udn,
+      name: d.name,
+      location,
+      control: avTransport(this.options.http, d),
+    };
+    this.known.set(renderer.id, renderer);
+    if (this.selected?.id === renderer.id) this.selected = renderer;
+    const at = run.found.findIndex((r) => r.id === renderer.id);
+    if (at >= 0) run.found[at] = renderer;
+    else run.found.push(renderer);
+    this.emit(run);
+  }
+
+  private emit(run: SearchRun): void {
+    this.callback?.(run.found.map((r) => ({ id: r.id, name: r.name })));
+  }
+
+  private problem(error: DlnaError): void {
+    this.options.onProblem?.(error);
+  }
+}
