@@ -144,30 +144,25 @@ export class RecordStore {
       const handle = await fs.open(files.box);
       try {
         const data = await handle.read(0, await handle.size());
-        const { frames, end } = readFrames(data, this.registry, name);
-        if (recordClass) {
-          const bad = frames.find((f) => f.value !== deletion && !(f.value instanceof recordClass));
-          if (bad) {
-            throw new Error(
-              `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass.name}`,
-            );
-          }
+        const box = new Box<unknown>(name, fs, this.registry, files, handle, lock, () =>
+          this.boxes.delete(name),
+        );
+        let bad: { offset: number; value: unknown } | undefined;
+        const end = readFrames(data, this.registry, name, (key, value, offset) => {
+          if (recordClass && !bad && value !== deletion && !(value instanceof recordClass))
+            bad = { offset, value };
+          box.replay(key, value, offset);
+        });
+        if (bad) {
+          throw new Error(
+            `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
+          );
         }
         if (end < data.length) {
           console.log("Recovering corrupted box.");
           await handle.truncate(end);
         }
-        const box = new Box<unknown>(
-          name,
-          fs,
-          this.registry,
-          files,
-          handle,
-          lock,
-          () => this.boxes.delete(name),
-          frames,
-          end,
-        );
+        box.replayed(end);
         box.recordClass = recordClass;
         this.boxes.set(name, box);
         return box;
