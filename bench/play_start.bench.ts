@@ -23,8 +23,8 @@ const probe = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-const video = 1010;
-const title = "南风往事";
+const video = 2002;
+const title = "长河少年";
 
 async function tapToFrame(
   ctx: BrowserContext,
@@ -57,6 +57,7 @@ try {
       await ctx.request.get(`${server.url}/kovra_api.php/v1.vod/detail?vod_id=${video}`)
     ).text(),
   );
+  if (detail.data.vod_name !== title) throw new Error(`video ${video} is not ${title}`);
   const first = String(detail.data.vod_play_url).split("$$$")[0].split("#")[0].split("$")[1];
   const src = encodeURIComponent(first);
   const app = () =>
