@@ -1,5 +1,5 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
-import type { FileSystem } from "../platform/file_system";
+import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type RecordClass } from "./box";
 import { deletion, readFrames } from "./frame_codec";
 import { joinPath } from "./paths";
@@ -135,15 +135,8 @@ export class RecordStore {
       throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
-      if (await fs.exists(files.box)) {
-        if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
-      } else if (await fs.exists(files.compaction)) {
-        console.log("Restoring compacted file.");
-        await fs.rename(files.compaction, files.box);
-      }
-      const handle = await fs.open(files.box);
+      const { handle, data } = await openWhole(fs, files.box, files.compaction);
       try {
-        const data = await handle.read(0, await handle.size());
         const box = new Box<unknown>(name, fs, this.registry, files, handle, lock, () =>
           this.boxes.delete(name),
         );
@@ -174,6 +167,33 @@ export class RecordStore {
       await lock.release();
       throw e;
     }
+  }
+}
+
+/** A compaction cut short is finished or dropped, then the box file is opened and read whole. */
+async function openWhole(
+  fs: FileSystem,
+  box: string,
+  compaction: string,
+): Promise<{ handle: FileHandle; data: Uint8Array }> {
+  const restoring = "Restoring compacted file.";
+  if (fs.openWhole) {
+    const whole = await fs.openWhole(box, compaction);
+    if (whole.restored) console.log(restoring);
+    return whole;
+  }
+  if (await fs.exists(box)) {
+    if (await fs.exists(compaction)) await fs.remove(compaction);
+  } else if (await fs.exists(compaction)) {
+    console.log(restoring);
+    await fs.rename(compaction, box);
+  }
+  const handle = await fs.open(box);
+  try {
+    return { handle, data: await handle.read(0, await handle.size()) };
+  } catch (e) {
+    await handle.close();
+    throw e;
   }
 }
 

@@ -107,11 +107,23 @@ export const webFileSystem = {
     const lock = await webLock(path, options?.wait ?? false);
     try {
       // The lock file exists as on the other platforms; its content is never used.
-      await handleOf(await num({ op: "open", path })).close();
+      await call({ op: "touch", path });
     } catch (e) {
       await lock.release();
       throw e;
     }
     return lock;
+  },
+  async readFiles(paths) {
+    const r = await call({ op: "readFiles", paths });
+    if (!Array.isArray(r)) throw new Error("readFiles: the worker sent no files");
+    return r;
+  },
+  async openWhole(path, replacement) {
+    const r = await call({ op: "openWhole", path, replacement });
+    if (typeof r !== "object" || r instanceof Uint8Array || Array.isArray(r)) {
+      throw new Error("openWhole: the worker sent no file");
+    }
+    return { handle: handleOf(r.handle), data: r.data, restored: r.restored };
   },
 } satisfies FileSystem;

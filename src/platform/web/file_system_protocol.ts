@@ -6,6 +6,9 @@ export type FsRequest =
   | { op: "readFile"; path: string }
   | { op: "writeFile"; path: string; data: Uint8Array }
   | { op: "open"; path: string }
+  | { op: "touch"; path: string }
+  | { op: "readFiles"; paths: readonly string[] }
+  | { op: "openWhole"; path: string; replacement: string }
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
   | { op: "size"; handle: number }
@@ -15,7 +18,13 @@ export type FsRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
-export type FsResult = undefined | boolean | number | Uint8Array;
+export type FsResult =
+  | undefined
+  | boolean
+  | number
+  | Uint8Array
+  | (Uint8Array | null)[]
+  | { handle: number; data: Uint8Array; restored: boolean };
 
 export type FsReply =
   | { id: number; ok: true; result: FsResult }
