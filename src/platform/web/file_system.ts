@@ -1,5 +1,6 @@
 // Browser implementation: every file call goes to the one worker that owns the Origin Private File
 // System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
+import { Capacitor } from "@capacitor/core";
 import type { FileHandle, FileLock, FileSystem } from "../file_system";
 import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
 
@@ -30,6 +31,10 @@ function connect(): Worker {
   worker = w;
   return w;
 }
+
+// Started while the rest of the app loads, so start-up's first file call finds the worker running.
+// The native shells have their own file system and never start it.
+if (typeof Worker !== "undefined" && !Capacitor.isNativePlatform()) connect();
 
 function call(req: FsRequest): Promise<FsResult> {
   const w = connect();
