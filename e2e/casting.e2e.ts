@@ -1,7 +1,7 @@
 // Casting in real Chromium. The first part runs Chromium inside the controller's network namespace,
 // against the bundled server there and a real renderer (gmediarender) in the namespace beside it; it
 // needs root. The second part needs neither: the local-mode toast and a server without the bridge.
-import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { chmodSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path";
@@ -108,8 +108,7 @@ test.describe("casting to a real renderer from Chromium", () => {
       try {
         await tapCast(page);
         await expect(page.getByText("正在搜寻可投屏设备")).toBeVisible();
-        await expect(page.getByTestId("loading")).toBeVisible();
-        mkdirSync(shot("x").replace(/x\.png$/, ""), { recursive: true });
+        await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
         await page.screenshot({ path: shot(`casting-searching-${theme}`) });
       } finally {
         tv.freeze(false);
@@ -163,6 +162,7 @@ test.describe("casting without a renderer", () => {
     await showBars(page);
     await page.getByRole("button", { name: "投屏", exact: true }).click();
     await expect(page.getByText("本地视频暂不支持投屏")).toBeVisible();
+    await page.screenshot({ path: shot("casting-local-toast") });
     expect(await page.evaluate(() => window.casting.route())).toBe("/play");
   });
 
@@ -175,9 +175,10 @@ test.describe("casting without a renderer", () => {
     await playVideo(page);
     await tapCast(page);
     await expect(page.getByRole("status")).toHaveText(/浏览器不能直接搜寻电视/);
-    await expect(page.getByTestId("loading")).toBeVisible();
+    await page.screenshot({ path: shot("casting-no-bridge") });
+    await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
     await page.getByRole("button", { name: "刷新" }).click();
-    await expect(page.getByTestId("loading")).toBeVisible();
+    await expect(page.getByTestId("dlna-page").getByTestId("loading")).toBeVisible();
     await page.getByRole("button", { name: "关闭" }).click();
     await expect(page.getByTestId("play-page")).toBeVisible();
   });

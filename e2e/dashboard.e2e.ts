@@ -138,7 +138,7 @@ test("with the catalogue server unreachable the dashboard appears and stays usab
   await page.goto("/");
   await expect(tab(page, "首页")).toBeVisible();
   await expect(page.getByRole("tab")).toHaveText(["推荐"]);
-  await expect(page.getByTestId("recommend")).toContainText("暂无推荐内容");
+  await expect(page.getByTestId("recommend")).toContainText("网络异常，点击重试");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.screenshot({ path: shot("dashboard-offline") });
   await tab(page, "我的").click();

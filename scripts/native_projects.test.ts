@@ -12,6 +12,7 @@ const files = [
   "android/app/src/main/AndroidManifest.xml",
   "android/app/src/main/res/xml/network_security_config.xml",
   "android/app/build.gradle",
+  "android/app/src/main/java/com/lanzhou/vod/MainActivity.java",
   "android/capacitor.settings.gradle",
   "ios/App/App/Info.plist",
   "ios/App/App/AppDelegate.swift",
@@ -51,6 +52,12 @@ describe("native projects", () => {
       manifest,
       (s) => s.replace(/.*CHANGE_WIFI_MULTICAST_STATE.*\n/, ""),
       /no android\.permission\.CHANGE_WIFI_MULTICAST_STATE/,
+    ],
+    [
+      "the multicast lock dropped",
+      "android/app/src/main/java/com/lanzhou/vod/MainActivity.java",
+      (s) => s.replaceAll("createMulticastLock", "toString"),
+      /no Wi-Fi multicast lock/,
     ],
     [
       "cleartext as a blanket flag",

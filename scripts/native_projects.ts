@@ -126,6 +126,11 @@ function androidProblems(root: string, problems: string[]): void {
   if (main?.["android:screenOrientation"] !== "portrait") {
     problems.push(`${manifestPath}: the main activity is not portrait`);
   }
+  const activityPath = "android/app/src/main/java/com/lanzhou/vod/MainActivity.java";
+  const activity = read(root, activityPath, problems);
+  if (activity !== undefined && !activity.includes("createMulticastLock")) {
+    problems.push(`${activityPath}: no Wi-Fi multicast lock (SSDP search finds no TV)`);
+  }
   const gradlePath = "android/app/build.gradle";
   const gradle = read(root, gradlePath, problems);
   if (

@@ -24,6 +24,14 @@ export function namespaceUnavailable(): string | null {
       return `needs ${tool} (apt-get install ${hint})`;
     }
   }
+  // Root in a container without CAP_NET_ADMIN cannot make namespaces either.
+  const trial = `${PREFIX}-${process.pid}-0-c`;
+  try {
+    ip("netns", "add", trial);
+    ip("netns", "delete", trial);
+  } catch (e) {
+    return `cannot make a network namespace here: ${String(e).split("\n")[0]}`;
+  }
   return null;
 }
 

@@ -1,7 +1,7 @@
 // Test tool: starts the probe in the controller namespace and calls it as if it were local.
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import type { DlnaDevice } from "../src/platform/dlna";
+import type { DlnaControlPoint, DlnaDevice, DlnaSearchCallback } from "../src/platform/dlna";
 import type { CastNetwork } from "./cast_netns";
 import type { ProbeApi } from "./cast_probe";
 
@@ -11,6 +11,8 @@ type Api = {
 
 export interface Probe {
   call: Api;
+  /** A control point of the probe, driven as if it were local. */
+  controlPoint(point: number): DlnaControlPoint;
   /** Every device list each control point was told of, in order. */
   lists(point: number): DlnaDevice[][];
   /** Waits (bounded) until `check` holds for the lists of `point`. */
@@ -31,6 +33,7 @@ export async function startProbe(net: CastNetwork): Promise<Probe> {
   ]);
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const lists = new Map<number, DlnaDevice[][]>();
+  const callbacks = new Map<number, DlnaSearchCallback>();
   let output = "";
   let nextId = 1;
   let ready: () => void = () => {};
@@ -47,8 +50,10 @@ export async function startProbe(net: CastNetwork): Promise<Probe> {
     }
     const m = JSON.parse(line.slice(2));
     if (m.event === "ready") ready();
-    else if (m.event === "devices") lists.set(m.point, [...(lists.get(m.point) ?? []), m.devices]);
-    else {
+    else if (m.event === "devices") {
+      lists.set(m.point, [...(lists.get(m.point) ?? []), m.devices]);
+      callbacks.get(m.point)?.(m.devices);
+    } else {
       const w = waiting.get(m.id);
       waiting.delete(m.id);
       if (m.error !== undefined) w?.reject(new Error(m.error));
@@ -75,6 +80,15 @@ export async function startProbe(net: CastNetwork): Promise<Probe> {
   });
   return {
     call,
+    controlPoint: (point) => ({
+      init: () => call.init(point),
+      onSearch: (cb) => void callbacks.set(point, cb),
+      search: () => call.search(point),
+      select: (id) => call.select(point, id),
+      setUri: (url, title) => call.setUri(point, url, title),
+      play: () => call.play(point),
+      dispose: () => call.dispose(point),
+    }),
     lists: (point) => lists.get(point) ?? [],
     async waitForList(point, check, ms = 15000) {
       for (let waited = 0; waited < ms; waited += 100) {

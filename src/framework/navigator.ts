@@ -66,6 +66,7 @@ export class Navigator {
   private overlayStack: Overlay[] = [];
   private readonly pending = new Map<string, Pending>();
   private nextId = 1;
+  private backGuards: (() => boolean)[] = [];
   history: HistoryAdapter | undefined;
 
   constructor(private readonly deps: Registry = registry) {}
@@ -127,8 +128,25 @@ export class Navigator {
     return this.overlayStack.length > 0 || this.routeStack.length > 1;
   }
 
+  /**
+   * Lets a screen take a back that would close its route (a full-screen player leaves full screen
+   * instead): the guard returns true when it handled the back. Returns the release.
+   */
+  guardBack(guard: () => boolean): () => void {
+    this.backGuards.push(guard);
+    return () => {
+      this.backGuards = this.backGuards.filter((g) => g !== guard);
+    };
+  }
+
+  private guarded(): boolean {
+    if (this.overlayStack.length > 0) return false;
+    return [...this.backGuards].reverse().some((guard) => guard());
+  }
+
   /** Closes the top-most dialog or sheet, else the top route (never the last one). */
   back(result?: unknown): void {
+    if (this.guarded()) return;
     if (!this.pop(result)) return;
     this.history?.popped();
     this.changes.emit();
@@ -139,7 +157,7 @@ export class Navigator {
    * user's back may not close stays, and the history entry the back took is put back.
    */
   backFromHistory(): void {
-    if (this.holdsBack) {
+    if (this.holdsBack || this.guarded()) {
       this.history?.pushed();
       return;
     }

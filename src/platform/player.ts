@@ -17,6 +17,8 @@ export interface PlayerEventMap {
   play: Record<never, never>;
   pause: Record<never, never>;
   progress: { position: number; duration: number };
+  /** The media played to its end (a `pause` comes just before). */
+  ended: Record<never, never>;
   /**
    * The current source failed after it had opened (a dropped stream, a decode fault).
    * A source that cannot be opened rejects `setDataSource` instead; the two never both report one fault.
@@ -61,6 +63,10 @@ export interface PrimaryPlayer extends PlayerSurface {
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
   isFullScreen(): boolean;
+  /** Whether the platform can show the picture in a floating window; absent: it cannot. */
+  canPictureInPicture?(): boolean;
+  /** Opens or closes the floating window. */
+  togglePictureInPicture?(): Promise<void>;
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
   /** Releases the media, its engine and its view; the player is unusable afterwards. */

@@ -74,6 +74,7 @@ describe("renderers that cannot be used are left out of the list", () => {
     const stranger = await fake({ httpHost: "127.0.0.2" });
     const bad = await fake(options(stranger));
     const good = await fake({ name: "GoodTV" });
+    const sockets = openUdpSockets();
     const { cp, lists, problems } = pointFor(bad, good);
     expect(await cp.search()).toEqual({ ok: true });
     expect(lists.at(-1)).toEqual([{ id: good.udn, name: "GoodTV" }]);
@@ -82,6 +83,8 @@ describe("renderers that cannot be used are left out of the list", () => {
     expect(stranger.requests).toEqual([]);
     if (_case !== "a search answer that is garbage")
       expect(problems.map((p) => p.kind)).toContain("description-unreadable");
+    await cp.dispose();
+    expect(openUdpSockets()).toBe(sockets);
   });
 });
 

@@ -8,6 +8,11 @@ import {
   type Renderer,
 } from "../../../server/cast_netns";
 import { type Probe, startProbe } from "../../../server/cast_probe_client";
+import { navigator } from "../../framework/navigator";
+import { registry } from "../../framework/registry";
+import { DlnaBinding } from "../../pages/dlna/dlna_binding";
+import { DlnaController } from "../../pages/dlna/dlna_controller";
+import { createTestEnv } from "../../testing/app_test_env";
 import { child, parseXml, text } from "./xml";
 
 const unavailable = namespaceUnavailable();
@@ -116,6 +121,50 @@ describe.skipIf(unavailable)(
         /no control point/,
       );
     });
+
+    it("the casting screen keeps the list when the next search finds nothing, and casts", async () => {
+      const env = await createTestEnv({
+        server: false,
+        routes: [
+          { name: "/", page: null },
+          { name: "/dlna", page: null, binding: DlnaBinding },
+        ],
+      });
+      try {
+        const p = await probe.call.createPoint(1500);
+        env.platform.dlna = () => probe.controlPoint(p);
+        const url = `${base}/media/clip.mp4?v=1008&e=2`;
+        void navigator.toNamed("/dlna", { url, title });
+        const c = registry.find(DlnaController);
+        await until(
+          async () => c.deviceList,
+          (l) => l.length > 0,
+        );
+        expect(c.deviceList).toEqual([{ id: tv.udn, name: "TestTV" }]);
+        tv.freeze(true);
+        try {
+          await c.searchDevice();
+        } finally {
+          tv.freeze(false);
+        }
+        expect(probe.lists(p).at(-1)).toEqual([]);
+        expect(c.deviceList).toEqual([{ id: tv.udn, name: "TestTV" }]);
+        expect(await c.pushVideo(c.deviceList[0])).toEqual({ ok: true });
+        expect(await probe.call.mediaInfo(p)).toMatchObject({
+          ok: true,
+          value: { currentUri: url },
+        });
+        await probe.call.stop(p);
+        navigator.back();
+        await until(
+          () => probe.call.udpSockets(),
+          (n) => n === 0,
+        );
+        expect(await probe.call.udpSockets()).toBe(0);
+      } finally {
+        await env.close();
+      }
+    }, 30000);
 
     it("a search after the renderer left ends with an empty list", async () => {
       const p = await probe.call.createPoint(1500);

@@ -87,6 +87,10 @@ export function TabRow(props: {
             padding: "6px 12px 10px",
             cursor: "pointer",
             whiteSpace: "nowrap",
+            // A server name of any length stays one tab wide.
+            maxWidth: "40vw",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
             ...(i === props.selected ? props.selectedStyle : props.unselectedStyle),
           }}
         >

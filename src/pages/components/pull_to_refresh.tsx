@@ -109,7 +109,15 @@ export function PullToRefresh(props: {
       e.stopPropagation();
       e.preventDefault();
     };
+    // A route above this one hides it (display: none), which loses the scroll offset: keep the last
+    // offset seen while shown and put it back when the list shows again.
+    let keptTop = el.scrollTop;
+    const shownAgain = new ResizeObserver(() => {
+      if (el.clientHeight > 0 && el.scrollTop !== keptTop) el.scrollTop = keptTop;
+    });
+    shownAgain.observe(el);
     const onScroll = () => {
+      if (el.clientHeight > 0) keptTop = el.scrollTop;
       const more = handlers.current.onLoadMore;
       if (!more || el.scrollTop + el.clientHeight < el.scrollHeight - nearEnd) return;
       if (controller.send("loadMore")) more();
@@ -125,6 +133,7 @@ export function PullToRefresh(props: {
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("click", onClick, true);
     return () => {
+      shownAgain.disconnect();
       el.removeEventListener("click", onClick, true);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);

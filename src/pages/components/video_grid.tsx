@@ -66,8 +66,11 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
   useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    // A hidden route (the play screen above) measures 0: keep the last width, or the grid would
+    // collapse to its first rows and the scroll position would be lost.
+    const measure = () => setWidth((w) => (el.clientWidth > 0 ? el.clientWidth : w));
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -159,7 +162,7 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
 export function RankingTile(props: { video: TileVideo; onTap(): void }) {
   return (
     <div className="lz-rank-cell">
-      <VideoTile video={props.video} onTap={props.onTap} alwaysShowRemarks />
+      <VideoTile video={props.video} onTap={props.onTap} kind="rank" />
     </div>
   );
 }

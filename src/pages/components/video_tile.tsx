@@ -8,23 +8,34 @@ export interface TileVideo {
 }
 
 /**
- * A poster tile of the 3-column grids: poster (320 x 430, corners 18), one-line title, and the remarks
- * strip at the poster's bottom right (only when there are remarks, unless `alwaysShowRemarks`).
+ * Where a tile stands: "home" (poster 320 x 430, remarks as plain text), "list" (a category list:
+ * poster 320 x 450, remarks on a 70 % black strip), "rank" (ranking and topic cells: the remarks
+ * strip unpadded, shown even when empty).
  */
-export function VideoTile(props: { video: TileVideo; onTap(): void; alwaysShowRemarks?: boolean }) {
+export type TileKind = "home" | "list" | "rank";
+
+/**
+ * A poster tile of the 3-column grids: poster (corners 18), one-line title, and the remarks at the
+ * poster's bottom right (only when there are remarks, except in ranking cells).
+ */
+export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileKind }) {
   const { video } = props;
+  const kind = props.kind ?? "home";
   const remarks = video.vod_remarks ?? "";
-  const showRemarks = props.alwaysShowRemarks || remarks !== "";
+  const showRemarks = kind === "rank" || remarks !== "";
   return (
     <button
       type="button"
       className="lz-tile"
+      data-kind={kind}
       onClick={props.onTap}
       aria-label={video.vod_name ?? ""}
     >
       <div className="lz-tile-poster">
         <NetworkImage src={video.vod_pic} alt={video.vod_name ?? ""} className="lz-tile-img" />
-        {showRemarks && <span className="lz-tile-remarks">{`  ${remarks}  `}</span>}
+        {showRemarks && (
+          <span className="lz-tile-remarks">{kind === "rank" ? remarks : `  ${remarks}  `}</span>
+        )}
       </div>
       <div className="lz-tile-title">{video.vod_name}</div>
     </button>

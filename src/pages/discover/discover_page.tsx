@@ -3,6 +3,7 @@ import { useController } from "../../framework/react/hooks";
 import type { List1 } from "../../models/discover_model";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
+import { ErrorState } from "../components/error_state";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { NetworkImage } from "../components/network_image";
 import { PullToRefresh } from "../components/pull_to_refresh";
@@ -42,6 +43,7 @@ export function DiscoverPage() {
       <DiscoverAppBar />
       <PullToRefresh controller={c.refresh} onRefresh={() => c.onRefresh()}>
         <LoadingOverlay loading={c.loading}>
+          {c.loadError ? <ErrorState reason={c.loadError} onRetry={() => c.retry()} /> : null}
           <div
             className="lz-topic-list"
             onAnimationEnd={(e) => {

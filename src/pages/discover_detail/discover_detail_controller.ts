@@ -1,6 +1,7 @@
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { DiscoverDetail, VodList } from "../../models/discover_detail_model";
+import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import { DiscoverDetailProvider } from "./discover_detail_provider";
 
@@ -16,6 +17,8 @@ export class DiscoverDetailController extends Controller {
   loading = true;
   videos: VodList[] = [];
   title = "";
+  loadError: LoadFailure | null = null;
+  private id = "";
 
   constructor(private readonly provider = new DiscoverDetailProvider()) {
     super();
@@ -25,24 +28,37 @@ export class DiscoverDetailController extends Controller {
     const args = argumentMap(navigator.arguments);
     const title = args.get("title");
     this.title = typeof title === "string" ? title : "";
-    this.getDetail(String(args.get("id")));
+    this.id = String(args.get("id"));
+    this.getDetail(this.id);
   }
 
   getDetail(id: string): void {
     this.provider.getDetail(
       id,
-      () => {
+      (e) => {
         console.log("Error");
+        if (this.isClosed) return;
         this.loading = false;
+        this.loadError = failureReason(e);
         this.update();
       },
       (answer: DiscoverDetail) => {
-        if (!answer.data) throw new Error("DiscoverDetail: answer has no data");
+        if (this.isClosed) return;
+        if (!answer.data) throw new AnswerError("DiscoverDetail: answer has no data");
         this.loading = false;
+        this.loadError = null;
         this.videos = answer.data.vod_list ?? [];
         this.update();
       },
     );
+  }
+
+  /** "点击重试" of the error state. */
+  retry(): void {
+    this.loadError = null;
+    this.loading = true;
+    this.update();
+    this.getDetail(this.id);
   }
 
   openVideo(video: VodList): void {

@@ -1,4 +1,5 @@
 import { useController } from "../../framework/react/hooks";
+import { ErrorState } from "../components/error_state";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { TitledPage } from "../components/title_bar";
 import { RankingTile, VideoGrid } from "../components/video_grid";
@@ -11,6 +12,7 @@ export function DiscoverDetailPage() {
   return (
     <TitledPage bar={<DiscoverAppBar title={c.title} />}>
       <LoadingOverlay loading={c.loading}>
+        {c.loadError ? <ErrorState reason={c.loadError} onRetry={() => c.retry()} /> : null}
         <VideoGrid
           animateEntry
           items={c.videos}

@@ -191,6 +191,11 @@ export function GestureLayer(props: { gestures: PlayerGestures; children?: React
         recognizer.current?.up(e.pointerId, p.x, p.y);
       }}
       onPointerCancel={(e) => recognizer.current?.cancel(e.pointerId)}
+      // The layer reads touches as gestures: the browser's follow-up click would land on whatever a
+      // gesture just put under the finger (the large play button after a double tap).
+      onTouchEnd={(e) => {
+        if (e.cancelable) e.preventDefault();
+      }}
       onContextMenu={(e) => e.preventDefault()}
     >
       {props.children}

@@ -29,6 +29,17 @@ export function TopBar(props: { c: PlayController }) {
             <Icon name="back" size="calc(var(--lz-sp) * 60)" color="#fff" />
           </button>
           <div className="lz-top-title">{`${c.data.vod_name ?? ""}   ${c.episodeName}`}</div>
+          <span className="lz-top-gap" />
+          {c.pictureInPictureAvailable && (
+            <button
+              type="button"
+              className="lz-ob lz-top-pip"
+              aria-label="画中画"
+              onClick={() => c.togglePictureInPicture()}
+            >
+              <Icon name="pictureInPicture" size="calc(var(--lz-sp) * 60)" color="#fff" />
+            </button>
+          )}
           <button
             type="button"
             className="lz-ob lz-top-cast"

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
-import type { PlayController } from "./play_controller";
+import { nextEpisodeText, type PlayController } from "./play_controller";
 
 function Centre(props: { children: ReactNode; testId?: string }) {
   return (
@@ -42,6 +42,31 @@ export function MessageLine(props: { c: PlayController }) {
             </div>
           </Centre>
         )
+      }
+    </Rebuild>
+  );
+}
+
+/** "即将播放下一集" with its "取消", after an episode of a series ended. */
+export function NextEpisodeLine(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id="nextEpisode">
+      {() =>
+        c.nextEpisodePending ? (
+          <Centre>
+            <div className="lz-message lz-next-episode" data-testid="next-episode">
+              <span>{nextEpisodeText}</span>
+              <button
+                type="button"
+                className="lz-ob lz-next-cancel"
+                onClick={() => c.cancelNextEpisode()}
+              >
+                取消
+              </button>
+            </div>
+          </Centre>
+        ) : null
       }
     </Rebuild>
   );

@@ -1,6 +1,6 @@
 // The play session against the bundled server (real detail, related and parse answers) with
 // scripted players: failover order, direct play, resume, history, favourites, the ad gate, close.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
@@ -244,13 +244,16 @@ describe("watch history", () => {
     expect(primary(e).calls.at(-1)?.method).toBe("dispose");
 
     const again = open({ video_id: 2001 });
-    await until(() => primary(e).calls.some((call) => call.method === "seekTo"));
+    await until(() => primary(e).calls.some((call) => call.method === "play"));
+    // The seek waits for the first progress report of the opened media.
+    expect(primary(e).calls.some((call) => call.method === "seekTo")).toBe(false);
+    expect(again.value).toBeCloseTo(125 / 1500);
+    primary(e).emit({ type: "progress", position: 0, duration: 1500 });
     expect([again.sourceIndex, again.episodeIndex, again.playingSourceIndex]).toEqual([1, 2, 1]);
     expect(openedSources(primary(e))[0]).toMatchObject({
       url: `${e.serverUrl}/media/hls/index.m3u8?v=2001&e=3`,
     });
     expect(primary(e).calls.find((call) => call.method === "seekTo")?.args).toEqual([125]);
-    expect(again.value).toBeCloseTo(125 / 1500);
   });
 
   it("a record at 3 s resumes the episode without seeking", async () => {
@@ -460,6 +463,24 @@ describe("local mode", () => {
     await until(() => openedSources(primary(e)).length === 3);
   });
 
+  it("at the end of a download the next one starts by itself; after the last nothing happens", async () => {
+    const e = await start(["open", "open", "open"]);
+    const [four] = await downloads(4, 5);
+    const c = open(await localArgs(four));
+    c.changeLocalEpisode(0);
+    await until(() => openedSources(primary(e)).length === 2);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    primary(e).emit({ type: "ended" });
+    expect(c.nextEpisodePending).toBe(true);
+    vi.advanceTimersByTime(3000);
+    await until(() => openedSources(primary(e)).length === 3);
+    expect([c.selectedIndex, c.vodInfo?.selectedIndex]).toEqual([1, 5]);
+    primary(e).emit({ type: "ended" });
+    expect(c.nextEpisodePending).toBe(false);
+    expect(messages.active).toHaveLength(0);
+    vi.useRealTimers();
+  });
+
   it("resumes from its own local record, matched by episode", async () => {
     const e = await start(["open"]);
     const [d] = await downloads(4);
@@ -471,7 +492,8 @@ describe("local mode", () => {
     );
     const c = open(await localArgs(d));
     expect([c.resumeSeconds, c.needSeek]).toEqual([80, true]);
-    await until(() => primary(e).calls.some((x) => x.method === "seekTo"));
+    await until(() => primary(e).calls.some((x) => x.method === "play"));
+    primary(e).emit({ type: "progress", position: 0, duration: 100 });
     expect(primary(e).calls.find((x) => x.method === "seekTo")?.args).toEqual([80]);
   });
 });

@@ -9,13 +9,19 @@ import type { PlayData } from "../../models/play_model";
 import { platform } from "../../platform/platform";
 import { formatCreateTime } from "../../store/create_time";
 import { settings } from "../../store/settings_store";
+import { failureReason, LoadFailure } from "../components/load_error";
 import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
 import { decodePlayArguments } from "./play_arguments";
-import { OverlayChannel } from "./play_gestures";
+import { OverlayChannel, playSpeedKey, rememberedSpeed } from "./play_gestures";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
+import { initialErrorMessage } from "./play_state";
+import { speedText } from "./time_text";
 
 export const noMoreEpisodes = "没有剧集了";
+export const nextEpisodeText = "即将播放下一集";
+/** How long "即将播放下一集" stands (with its "取消") before the next episode starts. */
+export const nextEpisodeDelayMs = 3000;
 
 const ignore = () => {};
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
@@ -36,6 +42,17 @@ function release(step: () => unknown): void {
 
 export class PlayController extends PlayHistoryRecorder {
   private readonly provider = new PlayProvider();
+  /** Set while "即将播放下一集" counts down. */
+  private nextEpisodeTimer: ReturnType<typeof setTimeout> | undefined;
+  private releaseBackGuard: (() => void) | undefined;
+  /** Why the video's detail could not be loaded; the information column shows the error state. */
+  detailError: LoadFailure | null = null;
+  private detailId = 0;
+
+  /** Whether "即将播放下一集" is shown. */
+  get nextEpisodePending(): boolean {
+    return this.nextEpisodeTimer !== undefined;
+  }
 
   override onInit(): void {
     super.onInit();
@@ -43,6 +60,18 @@ export class PlayController extends PlayHistoryRecorder {
     release(() => device.setKeepAwake(true));
     this.primaryPlayer = platform().players.createPrimaryPlayer();
     this.primaryPlayer.addListener(this._handleEvent);
+    // In full screen the enlarged player stands for the top-most screen: back leaves only it.
+    this.releaseBackGuard = navigator.guardBack(() => {
+      if (this.isClosed || !this.primaryPlayer.isFullScreen()) return false;
+      this.primaryPlayer.exitFullScreen().catch(ignore);
+      return true;
+    });
+    const speed = rememberedSpeed(settings().read(playSpeedKey));
+    if (speed !== 1.0) {
+      this.speed = speed;
+      this.speedStr = speedText(speed);
+      this.primaryPlayer.setSpeed(speed).catch(ignore);
+    }
     const args = decodePlayArguments(navigator.arguments);
     this.videoId = args.videoId;
     this.actor = args.actor;
@@ -89,22 +118,23 @@ export class PlayController extends PlayHistoryRecorder {
       this.primaryPlayer.pause().catch(ignore);
       this.resumeSeconds = 0;
     }
+    this.detailId = id;
     this.provider.getDetail(
       id,
-      () => {
+      (e) => {
         if (this.isClosed) return;
-        this.isLoading = false;
-        this.update();
+        this.detailFailed(failureReason(e));
         logError();
       },
       (answer) => {
         if (this.isClosed) return;
         this.isLoading = false;
         if (!answer.data) {
-          this.update();
+          this.detailFailed(LoadFailure.format);
           logError();
           return;
         }
+        this.detailError = null;
         this.data = answer.data;
         this.initBox();
         this.keepIndexesInRange(answer.data);
@@ -112,6 +142,28 @@ export class PlayController extends PlayHistoryRecorder {
         this.update();
       },
     );
+  }
+
+  private detailFailed(reason: LoadFailure): void {
+    this.isLoading = false;
+    this.detailError = reason;
+    // Nothing will play: the spinner gives way to the reason.
+    this.buffering = false;
+    this.errorMessage = reason;
+    this.errorHidden = false;
+    this.update();
+  }
+
+  /** "点击重试" of the detail's error state. */
+  retryDetail(): void {
+    this.detailError = null;
+    this.isLoading = true;
+    this.buffering = true;
+    this.errorHidden = true;
+    this.errorMessage = initialErrorMessage;
+    this.update();
+    this.getVideoDetail(this.detailId);
+    if (this.relevantList.length === 0) this.getRelevantVideo();
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
@@ -148,8 +200,8 @@ export class PlayController extends PlayHistoryRecorder {
   }
 
   changeSelectedUrl(index: number, { skip = false }: { skip?: boolean } = {}): void {
+    this.cancelNextEpisode();
     if (this.usingSecondPlayer) this.secondPlayer.stop().catch(ignore);
-    if (this.primaryPlayer.isPlaying()) this.primaryPlayer.pause().catch(ignore);
     if (skip) {
       if (this.episodeIndex + 1 >= this.listedEpisodes.length) {
         messages.toast(noMoreEpisodes, { gravity: "center" });
@@ -159,13 +211,57 @@ export class PlayController extends PlayHistoryRecorder {
     } else {
       this.episodeIndex = index;
     }
+    // The old episode stops now, not when the new address arrives.
+    this.cancelStarts();
+    this.primaryPlayer.pause().catch(ignore);
     this.playingSourceIndex = this.sourceIndex;
     this.resumeSeconds = 0;
     this.playing = true;
     this.needSeek = true;
     this.buffering = true;
+    this.errorHidden = true;
     void this.setDataSource();
     this.update();
+  }
+
+  /** The media ended: a series goes on with its next episode after a short notice. */
+  protected onEnded(): void {
+    if (this.isLive || this.isClosed) return;
+    if (this.isLocal) {
+      if (this.selectedIndex + 1 < this.downloadedList.length) {
+        this.announceNextEpisode(() => this.changeLocalEpisode(this.selectedIndex + 1));
+      }
+      return;
+    }
+    const episodes = this.sources[this.playingSourceIndex]?.urls ?? [];
+    if (this.episodeIndex + 1 >= episodes.length) {
+      messages.toast(noMoreEpisodes, { gravity: "center" });
+      return;
+    }
+    this.announceNextEpisode(() => {
+      // The next episode of the source that played, whichever source's chips are listed.
+      this.sourceIndex = this.playingSourceIndex;
+      this.update(["selectedPlaySource"]);
+      this.changeSelectedUrl(this.episodeIndex + 1);
+    });
+  }
+
+  private announceNextEpisode(start: () => void): void {
+    this.cancelNextEpisode();
+    this.nextEpisodeTimer = setTimeout(() => {
+      this.nextEpisodeTimer = undefined;
+      this.update([OverlayChannel.nextEpisode]);
+      if (!this.isClosed) start();
+    }, nextEpisodeDelayMs);
+    this.update([OverlayChannel.nextEpisode]);
+  }
+
+  /** "取消" of "即将播放下一集": the ended episode stays. */
+  cancelNextEpisode(): void {
+    if (this.nextEpisodeTimer === undefined) return;
+    clearTimeout(this.nextEpisodeTimer);
+    this.nextEpisodeTimer = undefined;
+    this.update([OverlayChannel.nextEpisode]);
   }
 
   /** The next-episode button: the next download locally, else the next episode of the listed source. */
@@ -185,6 +281,7 @@ export class PlayController extends PlayHistoryRecorder {
   changeLocalEpisode(p: number): void {
     const record: Downloaded | undefined = this.downloadedList[p];
     if (!record) return;
+    this.cancelNextEpisode();
     this.cancelStarts();
     if (this.playerView.kind === "second") {
       // Entry may have given a .ts/.flv file to the second player; later episodes use the primary one.
@@ -242,6 +339,8 @@ export class PlayController extends PlayHistoryRecorder {
   }
 
   override onClose(): void {
+    this.cancelNextEpisode();
+    this.releaseBackGuard?.();
     this.cancelStarts();
     this.cancelTimers();
     const device = platform().device;

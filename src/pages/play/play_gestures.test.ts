@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen } from "../../framework/screen";
 import { FakePlayerFactory, FakePrimaryPlayer } from "../../platform/node/fake_player";
+import { settings } from "../../store/settings_store";
 import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
 import { PlayController } from "./play_controller";
 
@@ -21,6 +22,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  // A speed choice saves the settings; let that save land before the folder goes.
+  await settings().write("playSpeed", null);
   await env.close();
 });
 
@@ -76,28 +79,35 @@ describe("player events", () => {
     expect(c.value).toBe(value);
   });
 
-  it("seeks to the resume point when the media is ready only beyond 3 s", () => {
+  it("seeks to the resume point on the first progress report only beyond 3 s", () => {
     c.needSeek = true;
     c.resumeSeconds = 3;
     player.emit({ type: "initialized" });
+    player.emit({ type: "progress", position: 0, duration: 600 });
+    c.needSeek = true;
     c.resumeSeconds = 125;
     player.emit({ type: "initialized" });
+    expect(seeks()).toEqual([]);
+    player.emit({ type: "progress", position: 0, duration: 600 });
+    player.emit({ type: "progress", position: 125, duration: 600 });
     expect(seeks()).toEqual([125]);
-    expect(player.calls.filter((x) => x.method === "play")).toHaveLength(2);
+    expect(c.needSeek).toBe(false);
   });
 
-  it("the pause after a restart plays again once and clears the flag", () => {
+  it("a pause while a resumed episode opens, or at its end, is not undone", () => {
     c.needSeek = true;
-    c.playing = false;
+    c.resumeSeconds = 125;
+    player.emit({ type: "initialized" });
     player.emit({ type: "pause" });
     player.emit({ type: "pause" });
     expect(player.calls.filter((x) => x.method === "play")).toHaveLength(1);
-    expect([c.needSeek, c.playing]).toEqual([false, true]);
+    player.emit({ type: "ended" });
+    expect(player.calls.filter((x) => x.method === "play")).toHaveLength(1);
   });
 });
 
 describe("speed", () => {
-  it("a chosen speed shows on the button; a long press plays at 2.0 and returns to 1.0", () => {
+  it("a chosen speed shows on the button; a long press plays at 2.0 and returns to it", () => {
     c.speedPanelHidden = false;
     const fired = channels(() => c.setSpeed(1.25), ["controlPanel", "speedStr"]);
     expect(fired).toEqual(["controlPanel", "speedStr"]);
@@ -106,7 +116,7 @@ describe("speed", () => {
     expect(c.fastForwarding).toBe(true);
     c.longPressPlayerEnd();
     expect(player.calls.filter((x) => x.method === "setSpeed").map((x) => x.args[0])).toEqual([
-      1.25, 2.0, 1.0,
+      1.25, 2.0, 1.25,
     ]);
     expect([c.speedStr, c.fastForwarding]).toEqual(["1.25", false]);
   });

@@ -3,11 +3,19 @@
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
 import type { PlayerEvent } from "../../platform/player";
+import { settings } from "../../store/settings_store";
 import { PlaySource } from "./play_source";
 import { durationText, positionText, speedText } from "./time_text";
 
 export const autoHideMs = 3000;
 export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
+/** Settings key of the speed chosen last. */
+export const playSpeedKey = "playSpeed";
+
+/** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
+export function rememberedSpeed(value: unknown): number {
+  return speedChoices.find((s) => s === value) ?? 1.0;
+}
 
 /** Rebuild channels of the overlay; the texts are fixed, spelling included. */
 export const OverlayChannel = {
@@ -25,6 +33,7 @@ export const OverlayChannel = {
   sDuration: "sDuration",
   slider: "slider",
   speedStr: "speedStr",
+  nextEpisode: "nextEpisode",
 } as const;
 
 const C = OverlayChannel;
@@ -33,32 +42,45 @@ const ignore = () => {};
 
 export abstract class PlayGestures extends PlaySource {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The chosen speed, kept for every episode of the visit. */
+  speed = 1.0;
+  /** A vertical drag that started before the level was read: movement waits here. */
+  private pendingLevel: { step: number } | null = null;
 
   readonly _handleEvent = (event: PlayerEvent): void => {
     if (this.isClosed) return;
     switch (event.type) {
       case "initialized":
+        this.mediaOpen = true;
         this.buffering = true;
         this.update();
-        if (this.resumeSeconds > 3 && this.needSeek) {
-          this.primaryPlayer.seekTo(this.resumeSeconds).catch(ignore);
-        }
+        if (this.speed !== 1.0) this.primaryPlayer.setSpeed(this.speed).catch(ignore);
         this.primaryPlayer.play().catch(ignore);
         return;
       case "play":
+        this.watchdog.resumed();
         this.autoHideBar();
+        this.update([C.bottomBar]);
         return;
       case "pause":
-        if (this.needSeek) {
-          this.primaryPlayer.play().catch(ignore);
-          this.needSeek = false;
-          this.playing = true;
-          this.update();
-        }
+        this.watchdog.stop();
         this.update();
         return;
       case "progress":
+        // Reports of the media being replaced would hide the new episode's spinner.
+        if (!this.mediaOpen) return;
+        this.watchdog.progress(event.position);
+        if (this.needSeek) {
+          // The first report after opening: seeking works from here on.
+          this.needSeek = false;
+          if (this.resumeSeconds > 3) this.primaryPlayer.seekTo(this.resumeSeconds).catch(ignore);
+        }
         this.onProgress(event.position, event.duration);
+        return;
+      case "ended":
+        this.watchdog.stop();
+        this.update([C.bottomBar]);
+        this.onEnded();
         return;
       case "error":
         this.primaryPlayerFailed();
@@ -69,6 +91,9 @@ export abstract class PlayGestures extends PlaySource {
         return;
     }
   };
+
+  /** The media played to its end. */
+  protected abstract onEnded(): void;
 
   private onProgress(position: number, duration: number): void {
     if (!Number.isFinite(position) || !Number.isFinite(duration)) return;
@@ -135,7 +160,12 @@ export abstract class PlayGestures extends PlaySource {
   setSpeed(factor: number): void {
     this.autoHide = true;
     this.autoHideBar();
+    this.speed = factor;
     this.primaryPlayer.setSpeed(factor).catch(ignore);
+    // Remembered for the next visit; 1.0 is the default and needs no entry.
+    settings()
+      .write(playSpeedKey, factor === 1.0 ? null : factor)
+      .catch(ignore);
     this.speedPanelHidden = true;
     this.speedStr = speedText(factor);
     this.update([C.controlPanel, C.speedStr]);
@@ -171,7 +201,7 @@ export abstract class PlayGestures extends PlaySource {
   }
 
   longPressPlayerEnd(): void {
-    this.primaryPlayer.setSpeed(1.0).catch(ignore);
+    this.primaryPlayer.setSpeed(this.speed).catch(ignore);
     this.fastForwarding = false;
     this.update();
   }
@@ -188,6 +218,15 @@ export abstract class PlayGestures extends PlaySource {
     const entering = !this.primaryPlayer.isFullScreen();
     this.primaryPlayer.toggleFullScreen().catch(ignore);
     if (entering) platform().device.setSystemBarsVisible(false).catch(ignore);
+  }
+
+  /** The top bar's picture-in-picture button exists only where the platform has it. */
+  get pictureInPictureAvailable(): boolean {
+    return this.primaryPlayer.canPictureInPicture?.() === true;
+  }
+
+  togglePictureInPicture(): void {
+    this.primaryPlayer.togglePictureInPicture?.().catch(ignore);
   }
 
   /** `x`: the touch's horizontal position in the overlay. */
@@ -214,29 +253,42 @@ export abstract class PlayGestures extends PlaySource {
 
   onPlayerVerticalDragStart(x: number): void {
     const device = platform().device;
-    if (x < screen.width / 2) {
-      this.showBrightness = true;
-      device.getBrightness().then((b) => {
-        this.currentBrightness = b;
-        this.update([C.showBrigtness, C.currentbrightness]);
-      }, ignore);
-      this.update([C.showBrigtness, C.currentbrightness]);
-    } else {
-      this.showVolume = true;
-      device.getVolume().then((v) => {
-        this.currentVolume = v;
-        this.update([C.showVolume, C.currentVolume]);
-      }, ignore);
-      this.update([C.showVolume, C.currentVolume]);
-    }
+    const brightness = x < screen.width / 2;
+    const pending = { step: 0 };
+    this.pendingLevel = pending;
+    if (brightness) this.showBrightness = true;
+    else this.showVolume = true;
+    const read = brightness ? device.getBrightness() : device.getVolume();
+    read.then((level) => {
+      if (this.pendingLevel !== pending) return;
+      this.pendingLevel = null;
+      if (brightness) this.currentBrightness = level;
+      else this.currentVolume = level;
+      // Movement made before the level arrived applies to the real level.
+      if (pending.step !== 0) this.moveLevel(brightness, pending.step);
+      this.update(
+        brightness ? [C.showBrigtness, C.currentbrightness] : [C.showVolume, C.currentVolume],
+      );
+    }, ignore);
+    this.update(
+      brightness ? [C.showBrigtness, C.currentbrightness] : [C.showVolume, C.currentVolume],
+    );
   }
 
   /** `dy`: the update's vertical movement, downward positive, in the units of the screen height. */
   onPlayerVerticalDragUpdate(x: number, dy: number): void {
-    const device = platform().device;
     this.leftSideDrag = x < screen.width / 2;
     const step = clamp(dy / screen.height, -1, 1);
-    if (this.leftSideDrag) {
+    if (this.pendingLevel) {
+      this.pendingLevel.step += step;
+      return;
+    }
+    this.moveLevel(this.leftSideDrag, step);
+  }
+
+  private moveLevel(brightness: boolean, step: number): void {
+    const device = platform().device;
+    if (brightness) {
       this.dragValue = clamp(this.currentBrightness - step, 0, 1);
       device.setBrightness(this.dragValue).catch(ignore);
       this.currentBrightness = this.dragValue;
@@ -250,6 +302,7 @@ export abstract class PlayGestures extends PlaySource {
   }
 
   onPlayerVerticalDragEnd(): void {
+    this.pendingLevel = null;
     this.showBrightness = false;
     this.showVolume = false;
     this.update([C.showBrigtness, C.showVolume]);

@@ -46,7 +46,7 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
       name: this.data.vod_name ?? undefined,
       totalTime: this.totalSeconds,
       playTime: this.currentSeconds,
-      sourceIndex: this.sourceIndex,
+      sourceIndex: this.playingSourceIndex,
       childIndex: this.isLocal ? this.selectedIndex : this.episodeIndex,
     });
     box.add(record).catch(ignore);

@@ -3,6 +3,7 @@
 import { navigator } from "../../framework/navigator";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
+import { ErrorState } from "../components/error_state";
 import { Icon } from "../components/icons";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { EpisodeChips } from "./episode_chips";
@@ -84,6 +85,7 @@ function ActionButtons(props: { c: PlayController }) {
 export function PlayInfo(props: { c: PlayController }) {
   const { c } = props;
   const data = c.data;
+  if (c.detailError) return <ErrorState reason={c.detailError} onRetry={() => c.retryDetail()} />;
   return (
     <LoadingOverlay loading={c.isLoading}>
       <div className="lz-info" data-testid="play-info">

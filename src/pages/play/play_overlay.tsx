@@ -1,12 +1,14 @@
 // The app's control overlay over the primary player. The root follows every plain rebuild; each element
 // below is bound to its own rebuild channel. One gesture layer under all of them covers the player area.
 import { useRebuild } from "../../framework/react/hooks";
-import { GestureLayer, type PlayerGestures } from "./gesture_layer";
+import { GestureLayer } from "./gesture_layer";
 import { BottomBar, TopBar } from "./overlay_bars";
+import { gesturesOf } from "./overlay_gestures";
 import {
   BrightnessBox,
   DoubleSpeedBox,
   MessageLine,
+  NextEpisodeLine,
   PlayButton,
   SeekBox,
   Spinner,
@@ -15,21 +17,6 @@ import {
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
 import "./play_overlay.css";
-
-function gesturesOf(c: PlayController): PlayerGestures {
-  return {
-    tap: () => c.onOverlayTap(),
-    doubleTap: () => c.doubleTapPlayer(),
-    longPressStart: () => c.longPressPlayer(),
-    longPressEnd: () => c.longPressPlayerEnd(),
-    horizontalDragStart: (x) => c.onPlayerHorizontalDragStart(x),
-    horizontalDragUpdate: (x) => c.onPlayerHorizontalDragUpdate(x),
-    horizontalDragEnd: () => c.onPlayerHorizontalDragUpdateEnd(),
-    verticalDragStart: (x) => c.onPlayerVerticalDragStart(x),
-    verticalDragUpdate: (x, dy) => c.onPlayerVerticalDragUpdate(x, dy),
-    verticalDragEnd: () => c.onPlayerVerticalDragEnd(),
-  };
-}
 
 export function PlayOverlay(props: { c: PlayController }) {
   const { c } = props;
@@ -44,6 +31,7 @@ export function PlayOverlay(props: { c: PlayController }) {
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />
+      <NextEpisodeLine c={c} />
       <DoubleSpeedBox c={c} />
       <SeekBox c={c} />
       <BrightnessBox c={c} />

@@ -4,6 +4,7 @@ import { ApiRequest } from "../../library/api_request";
 import type { ParseUrl } from "../../models/parse_url_model";
 import { platform } from "../../platform/platform";
 import { decideFailover, FailoverDecision, nextSourceDecision, StartFailure } from "./failover";
+import { MediaWatchdog } from "./media_watchdog";
 import { headerMap, headerText } from "./play_headers";
 import { PlayState } from "./play_state";
 
@@ -24,11 +25,21 @@ export abstract class PlaySource extends PlayState {
   protected attempt = 0;
   /** How the media now open on the primary player was reached, for its later `error` event. */
   protected openedBy: { attempt: number; failure: StartFailure; address: string } | null = null;
+  /** The step whose media the player was last given, for the watchdog. */
+  private handedOver: { attempt: number; failure: StartFailure; address: string } | null = null;
+  /** Media that shows nothing, or stops moving, fails like a player error. */
+  protected readonly watchdog = new MediaWatchdog(() => this.mediaStuck());
+  /** False from the start of an episode until its media has opened. */
+  protected mediaOpen = true;
 
+  /** Starts the episode `episodeIndex` of the playing source (`playingSourceIndex`). */
   async setDataSource(): Promise<void> {
     const attempt = ++this.attempt;
     this.openedBy = null;
-    const source = this.sources[this.sourceIndex];
+    this.handedOver = null;
+    this.mediaOpen = false;
+    this.watchdog.stop();
+    const source = this.sources[this.playingSourceIndex];
     const info = source?.player_info ?? null;
     this.parsers = (info?.parse2 ?? "").split(",").filter((p) => p !== "");
     const episode = source?.urls?.[this.episodeIndex];
@@ -39,9 +50,10 @@ export abstract class PlaySource extends PlayState {
       return;
     }
     if (this.parsers.length === 0) {
-      this.playerView = this.primaryView();
+      this.showPrimary();
       this.update();
       this.playUrl = address;
+      this.handOver(attempt, StartFailure.direct, address);
       try {
         await this.primaryPlayer.setDataSource({ kind: "network", url: address });
         this.opened(attempt, StartFailure.direct, address);
@@ -93,6 +105,7 @@ export abstract class PlaySource extends PlayState {
           return;
         }
         this.playUrl = url;
+        this.handOver(attempt, StartFailure.secondParser, address);
         this.primaryPlayer.setDataSource({ kind: "network", url }).then(
           () => this.opened(attempt, StartFailure.secondParser, address),
           () => this.startFailed(attempt, StartFailure.secondParser, address),
@@ -111,15 +124,18 @@ export abstract class PlaySource extends PlayState {
     this.update();
   }
 
+  /** Moves on from the playing source, whichever source's chips are listed. */
   autoSelectSource(): void {
-    if (nextSourceDecision(this.sourceIndex, this.sources.length) === FailoverDecision.giveUp) {
+    if (
+      nextSourceDecision(this.playingSourceIndex, this.sources.length) === FailoverDecision.giveUp
+    ) {
       this.errorMessage = playMessages.exhausted;
       this.buffering = false;
       this.update();
       return;
     }
-    this.sourceIndex += 1;
-    this.playingSourceIndex = this.sourceIndex;
+    this.playingSourceIndex += 1;
+    this.sourceIndex = this.playingSourceIndex;
     void this.setDataSource();
     this.update();
   }
@@ -132,10 +148,30 @@ export abstract class PlaySource extends PlayState {
     this.startFailed(by.attempt, by.failure, by.address);
   }
 
+  /** Media handed over but showing nothing, or frozen while playing. */
+  private mediaStuck(): void {
+    const by = this.openedBy ?? this.handedOver;
+    if (!by) return;
+    this.primaryPlayer.pause().catch(() => {});
+    this.startFailed(by.attempt, by.failure, by.address);
+  }
+
   /** Stops answers of earlier starts from acting (a new start or the screen closing). */
   protected cancelStarts(): void {
     this.attempt += 1;
     this.openedBy = null;
+    this.handedOver = null;
+    this.watchdog.stop();
+  }
+
+  /** Keeps the primary player's view (re-creating it would drop full screen). */
+  protected showPrimary(): void {
+    if (this.playerView?.kind !== "primary") this.playerView = this.primaryView();
+  }
+
+  private handOver(attempt: number, failure: StartFailure, address: string): void {
+    this.handedOver = { attempt, failure, address };
+    this.watchdog.opening();
   }
 
   private current(attempt: number): boolean {
@@ -148,9 +184,14 @@ export abstract class PlaySource extends PlayState {
 
   private startFailed(attempt: number, failure: StartFailure, address: string): void {
     if (!this.current(attempt)) return;
+    // One failure per step: a late rejection or error of the same media must not fail over twice.
+    this.attempt += 1;
+    this.openedBy = null;
+    this.handedOver = null;
+    this.watchdog.stop();
     const decision = decideFailover(failure, {
       parserCount: this.parsers.length,
-      sourceIndex: this.sourceIndex,
+      sourceIndex: this.playingSourceIndex,
       sourceCount: this.sources.length,
     });
     this.failoverLog.push(decision);
@@ -199,9 +240,10 @@ export abstract class PlaySource extends PlayState {
     } else {
       if (ios) {
         this.primaryPlayer.pause().catch(() => {});
-        this.playerView = this.primaryView();
+        this.showPrimary();
         this.usingSecondPlayer = false;
       }
+      this.handOver(attempt, StartFailure.firstParser, address);
       try {
         await this.primaryPlayer.setDataSource({
           kind: "network",

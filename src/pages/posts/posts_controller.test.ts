@@ -97,18 +97,44 @@ describe("home tab", () => {
   });
 
   it.each([
-    ["the category request fails", { status: { "v1.vod/types": 500 } }, []],
-    [
-      "the answer has no list",
-      { answer: { "v1.vod/types": { code: 1, msg: "", data: {} } } },
-      ["推荐"],
-    ],
-    ["the answer does not decode", { malformed: { "v1.vod/types": "wrong_types" } }, []],
-  ])("ends loading without a tab selection when %s", async (_name, knobs, tabs) => {
-    const { c } = await start(knobs);
-    await until(() => !c.loading);
-    expect(c.tabController).toBeUndefined();
-    expect(c.tabs.toArray().map((t) => t.type_name)).toEqual(tabs);
+    ["the category request fails", { status: { "v1.vod/types": 500 } }],
+    ["the answer has no list", { answer: { "v1.vod/types": { code: 1, msg: "", data: {} } } }],
+    ["the answer does not decode", { malformed: { "v1.vod/types": "wrong_types" } }],
+  ])(
+    "ends loading without a tab selection when %s, and a retry brings the tabs",
+    async (_name, knobs) => {
+      const { e, c } = await start(knobs);
+      await until(() => !c.loading);
+      expect(c.tabController).toBeUndefined();
+      expect(c.tabs.length).toBe(0);
+      await fetch(`${e.serverUrl}/__test/knobs`, { method: "DELETE" });
+      c.onRefresh();
+      c.retryCategories();
+      await until(() => c.tabController !== undefined);
+      expect(c.tabs.toArray().map((t) => t.type_name)).toEqual([
+        "推荐",
+        "电影",
+        "电视剧",
+        "综艺",
+        "动漫",
+        "纪录片",
+      ]);
+    },
+  );
+
+  it("a failed first ranking load shows its reason; a failed refresh keeps the sections", async () => {
+    const { e, c } = await start({ status: { "v1.vod/vodPhbAll": 0 } });
+    await until(() => c.recommendError !== null);
+    expect(c.recommendError).toBe("无法连接服务器");
+    await e.knobs({ status: { "v1.vod/vodPhbAll": null } });
+    c.retryRecommend();
+    await until(() => c.autoplay);
+    expect(c.recommendError).toBeNull();
+    await e.knobs({ status: { "v1.vod/vodPhbAll": 500 } });
+    c.refreshController.send("refresh");
+    c.onRefresh();
+    await until(() => c.refreshController.state === "failed");
+    expect([c.recommendError, c.data.length > 0]).toEqual([null, true]);
   });
 
   it("keeps the carousel still and the sections empty when the ranking request fails", async () => {

@@ -3,6 +3,7 @@ import { Controller } from "../../framework/controller";
 import { ObservableList } from "../../framework/observable";
 import type { ListElement, VodList } from "../../models/recommend";
 import { List1, type Types } from "../../models/types_model";
+import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import { PageState } from "../type_deta/page_state";
 import { PostsProvider } from "./posts_provider";
@@ -25,6 +26,12 @@ export class PostsController extends Controller {
   /** The carousel's videos. */
   swiperList: VodList[] = [];
   autoplay = false;
+  /** Why the ranking sections could not be loaded; null once they are shown. */
+  recommendError: LoadFailure | null = null;
+  /** A retry of the sections is on its way (skeleton instead of the error state). */
+  recommendRetrying = false;
+  private recommendShown = false;
+  private typesRequest: "idle" | "loading" | "done" = "idle";
 
   constructor(private readonly provider = new PostsProvider()) {
     super();
@@ -36,8 +43,11 @@ export class PostsController extends Controller {
   }
 
   getPostsList(): void {
+    if (this.typesRequest !== "idle") return;
+    this.typesRequest = "loading";
     this.provider.getPostsList(
       (e) => {
+        this.typesRequest = "idle";
         this.loading = false;
         this.update();
         console.log("Error", e);
@@ -46,12 +56,17 @@ export class PostsController extends Controller {
     );
   }
 
+  /** The category tabs after they failed: on pull-down and when the device is back online. */
+  retryCategories(): void {
+    if (this.tabController === undefined) this.getPostsList();
+  }
+
   private applyTypes(answer: Types): void {
-    this.tabs.add(List1.fromJson({ type_name: "推荐" }));
     const list = answer.data?.list;
-    // An answer without a list fails here, after "推荐" went in, and takes the error path.
-    if (!list) throw new Error("Types: data.list is missing");
-    this.tabs.addAll(list);
+    // "推荐" stands alone until a whole list arrives, so a retry never repeats it.
+    if (!list) throw new AnswerError("Types: data.list is missing");
+    this.typesRequest = "done";
+    this.tabs.assignAll([List1.fromJson({ type_name: "推荐" }), ...list]);
     this.loading = false;
     this.tabController = new TabSelection(this.tabs.length);
     this.categories = list;
@@ -63,20 +78,41 @@ export class PostsController extends Controller {
     this.provider.getRecommend(
       (e) => {
         this.loading = false;
+        this.recommendRetrying = false;
+        // Sections already shown stay; the indicator says the refresh failed.
+        if (!this.recommendShown) this.recommendError = failureReason(e);
         this.refreshController.refreshFailed();
         this.update();
         console.log("Error", e);
       },
       (answer) => {
         this.data = answer.data.list;
+        this.recommendRetrying = false;
+        this.recommendShown = true;
+        this.recommendError = null;
         const first = answer.data.zhui[0];
-        if (!first) throw new Error("Recommend: data.zhui is empty");
+        if (!first) throw new AnswerError("Recommend: data.zhui is empty");
         this.swiperList = first.vod_list;
         this.refreshController.refreshCompleted();
         this.autoplay = true;
         this.update(["swiper", "recommend"]);
       },
     );
+  }
+
+  /** Pull-down on "推荐": the sections, and the category tabs if they are missing. */
+  onRefresh(): void {
+    this.retryCategories();
+    this.getRecommend();
+  }
+
+  /** "点击重试" of the sections' error state. */
+  retryRecommend(): void {
+    this.recommendError = null;
+    this.recommendRetrying = true;
+    this.update(["recommend"]);
+    this.retryCategories();
+    this.getRecommend();
   }
 
   selectTab(index: number): void {

@@ -1,9 +1,10 @@
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { useController, useEmitter } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
 import { screen } from "../../framework/screen";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
+import { ErrorState } from "../components/error_state";
 import { HomeList, openPlay } from "../components/home_list";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { TabRow } from "../components/my_underline_tab_indicator";
@@ -20,6 +21,12 @@ const swipeMin = 60;
 export function PostsPage() {
   const c = useController(PostsController);
   useEmitter(c.tabs);
+  useEffect(() => {
+    // Categories that failed to load come back with the network.
+    const online = () => c.retryCategories();
+    window.addEventListener("online", online);
+    return () => window.removeEventListener("online", online);
+  }, [c]);
   return (
     <LoadingOverlay loading={c.loading}>
       <div className="lz-posts">
@@ -51,9 +58,9 @@ function PostsTabs(props: { c: PostsController }) {
         selectedStyle={{
           color: theme.tabSelected.color,
           fontWeight: "bold",
-          fontSize: "calc(var(--lz-sp) * 52)",
+          fontSize: "calc(var(--lz-w) * 60)",
         }}
-        unselectedStyle={{ color: theme.tabUnselected.color, fontSize: "calc(var(--lz-sp) * 48)" }}
+        unselectedStyle={{ color: theme.tabUnselected.color, fontSize: "calc(var(--lz-w) * 50)" }}
       />
     </div>
   );
@@ -92,7 +99,7 @@ function PostsPager(props: { c: PostsController }) {
             className="lz-posts-page"
             aria-hidden={index !== i + 1}
           >
-            <ListPage pageState={state} />
+            <ListPage pageState={state} active={index === i + 1} />
           </div>
         ))}
       </div>
@@ -103,7 +110,7 @@ function PostsPager(props: { c: PostsController }) {
 function RecommendTab(props: { c: PostsController }) {
   const { c } = props;
   return (
-    <PullToRefresh controller={c.refreshController} onRefresh={() => c.getRecommend()}>
+    <PullToRefresh controller={c.refreshController} onRefresh={() => c.onRefresh()}>
       <Rebuild controller={c} id="swiper">
         {() => (
           <div data-testid="swiper">
@@ -123,8 +130,10 @@ function RecommendTab(props: { c: PostsController }) {
       <Rebuild controller={c} id="recommend">
         {() => (
           <div data-testid="recommend">
-            <LoadingOverlay loading={c.loading}>
-              {c.data.length === 0 ? (
+            <LoadingOverlay loading={c.loading || c.recommendRetrying}>
+              {c.recommendError ? (
+                <ErrorState reason={c.recommendError} onRetry={() => c.retryRecommend()} />
+              ) : c.data.length === 0 ? (
                 <p className="lz-posts-empty">暂无推荐内容，下拉刷新试试</p>
               ) : (
                 c.data.map((section, i) => (

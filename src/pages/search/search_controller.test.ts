@@ -140,17 +140,14 @@ describe("search button and results", () => {
     ["a hit with a non-null type_1", { code: 1, msg: "", list: [{ vod_id: 1, type_1: 0 }] }],
     ["a vod_id sent as text", { code: 1, msg: "", list: [{ vod_id: "1" }] }],
     ["an answer without list", { code: 1, msg: "" }],
-  ])("%s fails: the placeholder stays and earlier results are kept", async (_, answer) => {
+  ])("%s fails: the placeholder ends with the format reason", async (_, answer) => {
     const c = await open();
     await searched(c, "星海");
-    const earlier = c.results;
     await env.knobs({ answer: { "app/search": answer } });
     await c.search({ keyword: "往事" });
     await untilRequests(2);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(c.loading).toBe(true);
-    expect(c.showResults).toBe(true);
-    expect(c.results).toBe(earlier);
+    await until(() => !c.loading);
+    expect([c.showResults, c.searchError]).toEqual([true, "数据格式错误"]);
   });
 
   it("applies only the latest answer when an earlier one comes later", async () => {
@@ -163,4 +160,41 @@ describe("search button and results", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(c.results.every((r) => r.vod_name?.includes("孤城"))).toBe(true);
   });
+});
+
+describe("when things fail", () => {
+  it("searches without a history when the box is held elsewhere, and says the history is unavailable", async () => {
+    const home = await env.platform.fileSystem.documentsDirectory();
+    const held = await env.platform.fileSystem.lock(`${home}/searchhistory.lock`);
+    try {
+      void navigator.toNamed("/search");
+      const c = registry.find(SearchController);
+      await until(() => c.historyUnavailable);
+      await c.search({ keyword: "星海" });
+      await until(() => !c.loading);
+      expect(await searchRequests()).toEqual(["星海"]);
+      expect([c.showResults, c.results.length > 0, c.history]).toEqual([true, true, []]);
+      await c.cleanSearchHistory();
+    } finally {
+      await held.release();
+    }
+  });
+
+  it.each([
+    ["the server is unreachable", { status: { "app/search": 0 } }, "无法连接服务器"],
+    ["the server answers 500", { status: { "app/search": 500 } }, "服务器错误"],
+    ["the answer is not JSON", { malformed: { "app/search": "not_json" } }, "数据格式错误"],
+  ])(
+    "ends the placeholder with the reason when %s; a retry after it loads",
+    async (_n, knobs, why) => {
+      const c = await open();
+      await env.knobs(knobs);
+      await searched(c, "星海");
+      expect(c.searchError).toBe(why);
+      await env.knobs({ status: { "app/search": null }, malformed: { "app/search": null } });
+      c.retrySearch();
+      await until(() => !c.loading);
+      expect([c.searchError, c.results.length > 0]).toEqual([null, true]);
+    },
+  );
 });

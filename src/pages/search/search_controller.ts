@@ -6,6 +6,7 @@ import { navigator } from "../../framework/navigator";
 import { SearchHistory } from "../../models/search_history";
 import type { List1, Search } from "../../models/search_model";
 import type { Box } from "../../store/record_store";
+import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
 import { SearchProvider } from "./search_provider";
 
 export type ButtonLabel = "取消" | "搜索";
@@ -25,6 +26,11 @@ export class SearchController extends Controller {
   results: List1[] = [];
   box: Box<SearchHistory> | undefined;
   buttonLabel: ButtonLabel = "取消";
+  /** The "SearchHistory" box could not be opened (another tab holds it, or it is damaged). */
+  historyUnavailable = false;
+  /** Why the last search failed; the results show the error state while it is set. */
+  searchError: LoadFailure | null = null;
+  private lastText = "";
   /** Only the answer to the latest request is applied. */
   private latest = 0;
 
@@ -36,14 +42,22 @@ export class SearchController extends Controller {
     void this.getHistory();
   }
 
-  private async historyBox(): Promise<Box<SearchHistory>> {
-    this.box ??= await Boxes.getSearchHistory();
+  /** The box, or undefined when it cannot be opened: search then works without a history. */
+  private async historyBox(): Promise<Box<SearchHistory> | undefined> {
+    if (this.box || this.historyUnavailable) return this.box;
+    try {
+      this.box = await Boxes.getSearchHistory();
+    } catch {
+      this.historyUnavailable = true;
+      this.update();
+    }
     return this.box;
   }
 
   /** Rebuilds the chips from the box (replacing them, so overlapping loads cannot double them). */
   async getHistory(): Promise<void> {
     const box = await this.historyBox();
+    if (!box) return;
     this.history = newestFirst(box.values).map((r) => r.keyword ?? "");
     this.update();
   }
@@ -55,8 +69,11 @@ export class SearchController extends Controller {
     this.loading = true;
     this.update();
     const box = await this.historyBox();
-    if (!box.values.some((r) => r.keyword === text)) {
-      await box.add(new SearchHistory({ keyword: text, searchedAt: new Date() }));
+    if (box && !box.values.some((r) => r.keyword === text)) {
+      // A history that cannot be written must not keep the search from going out.
+      await box
+        .add(new SearchHistory({ keyword: text, searchedAt: new Date() }))
+        .catch(console.error);
     }
     this.requestSearch(text);
     void this.getHistory();
@@ -64,12 +81,20 @@ export class SearchController extends Controller {
 
   requestSearch(text: string): void {
     const request = ++this.latest;
+    this.lastText = text;
+    this.searchError = null;
     this.provider.search(
       { text },
-      () => console.log("Error"),
+      (e) => {
+        console.log("Error");
+        if (request !== this.latest || this.isClosed) return;
+        this.searchError = failureReason(e);
+        this.loading = false;
+        this.update();
+      },
       (answer: Search) => {
         if (request !== this.latest || this.isClosed) return;
-        if (!answer.list) throw new Error("Search: answer has no list");
+        if (!answer.list) throw new AnswerError("Search: answer has no list");
         this.results = answer.list;
         if (answer.list.length === 0) this.inputText = text;
         this.loading = false;
@@ -77,6 +102,13 @@ export class SearchController extends Controller {
       },
     );
     this.showResults = true;
+  }
+
+  /** "点击重试" of the error state: the same keyword again. */
+  retrySearch(): void {
+    this.loading = true;
+    this.update();
+    this.requestSearch(this.lastText);
   }
 
   /** Every edit of the input field. */
@@ -112,7 +144,7 @@ export class SearchController extends Controller {
     const box = await this.historyBox();
     this.history = [];
     this.update();
-    await box.clear();
+    await box?.clear();
   }
 
   openResult(item: List1): void {

@@ -2,6 +2,7 @@ import { useController } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { ErrorState } from "../components/error_state";
 import { Icon } from "../components/icons";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { NetworkImage } from "../components/network_image";
@@ -23,6 +24,11 @@ function History(props: { c: SearchController; titleColor: string }) {
           <Icon name="delete" color="#9e9e9e" size={22} />
         </button>
       </div>
+      {c.historyUnavailable ? (
+        <p className="lz-search-none" data-testid="history-unavailable">
+          历史记录暂不可用
+        </p>
+      ) : null}
       <div className="lz-search-chips">
         {c.history.map((keyword) => (
           <button
@@ -44,12 +50,15 @@ function Results(props: { c: SearchController; titleColor: string }) {
   return (
     <LoadingOverlay loading={c.loading}>
       <section className="lz-search-results">
-        {c.results.length === 0 && (
+        {c.searchError ? (
+          <ErrorState reason={c.searchError} onRetry={() => c.retrySearch()} />
+        ) : null}
+        {!c.searchError && c.results.length === 0 && (
           <p className="lz-search-none" style={{ color: props.titleColor }}>
             抱歉，暂时未能找到您搜索的片源。
           </p>
         )}
-        {c.results.map((item, i) => (
+        {(c.searchError ? [] : c.results).map((item, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: a list replaced as a whole; ids may repeat
             key={`${item.vod_id ?? "x"}-${i}`}
@@ -83,6 +92,8 @@ export function SearchPage() {
           }}
         >
           <input
+            // biome-ignore lint/a11y/noAutofocus: the screen exists to type a keyword
+            autoFocus
             type="search"
             enterKeyHint="search"
             value={c.inputText}

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useRebuild } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
+import { ErrorState } from "../components/error_state";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { PullToRefresh } from "../components/pull_to_refresh";
 import { VideoGrid } from "../components/video_grid";
@@ -31,19 +32,20 @@ function FilterChips(props: { c: ListPageController; row: FilterRow }) {
   );
 }
 
-/** One category tab of the home page: filter rows over a paged poster grid. */
-export function ListPage(props: { pageState: PageState }) {
+/** One category tab of the home page: filter rows over a paged poster grid, loaded when first shown. */
+export function ListPage(props: { pageState: PageState; active: boolean }) {
   const [c] = useState(() => new ListPageController(props.pageState));
   useRebuild(c);
   useEffect(() => {
-    c.initOnce();
-  }, [c]);
+    if (props.active) c.initOnce();
+  }, [c, props.active]);
   const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
   return (
     <PullToRefresh
       controller={c.refresh}
       onRefresh={() => c.onRefresh()}
-      onLoadMore={() => c.onLoading()}
+      // Nothing to page on while the error state or "暂无数据" stands.
+      onLoadMore={c.pageState.list.length > 0 ? () => c.onLoading() : undefined}
       className="lz-list-page"
     >
       <div className="lz-list-inner" style={{ background }}>
@@ -53,6 +55,10 @@ export function ListPage(props: { pageState: PageState }) {
             <FilterChips key={row} c={c} row={row} />
           ))}
         <LoadingOverlay loading={c.loading}>
+          {c.loadError ? <ErrorState reason={c.loadError} onRetry={() => c.retry()} /> : null}
+          {!c.loadError && c.pageState.list.length === 0 ? (
+            <p className="lz-list-empty">暂无数据</p>
+          ) : null}
           <VideoGrid
             windowed
             items={c.pageState.list}
@@ -60,7 +66,7 @@ export function ListPage(props: { pageState: PageState }) {
             aspect={0.65}
             rowGap={30}
             columnGap={10}
-            renderItem={(v) => <VideoTile video={v} onTap={() => c.openVideo(v)} />}
+            renderItem={(v) => <VideoTile video={v} onTap={() => c.openVideo(v)} kind="list" />}
           />
         </LoadingOverlay>
       </div>

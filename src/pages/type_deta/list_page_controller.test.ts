@@ -138,7 +138,7 @@ describe("category list against the server", () => {
     ]);
   });
 
-  it("keeps the grid on an empty pull-up and stays able to pull", async () => {
+  it("keeps the grid on an empty pull-up, says 没有更多了 and stops asking until a fresh list", async () => {
     const state = new PageState(movies);
     const c = start(state);
     await until(() => !c.loading);
@@ -148,9 +148,13 @@ describe("category list against the server", () => {
     pullUp(c); // page 4 of 48 videos is empty
     await until(() => !c.loadMore);
     expect(state.list).toEqual(before);
+    expect(c.refresh.state).toBe("noMore");
     pullUp(c);
-    await until(() => !c.loadMore);
-    expect((await listRequests()).map((p) => p.get("page"))).toEqual(["2", "3", "4", "5"]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await listRequests()).map((p) => p.get("page"))).toEqual(["2", "3", "4"]);
+    c.selectFilter("area", 1);
+    await until(() => !c.loading);
+    expect(c.refresh.state).not.toBe("noMore");
   });
 
   it("drops a pull-up answer that arrives after a filter change", async () => {
@@ -195,5 +199,44 @@ describe("category list against the server", () => {
     await until(() => !c.loadMore);
     expect(state.list).toHaveLength(28);
     expect((await listRequests()).map((p) => p.get("page"))).toEqual(["2", "2", "3", "3"]);
+  });
+
+  it.each([
+    ["the server is unreachable", { status: { "v1.vod": 0 } }, "无法连接服务器"],
+    ["the server answers 500", { status: { "v1.vod": 500 } }, "服务器错误"],
+    ["the answer is cut short", { malformed: { "v1.vod": "truncated" } }, "数据格式错误"],
+  ])("a failed first load when %s shows its reason; a retry loads", async (_n, knobs, why) => {
+    await env.knobs(knobs);
+    const c = start();
+    await until(() => !c.loading);
+    expect([c.loadError, c.refresh.state]).toEqual([why, "idle"]);
+    pullUp(c);
+    expect((await listRequests()).length).toBe(1);
+    await fetch(`${env.serverUrl}/__test/knobs`, { method: "DELETE" });
+    c.retry();
+    expect(c.loadError).toBeNull();
+    await until(() => !c.loading);
+    expect([c.loadError, c.pageState.list.length]).toEqual([null, 20]);
+  });
+
+  it("a filter change that fails keeps the chips and the list of the filter shown", async () => {
+    const c = start();
+    await until(() => !c.loading);
+    const shown = c.pageState.list;
+    await env.knobs({ status: { "v1.vod": 500 } });
+    c.selectFilter("area", 2);
+    expect(c.selectedIndex("area")).toBe(2);
+    await until(() => !c.loading);
+    expect([c.selectedIndex("area"), c.loadError, c.pageState.list]).toEqual([0, null, shown]);
+  });
+
+  it("a filter without results is empty and asks for no further page", async () => {
+    await env.knobs({ answer: { "v1.vod": { code: 1, msg: "", data: { list: [] } } } });
+    const c = start();
+    await until(() => !c.loading);
+    expect([c.pageState.list, c.exhausted]).toEqual([[], true]);
+    pullUp(c);
+    expect(c.refresh.state).toBe("noMore");
+    expect((await listRequests()).length).toBe(1);
   });
 });

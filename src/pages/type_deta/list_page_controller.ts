@@ -1,9 +1,11 @@
 // The state behind one category tab: filter values, paging and the two pull indicators. One
 // instance per tab page; the selection and the videos themselves live in the tab's PageState.
 import { Controller } from "../../framework/controller";
+import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { TypeExtend } from "../../models/recommend";
 import type { VideoList, VideoList1 } from "../../models/video_list";
+import { failureReason, type LoadFailure } from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import type { PageState } from "./page_state";
 import { TypeDetailProvider } from "./type_detail_provider";
@@ -31,8 +33,14 @@ export class ListPageController extends Controller {
   loadMore = false;
   /** The pull-down and pull-up indicator. */
   readonly refresh = new RefreshController();
+  /** Why the first page could not be loaded; the error state shows it until a retry. */
+  loadError: LoadFailure | null = null;
+  /** The server answered an empty page: nothing more is asked for until a fresh list. */
+  exhausted = false;
   /** Answers of a list that was replaced meanwhile are dropped. */
   private generation = 0;
+  /** The filter choice the list on screen was loaded with, restored when a change fails. */
+  private shownFilter: Record<FilterRow, number>;
 
   constructor(
     readonly pageState: PageState,
@@ -44,6 +52,15 @@ export class ListPageController extends Controller {
       area: filterValues(extend?.area),
       class: filterValues(extend?.class),
       year: filterValues(extend?.year),
+    };
+    this.shownFilter = this.currentFilter();
+  }
+
+  private currentFilter(): Record<FilterRow, number> {
+    return {
+      area: this.pageState.selectedArea,
+      class: this.pageState.selectedClass,
+      year: this.pageState.selectedYear,
     };
   }
 
@@ -70,6 +87,8 @@ export class ListPageController extends Controller {
       this.generation++;
       // A pull-up overtaken by a fresh list will never be answered here.
       if (this.refresh.state === "loadingMore") this.refresh.loadComplete();
+      if (this.refresh.state === "noMore") this.refresh.send("resetNoData");
+      this.loadError = null;
       this.loading = true;
       this.page = 1;
       this.update();
@@ -88,9 +107,9 @@ export class ListPageController extends Controller {
     };
     this.provider.getList(
       params,
-      () => {
+      (error) => {
         if (generation !== this.generation || this.isClosed) return;
-        this.failed(appending);
+        this.failed(appending, error);
       },
       (answer) => {
         if (generation !== this.generation || this.isClosed) return;
@@ -101,31 +120,54 @@ export class ListPageController extends Controller {
 
   private apply(answer: VideoList, appending: boolean): void {
     const list: VideoList1[] = answer.data?.list ?? [];
+    this.exhausted = list.length === 0;
     if (appending) {
       this.loading = false;
       this.loadMore = false;
       this.pageState.list = [...this.pageState.list, ...list];
-      this.refresh.loadComplete();
+      if (this.exhausted) this.refresh.loadNoData();
+      else this.refresh.loadComplete();
     } else {
       this.pageState.list = list;
+      this.shownFilter = this.currentFilter();
       this.loading = false;
       this.refresh.refreshCompleted();
     }
     this.update();
   }
 
-  /** Ends the placeholder and the indicator; a failed pull-up asks for the same page next time. */
-  private failed(appending: boolean): void {
+  /**
+   * Ends the placeholder and the indicator; a failed pull-up asks for the same page next time. A list
+   * already shown stays (with the filter it was loaded with) and the failure is told briefly; with
+   * nothing shown the error state takes its place.
+   */
+  private failed(appending: boolean, error: unknown): void {
     console.log("Error");
+    const reason = failureReason(error);
     this.loading = false;
     if (appending) {
       this.loadMore = false;
       this.page--;
       this.refresh.loadFailed();
+      messages.toast(`加载失败：${reason}`);
     } else {
+      const filterChanged = Object.entries(this.shownFilter).some(
+        ([row, i]) => this.selectedIndex(row as FilterRow) !== i,
+      );
+      this.pageState.selectedArea = this.shownFilter.area;
+      this.pageState.selectedClass = this.shownFilter.class;
+      this.pageState.selectedYear = this.shownFilter.year;
+      if (this.pageState.list.length === 0 && !filterChanged) this.loadError = reason;
+      else messages.toast(`加载失败：${reason}`);
       this.refresh.refreshFailed();
     }
     this.update();
+  }
+
+  /** "点击重试" of the error state. */
+  retry(): void {
+    this.loadMore = false;
+    this.getList();
   }
 
   selectFilter(row: FilterRow, index: number): void {
@@ -148,6 +190,11 @@ export class ListPageController extends Controller {
     if (this.refresh.state !== "loadingMore") this.refresh.send("loadMore");
     if (this.loadMore || this.loading) {
       if (!this.loadMore) this.refresh.loadFailed();
+      return;
+    }
+    if (this.exhausted || this.loadError) {
+      if (this.exhausted) this.refresh.loadNoData();
+      else this.refresh.loadFailed();
       return;
     }
     this.loadMore = true;

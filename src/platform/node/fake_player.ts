@@ -122,6 +122,8 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
   private readonly listeners = new Set<PlayerListener>();
   private playing = false;
   private fullScreen = false;
+  /** Counts sources: as in the real players, events of a replaced source are never delivered. */
+  private generation = 0;
 
   constructor(allow: readonly PrimaryCommand[] = []) {
     super("FakePrimaryPlayer", allow);
@@ -134,26 +136,35 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
   /** Delivers an event to the listeners now, as the decoder would. */
   emit(event: PlayerEvent): void {
     if (event.type === "play") this.playing = true;
-    if (event.type === "pause" || event.type === "error") this.playing = false;
+    if (event.type === "pause" || event.type === "error" || event.type === "ended")
+      this.playing = false;
     for (const listener of [...this.listeners]) listener(event);
   }
 
   setDataSource(source: PlayerSource): Promise<void> {
     this.record("setDataSource", [source]);
     this.playing = false;
+    this.generation++;
     return this.open(() => this.emit({ type: "initialized" }));
   }
 
   async play(): Promise<void> {
     this.record("play", []);
-    if (!this.playing) queueMicrotask(() => this.emit({ type: "play" }));
+    if (!this.playing) this.emitLater({ type: "play" });
     this.playing = true;
   }
 
   async pause(): Promise<void> {
     this.record("pause", []);
-    if (this.playing) queueMicrotask(() => this.emit({ type: "pause" }));
+    if (this.playing) this.emitLater({ type: "pause" });
     this.playing = false;
+  }
+
+  private emitLater(event: PlayerEvent): void {
+    const generation = this.generation;
+    queueMicrotask(() => {
+      if (generation === this.generation) this.emit(event);
+    });
   }
 
   isPlaying(): boolean {

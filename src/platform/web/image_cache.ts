@@ -47,19 +47,16 @@ async function loadUncached(url: string, timeoutMs: number, retries: number): Pr
     if (hit) return URL.createObjectURL(await hit.blob());
   }
   let lastError: unknown;
+  // Each try is one request: once fetch is refused at the network level (usually CORS), the
+  // remaining tries go through an element instead of fetching again.
+  let byElement = false;
   for (let attempt = 0; attempt <= retries; attempt++) {
     try {
+      if (byElement) return await probeElement(url, timeoutMs);
       return URL.createObjectURL(await fetchOnce(url, timeoutMs));
     } catch (e) {
       lastError = e;
-      if (e instanceof TypeError) {
-        // Network-level refusal, usually CORS: let an element try instead.
-        try {
-          return await probeElement(url, timeoutMs);
-        } catch (inner) {
-          lastError = inner;
-        }
-      }
+      if (e instanceof TypeError) byElement = true;
     }
   }
   throw lastError instanceof Error ? lastError : new Error(String(lastError));

@@ -136,6 +136,7 @@ export class MediaSession {
       this.on("error", () => fail(mediaErrorText(video.error)));
       this.on("play", () => this.emit({ type: "play" }));
       this.on("pause", () => this.emit({ type: "pause" }));
+      this.on("ended", () => this.emit({ type: "ended" }));
       const progress = () => {
         if (this.opened) this.emit({ type: "progress", ...this.times() });
       };

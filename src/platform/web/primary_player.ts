@@ -156,6 +156,18 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     return !!full && (full === this.container || full === this.root);
   }
 
+  canPictureInPicture(): boolean {
+    return document.pictureInPictureEnabled === true;
+  }
+
+  async togglePictureInPicture(): Promise<void> {
+    if (document.pictureInPictureElement) {
+      await document.exitPictureInPicture();
+      return;
+    }
+    await this.session?.video.requestPictureInPicture();
+  }
+
   addListener(listener: PlayerListener): void {
     this.listeners.add(listener);
   }
@@ -177,6 +189,10 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
   dispose(): void {
     if (this.disposed) return;
     if (this.isFullScreen()) void this.exitFullScreen().catch(() => {});
+    const video = this.session?.video;
+    if (video && document.pictureInPictureElement === video) {
+      void document.exitPictureInPicture().catch(() => {});
+    }
     this.disposed = true;
     this.generation++;
     this.closeSession();

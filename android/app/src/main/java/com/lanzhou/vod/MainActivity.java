@@ -1,5 +1,29 @@
 package com.lanzhou.vod;
 
+import android.content.Context;
+import android.net.wifi.WifiManager;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    // Android drops multicast datagrams without this lock, so SSDP search for TVs would find nothing.
+    private WifiManager.MulticastLock multicastLock;
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        if (multicastLock == null) {
+            WifiManager wifi = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+            if (wifi != null) {
+                multicastLock = wifi.createMulticastLock("lanzhou-casting");
+                multicastLock.setReferenceCounted(false);
+            }
+        }
+        if (multicastLock != null) multicastLock.acquire();
+    }
+
+    @Override
+    public void onPause() {
+        if (multicastLock != null && multicastLock.isHeld()) multicastLock.release();
+        super.onPause();
+    }
+}
