@@ -61,7 +61,7 @@ try {
     return r;
   };
 
-  for (const slowdown of [1, 4]) {
+  for (const slowdown of (process.env.BENCH_SLOWDOWNS ?? "1,4").split(",").map(Number)) {
     await app(slowdown);
     await plain(slowdown);
     const a: ScrollFrames[] = [];
