@@ -92,6 +92,8 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
       const top = el.getBoundingClientRect().top;
       const viewTop = parent ? parent.getBoundingClientRect().top : 0;
       const viewport = parent ? parent.clientHeight : window.innerHeight;
+      // Hidden under another route: keep the rows for when it shows again.
+      if (viewport === 0) return;
       const at = { offset: viewTop - top, viewport, stride, rowCount };
       // Rows are rendered in batches: nothing changes while the rendered rows still cover the
       // viewport with a row to spare, then a wide range is rendered at once.
