@@ -1,6 +1,8 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./server/precompress.ts";
 
@@ -14,8 +16,64 @@ const harness = Object.fromEntries(
     ]),
 );
 
+// The install icons of the web app manifest, copied from the app's pictures (there is no public folder).
+function manifestIcons(): Plugin {
+  const icons = { "icons/icon-192.png": "logo.png", "icons/icon-512.png": "icon.png" };
+  return {
+    name: "lz-manifest-icons",
+    apply: "build",
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(icons)) {
+        const bytes = readFileSync(resolve(import.meta.dirname, "assets/images", source));
+        this.emitFile({ type: "asset", fileName, source: bytes });
+      }
+    },
+  };
+}
+
+// The service worker precaches the app shell and every lazy chunk, so after one visit the app starts,
+// lists its downloads and plays them with the server gone. Catalogue answers, parse answers, media and
+// posters are never answered from its cache: they are not precached and have no runtime route.
+const offlineShell = VitePWA({
+  registerType: "autoUpdate",
+  injectRegister: "script-defer",
+  manifest: {
+    name: "岚舟影视",
+    short_name: "岚舟影视",
+    lang: "zh-CN",
+    start_url: "/",
+    scope: "/",
+    display: "standalone",
+    orientation: "portrait",
+    background_color: "#000000",
+    theme_color: "#000000",
+    icons: [
+      { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+      { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    ],
+  },
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,woff2,wasm}"],
+    globIgnores: ["harness/**", "**/harness_*"],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: [
+      /^\/kovra_api\.php\//,
+      /^\/parse\//,
+      /^\/media\//,
+      /^\/posters\//,
+      /^\/__test\//,
+      /^\/harness\//,
+    ],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), manifestIcons(), offlineShell, precompress()],
   publicDir: false,
   build: {
     outDir: "dist",

@@ -143,8 +143,17 @@ test.describe("casting to a real renderer from Chromium", () => {
       await page.getByRole("button", { name: "关闭" }).click();
       await expect(page.getByTestId("play-page")).toBeVisible();
       await expect.poll(() => probe.call.udpSockets(), { timeout: 5000 }).toBe(0);
-      // The phone's own player was neither paused nor changed.
-      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
+      // The phone's own player was neither paused nor changed (the clip is short: it may have ended).
+      await expect
+        .poll(
+          () =>
+            page.evaluate((t) => {
+              const v = document.querySelector("video");
+              return v !== null && (v.ended || (!v.paused && v.currentTime > t + 0.3));
+            }, before),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       expect(await page.evaluate(() => window.casting.playUrl())).toBe(playUrl);
 
       expect(await probe.call.rendererStop()).toEqual({ ok: true });

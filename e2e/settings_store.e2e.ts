@@ -46,6 +46,37 @@ test("a save cut at any byte of the main file loses nothing the backup holds", a
   );
 });
 
+test("a tab closed in the middle of saving leaves settings that open whole", async ({
+  context,
+}) => {
+  for (let round = 0; round < 3; round++) {
+    const page = await context.newPage();
+    await harness(page);
+    await page.evaluate(() => window.storeHarness.settingsLoad());
+    await page.evaluate(() => window.storeHarness.settingsWrite("version", "1.0.0"));
+    // Saves in quick succession, each one a turn of its own; the tab goes while they run.
+    await page.evaluate(() => {
+      let i = 0;
+      const next = () => {
+        void window.storeHarness.settingsWrite("theme", i % 2 ? "black" : "white".repeat(200));
+        if (++i < 10_000) setTimeout(next, 0);
+      };
+      next();
+    });
+    await page.waitForTimeout(50 + round * 40);
+    await page.close();
+    const again = await context.newPage();
+    await again.goto("/harness/store.html");
+    await again.waitForSelector("body[data-ready]", { state: "attached" });
+    const got = await again.evaluate(() => window.storeHarness.settingsLoad());
+    expect(got.values.version).toBe("1.0.0");
+    // Before the first theme save lands (round 0 only) the file holds just the version.
+    const before = round === 0 ? [null, undefined] : [];
+    expect([...before, "black", "white".repeat(200)]).toContain(got.values.theme);
+    await again.close();
+  }
+});
+
 test("two tabs changing different settings both keep their change", async ({ context }) => {
   const a = await context.newPage();
   await harness(a);

@@ -100,6 +100,16 @@ test("a torn tail is cut off at open", async () => {
   expect(await page.evaluate(() => window.storeHarness.readRaw("t.kest"))).toEqual([...good]);
 });
 
+test("zeros after the last frame, as a power cut leaves them, are cut off at open", async () => {
+  const good = frame([0, 0, 0, 0, 0, 4, 1, 0, 0, 0, 97]);
+  await page.evaluate(
+    (b) => window.storeHarness.writeRaw("z.kest", b),
+    [...good, ...new Uint8Array(4096)],
+  );
+  expect(await page.evaluate(() => window.storeHarness.describe("z"))).toEqual([[0, "a"]]);
+  expect(await page.evaluate(() => window.storeHarness.readRaw("z.kest"))).toEqual([...good]);
+});
+
 test("a second tab cannot open a box that the first holds", async () => {
   expect(await page.evaluate(() => window.storeHarness.tryOpen("shared"))).toBe("opened");
   const second = await harnessPage();

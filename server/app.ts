@@ -130,7 +130,14 @@ export function createHandler(opts: ServerOptions = {}) {
     const status = knobFor(knobs.status, key, "media");
     if (status === 0) return void req.socket.destroy();
     if (status !== undefined && (status < 200 || status > 299)) return plain(res, status, "knob");
-    sendFile(req, res, file, stats, { dropAfter: knobFor(knobs.dropMedia, key, "media") });
+    if (store.failsNow(scope, key, "media")) return plain(res, 503, "knob: failTimes");
+    const needed = knobFor(knobs.needHeader, key, "media");
+    if (needed !== undefined && !hasHeader(req, needed)) return plain(res, 403, "knob: needHeader");
+    sendFile(req, res, file, stats, {
+      dropAfter: knobFor(knobs.dropMedia, key, "media"),
+      stallAfter: knobFor(knobs.stallMedia, key, "media"),
+      noLength: knobFor(knobs.noLength, key, "media") !== undefined,
+    });
   }
 
   function staticRoute(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -177,6 +184,12 @@ export function createHandler(opts: ServerOptions = {}) {
     }
     staticRoute(req, res, url);
   };
+}
+
+/** `wanted` is "name: value"; the request must carry that header with exactly that value. */
+function hasHeader(req: IncomingMessage, wanted: string): boolean {
+  const at = wanted.indexOf(":");
+  return req.headers[wanted.slice(0, at).trim().toLowerCase()] === wanted.slice(at + 1).trim();
 }
 
 function originOf(req: IncomingMessage): string {

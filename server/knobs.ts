@@ -13,6 +13,10 @@ export interface Knobs {
   answer: Record<string, Json>;
   contentType: Record<string, string>;
   dropMedia: Record<string, number>;
+  failTimes: Record<string, number>;
+  stallMedia: Record<string, number>;
+  noLength: Record<string, number>;
+  needHeader: Record<string, string>;
   startup: JsonObject;
   version: JsonObject;
 }
@@ -25,6 +29,10 @@ export function emptyKnobs(): Knobs {
     answer: {},
     contentType: {},
     dropMedia: {},
+    failTimes: {},
+    stallMedia: {},
+    noLength: {},
+    needHeader: {},
     startup: {},
     version: {},
   };
@@ -51,11 +59,16 @@ const mapKnobs: readonly MapKnob[] = [
   "answer",
   "contentType",
   "dropMedia",
+  "failTimes",
+  "stallMedia",
+  "noLength",
+  "needHeader",
 ];
 
 function decodeMapEntry(name: MapKnob, v: Json): Knobs[MapKnob][string] | undefined {
   if (name === "answer") return v;
   if (name === "malformed") return malformedKinds.find((m) => m === v);
+  if (name === "needHeader") return typeof v === "string" && /^[\w-]+:/.test(v) ? v : undefined;
   if (name === "contentType") return typeof v === "string" ? v : undefined;
   return typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : undefined;
 }
@@ -98,6 +111,10 @@ function applyPatch(k: Knobs, patch: Partial<Knobs>, clear: [MapKnob, string][])
     answer: { ...k.answer, ...patch.answer },
     contentType: { ...k.contentType, ...patch.contentType },
     dropMedia: { ...k.dropMedia, ...patch.dropMedia },
+    failTimes: { ...k.failTimes, ...patch.failTimes },
+    stallMedia: { ...k.stallMedia, ...patch.stallMedia },
+    noLength: { ...k.noLength, ...patch.noLength },
+    needHeader: { ...k.needHeader, ...patch.needHeader },
     startup: deepMerge(k.startup, patch.startup ?? {}),
     version: deepMerge(k.version, patch.version ?? {}),
   };
@@ -118,6 +135,7 @@ const maxLog = 200;
 export class KnobStore {
   private sets = new Map<string, Knobs>();
   private logs = new Map<string, LogEntry[]>();
+  private failures = new Map<string, Map<string, number>>();
 
   get(scope: string): Knobs {
     return this.sets.get(scope) ?? emptyKnobs();
@@ -134,6 +152,24 @@ export class KnobStore {
   reset(scope: string): void {
     this.sets.delete(scope);
     this.logs.delete(scope);
+    this.failures.delete(scope);
+  }
+
+  /** True while a `failTimes` knob still wants this request of the scope to fail (counts it). */
+  failsNow(scope: string, key: string, group: string): boolean {
+    const times = knobFor(this.get(scope).failTimes, key, group);
+    if (times === undefined) return false;
+    let counts = this.failures.get(scope);
+    if (!counts) {
+      counts = new Map();
+      this.failures.set(scope, counts);
+      if (this.failures.size > maxScopes)
+        this.failures.delete(this.failures.keys().next().value ?? "");
+    }
+    const done = counts.get(key) ?? 0;
+    if (done >= times) return false;
+    counts.set(key, done + 1);
+    return true;
   }
 
   record(scope: string, req: IncomingMessage): void {

@@ -10,6 +10,7 @@ export const contentTypes: Record<string, string> = {
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
   ".map": "application/json; charset=utf-8",
   ".png": "image/png",
   ".jpeg": "image/jpeg",
@@ -59,8 +60,15 @@ export function parseRange(
 export interface SendFileOptions {
   /** Destroy the connection after this many body bytes. */
   dropAfter?: number;
+  /** Send this many body bytes, then nothing more until the client gives up (the connection stays open). */
+  stallAfter?: number;
+  /** Answer without a content length (chunked), as a generating server would. */
+  noLength?: boolean;
   cache?: string;
 }
+
+/** A stalled answer is cut after this long, so a forgotten client cannot hold the server for ever. */
+const stallLimitMs = 120_000;
 
 export function sendFile(
   req: IncomingMessage,
@@ -83,11 +91,22 @@ export function sendFile(
   }
   const [start, end] = range ?? [0, size - 1];
   const length = size === 0 ? 0 : end - start + 1;
-  headers["content-length"] = length;
+  if (!opts.noLength) headers["content-length"] = length;
   if (range) headers["content-range"] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === "HEAD" || length === 0) {
     res.end();
+    return;
+  }
+  const stall = opts.stallAfter;
+  if (stall !== undefined && stall < length) {
+    const hold = setTimeout(() => res.destroy(), stallLimitMs);
+    res.on("close", () => clearTimeout(hold));
+    res.flushHeaders();
+    if (stall === 0) return;
+    const stream = createReadStream(path, { start, end: start + stall - 1 });
+    stream.on("data", (chunk) => res.write(chunk));
+    stream.on("error", () => res.destroy());
     return;
   }
   const drop = opts.dropAfter;

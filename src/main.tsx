@@ -9,15 +9,20 @@ import { initRecordBoxes } from "./boxs/boxs";
 import { navigator } from "./framework/navigator";
 import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
+import { DownloadHelper } from "./library/download";
 import { choosePlatform } from "./platform/choose/choose_platform";
 import { connectHardwareBack } from "./platform/native/back_button";
+import { nativeFileDownloader } from "./platform/native/file_download";
 import { platform, setPlatform } from "./platform/platform";
+import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
 import { initSettings, settings } from "./store/settings_store";
 
 // The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
 const native = Capacitor.isNativePlatform();
 setPlatform(choosePlatform(Capacitor.getPlatform()));
+// Single-file downloads stream straight to disk in the shells (their HTTP client holds a body whole).
+if (native) DownloadHelper.fileDownloader = nativeFileDownloader;
 
 const build = buildSettings(import.meta.env);
 
@@ -42,6 +47,7 @@ void main({
     connectDesignUnits();
     navigator.setRoutes(AppPages.list, "/");
     connectBrowserHistory(navigator);
+    if (!native) connectAddressRoutes(navigator);
     if (native) connectHardwareBack(() => navigator.backFromDevice());
     const root = document.getElementById("root");
     if (!root) throw new Error("no #root element");

@@ -4,6 +4,7 @@ import type { MethodChannel } from "./analytics";
 import type { DeviceServices } from "./device_services";
 import type { DlnaControlPoint } from "./dlna";
 import type { FileSystem } from "./file_system";
+import type { Gallery } from "./gallery";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
 import type { PlayerFactory } from "./player";
@@ -20,6 +21,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   players: PlayerFactory;
   images: ImageCache;
+  gallery: Gallery;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
 }

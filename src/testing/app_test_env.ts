@@ -11,6 +11,7 @@ import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiRequest } from "../library/api_request";
 import { type FakeDeviceOptions, FakeDeviceServices } from "../platform/node/fake_device_services";
+import { FakeGallery } from "../platform/node/fake_gallery";
 import { FakePlayerFactory } from "../platform/node/fake_player";
 import {
   FakeAdSdk,
@@ -42,6 +43,7 @@ export interface TestEnv {
   updater: FakeUpdater;
   urlOpener: FakeUrlOpener;
   images: FakeImageCache;
+  gallery: FakeGallery;
   players: FakePlayerFactory;
   server: RunningServer | undefined;
   /** Base address of the server ("http://127.0.0.1:PORT"). */
@@ -60,6 +62,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
   const updater = new FakeUpdater();
   const urlOpener = new FakeUrlOpener();
   const images = new FakeImageCache();
+  const gallery = new FakeGallery();
   const players = options.players ?? new FakePlayerFactory();
   const platform: Platform = {
     fileSystem: nodeFileSystem(dir),
@@ -71,6 +74,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     urlOpener,
     players,
     images,
+    gallery,
   };
   setPlatform(platform);
   registry.reset();
@@ -92,6 +96,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     updater,
     urlOpener,
     images,
+    gallery,
     players,
     server,
     serverUrl,
@@ -110,7 +115,8 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
       await settings().settled();
       await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-      for (const f of [device, ads, channels, updater, urlOpener, images, players]) f.verify();
+      for (const f of [device, ads, channels, updater, urlOpener, images, gallery, players])
+        f.verify();
     },
   };
 }

@@ -5,16 +5,14 @@ import { registry } from "../../framework/registry";
 import type { Downloaded } from "../../models/downloaded";
 import type { Box } from "../../store/record_store";
 import { checkUpdate } from "./check_update";
+import { DownloadQueue, downloadsChannel } from "./download_queue";
 import { startUp } from "./start_up_request";
 
 export class DashboardController extends Controller {
   /** 0 home, 1 topics, 2 me. */
   tabIndex = 0;
-  /** Unfinished tasks of this run, in order of addition. */
-  downloadTaskList: Downloaded[] = [];
-  /** Edit mode of the "正在缓存" tab. */
-  downloadingEdit = false;
-  box: Box<Downloaded> | undefined;
+  /** The download queue; its views rebuild under `downloadsChannel`. */
+  readonly downloads = new DownloadQueue(() => this.update([downloadsChannel]));
 
   static get to(): DashboardController {
     return registry.findOrPut(DashboardController, () => new DashboardController());
@@ -26,13 +24,55 @@ export class DashboardController extends Controller {
     void startUp();
   }
 
+  override onClose(): void {
+    this.downloads.dispose();
+  }
+
   /** Restores the tasks that had not finished, in key order. */
   initBox(): void {
-    const box = whenOpen(Boxes.getDownload) ?? undefined;
-    this.box = box;
-    for (const task of box?.values ?? []) {
-      if (task.status === 0 || task.status === 1) this.downloadTaskList.push(task);
-    }
+    this.downloads.restore(whenOpen(Boxes.getDownload));
+  }
+
+  /** Unfinished tasks of this run, in order of addition (and finished ones during their stay). */
+  get downloadTaskList(): Downloaded[] {
+    return this.downloads.list;
+  }
+
+  /** Edit mode of the "正在缓存" tab. */
+  get downloadingEdit(): boolean {
+    return this.downloads.editing;
+  }
+
+  set downloadingEdit(on: boolean) {
+    this.downloads.editing = on;
+  }
+
+  get box(): Box<Downloaded> | null {
+    return this.downloads.box;
+  }
+
+  addDownloadTask(task: Downloaded, header: string | null): Promise<void> {
+    return this.downloads.add(task, header);
+  }
+
+  selectItem(index: number): void {
+    this.downloads.selectItem(index);
+  }
+
+  selectAllDownloadTask(): void {
+    this.downloads.selectAll();
+  }
+
+  editDOwnloadTask(): void {
+    this.downloads.toggleEdit();
+  }
+
+  deleteDownloadTask(): Promise<void> {
+    return this.downloads.deleteSelected();
+  }
+
+  delete(task: Downloaded): Promise<void> {
+    return this.downloads.delete(task);
   }
 
   /** Returns at once; the promise settles when the answer has been handled. */

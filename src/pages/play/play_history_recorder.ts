@@ -47,7 +47,10 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
       totalTime: this.totalSeconds,
       playTime: this.currentSeconds,
       sourceIndex: this.playingSourceIndex,
-      childIndex: this.isLocal ? this.selectedIndex : this.episodeIndex,
+      // Locally the episode index of the download played, not its place in the local list.
+      childIndex: this.isLocal
+        ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
+        : this.episodeIndex,
     });
     box.add(record).catch(ignore);
     MeController.to.initBox();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { nativeFileSystem } from "../native/file_system";
+import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeMethodChannel } from "../native/method_channel";
 import { nativeUpdater } from "../native/updater";
@@ -8,6 +9,7 @@ import { nativeUrlOpener } from "../native/url_opener";
 import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webFileSystem } from "../web/file_system";
+import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webMethodChannel } from "../web/method_channel";
 import { webPlayerFactory } from "../web/player_factory";
@@ -26,6 +28,7 @@ describe("platform services chosen per platform", () => {
     expect(p.channels).toBe(nativeMethodChannel);
     expect(p.updater).toBe(nativeUpdater);
     expect(p.urlOpener).toBe(nativeUrlOpener);
+    expect(p.gallery).toBe(nativeGallery);
     expect(p.players).not.toBe(webPlayerFactory);
   });
 
@@ -38,6 +41,7 @@ describe("platform services chosen per platform", () => {
       channels: webMethodChannel,
       updater: webUpdater,
       urlOpener: webUrlOpener,
+      gallery: webGallery,
       players: webPlayerFactory,
     });
   });

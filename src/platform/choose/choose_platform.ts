@@ -5,7 +5,9 @@ import { nativeAdSdk } from "../native/ad_sdk";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
+import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
+import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
@@ -14,6 +16,7 @@ import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webDlnaControlPoint } from "../web/dlna";
 import { webFileSystem } from "../web/file_system";
+import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { webMethodChannel } from "../web/method_channel";
@@ -34,6 +37,7 @@ export function choosePlatform(name: string): Platform {
       urlOpener: webUrlOpener,
       players: webPlayerFactory,
       images: webImageCache,
+      gallery: webGallery,
       // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
       dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
     };
@@ -48,8 +52,10 @@ export function choosePlatform(name: string): Platform {
     updater: nativeUpdater,
     urlOpener: nativeUrlOpener,
     // The WebView plays through <video>; full screen turns the phone and hides the bars through the plugins.
-    players: createWebPlayerFactory({ device }),
+    // Downloads play through the shell's address of the file.
+    players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
+    gallery: nativeGallery,
     dlna: nativeDlnaControlPoint,
   };
 }

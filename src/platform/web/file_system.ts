@@ -96,6 +96,13 @@ async function webLock(path: string, wait: boolean): Promise<FileLock> {
   };
 }
 
+/** A file as a disk-backed Blob (a downloaded film is never read into memory whole). */
+export async function webFileBlob(path: string): Promise<Blob> {
+  const r = await call({ op: "blob", path });
+  if (!(r instanceof Blob)) throw new Error("blob: the worker sent no file");
+  return r;
+}
+
 export const webFileSystem = {
   kind: "web",
   async documentsDirectory() {

@@ -4,6 +4,8 @@ export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
   | { op: "readFile"; path: string }
+  /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
+  | { op: "blob"; path: string }
   | { op: "writeFile"; path: string; data: Uint8Array }
   | { op: "open"; path: string }
   | { op: "touch"; path: string }
@@ -18,6 +20,7 @@ export type FsRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
+<<<<<<< HEAD
 export type FsResult =
   | undefined
   | boolean
@@ -25,6 +28,9 @@ export type FsResult =
   | Uint8Array
   | (Uint8Array | null)[]
   | { handle: number; data: Uint8Array; restored: boolean };
+=======
+export type FsResult = undefined | boolean | number | Uint8Array | Blob;
+>>>>>>> main
 
 export type FsReply =
   | { id: number; ok: true; result: FsResult }

@@ -1,6 +1,7 @@
 import type { DeviceServices } from "../device_services";
 import type { PlayerFactory } from "../player";
 import { webDeviceServices } from "./device_services";
+import { webFileBlob } from "./file_system";
 import type { LocalFileResolver } from "./media_engine";
 import { WebPrimaryPlayer } from "./primary_player";
 import { WebSecondPlayer } from "./second_player";
@@ -22,4 +23,5 @@ export function createWebPlayerFactory(options: WebPlayerOptions = {}) {
   } satisfies PlayerFactory;
 }
 
-export const webPlayerFactory = createWebPlayerFactory();
+/** The browser's players; downloads play from OPFS as disk-backed Blobs. */
+export const webPlayerFactory = createWebPlayerFactory({ resolveLocalFile: webFileBlob });

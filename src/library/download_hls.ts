@@ -1,0 +1,164 @@
+// An HLS download: segments fetched one after another into numbered temporary files (each keeping
+// its own extension), AES-128 segments decrypted, an init section written once before the segments
+// it serves, then the join. The finishing event "1.00" comes only after the join.
+import { platform } from "../platform/platform";
+import { DownloadError, DownloadStopped, storageError } from "./download_error";
+import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
+import { type JoinPart, joinFiles } from "./download_join";
+import { ivOf, type MediaSegment } from "./download_playlist";
+import { hlsProgress } from "./download_progress";
+import type { ProgressStream } from "./download_single";
+import { createTaskFolder } from "./download_task_files";
+import { getType } from "./download_type";
+
+const keyBytesLimit = 1024;
+
+/** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
+async function withRetry<T>(attempt: (retry: boolean) => Promise<T>): Promise<T> {
+  try {
+    return await attempt(false);
+  } catch (e) {
+    if (e instanceof DownloadStopped || !(e instanceof DownloadError)) throw e;
+    if (e.reason === "storage" || e.reason === "quota" || e.reason === "encryption") throw e;
+    return attempt(true);
+  }
+}
+
+async function writeWhole(path: string, data: Uint8Array): Promise<number> {
+  try {
+    const file = await platform().fileSystem.open(path);
+    try {
+      await file.write(0, data);
+      await file.truncate(data.length);
+    } finally {
+      await file.close();
+    }
+  } catch (e) {
+    throw storageError(e);
+  }
+  return data.length;
+}
+
+/** Streams a clear body into `path`, chunk by chunk; returns its length. */
+async function saveClear(
+  ctx: FetchContext,
+  url: string,
+  path: string,
+  retry: boolean,
+): Promise<number> {
+  const body = await openBody(ctx, url);
+  const file = await platform()
+    .fileSystem.open(path)
+    .catch((e: unknown) => {
+      throw storageError(e);
+    });
+  let at = 0;
+  try {
+    // What a failed first attempt wrote goes.
+    if (retry) await file.truncate(0);
+    for await (const chunk of body.chunks) {
+      await file.write(at, chunk).catch((e: unknown) => {
+        throw storageError(e);
+      });
+      at += chunk.length;
+    }
+  } finally {
+    await file.close().catch(() => {});
+  }
+  return at;
+}
+
+class Keys {
+  private readonly byUrl = new Map<string, CryptoKey>();
+
+  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
+    const known = this.byUrl.get(url);
+    if (known) return known;
+    const raw = await fetchBytes(ctx, url, keyBytesLimit);
+    if (raw.length !== 16)
+      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
+    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
+    this.byUrl.set(url, key);
+    return key;
+  }
+}
+
+async function saveSegment(
+  ctx: FetchContext,
+  segment: MediaSegment,
+  path: string,
+  keys: Keys,
+  retry: boolean,
+): Promise<number> {
+  const key = segment.key;
+  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry);
+  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
+  const cryptoKey = await keys.get(ctx, key.url);
+  const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
+  let clear: ArrayBuffer;
+  try {
+    clear = await crypto.subtle.decrypt(
+      { name: "AES-CBC", iv: ivOf(key, segment.sequence) },
+      cryptoKey,
+      data,
+    );
+  } catch {
+    throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
+  }
+  return writeWhole(path, new Uint8Array(clear));
+}
+
+/** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
+export function hlsExtension(segments: readonly MediaSegment[]): string {
+  if (segments.some((s) => s.map !== null)) return ".mp4";
+  return getType(segments[segments.length - 1]?.url ?? "");
+}
+
+export async function* hlsSegments(
+  ctx: FetchContext,
+  segments: readonly MediaSegment[],
+): ProgressStream {
+  const unsupported = segments.find((s) => s.key.method === "unsupported");
+  if (unsupported && unsupported.key.method === "unsupported") {
+    throw new DownloadError("encryption", `METHOD=${unsupported.key.name}`);
+  }
+  const fs = platform().fileSystem;
+  const folder = await createTaskFolder();
+  const extension = hlsExtension(segments);
+  const localUrl = `${folder.relativePath}chunk${extension}`;
+  const keys = new Keys();
+  const parts: JoinPart[] = [];
+  let lastMap: string | null = null;
+  let finished = false;
+  try {
+    for (let i = 0; i < segments.length; i++) {
+      throwIfStopped(ctx.signal);
+      const segment = segments[i];
+      const map = segment.map;
+      if (map !== null && map !== lastMap) {
+        const name = `init${parts.length}${getType(map)}`;
+        const size = await withRetry((retry) =>
+          saveClear(ctx, map, folder.directory + name, retry),
+        );
+        parts.push({ name, size });
+        lastMap = map;
+      }
+      const name = `${i}${getType(segment.url)}`;
+      const size = await withRetry((retry) =>
+        saveSegment(ctx, segment, folder.directory + name, keys, retry),
+      );
+      parts.push({ name, size });
+      if (i + 1 < segments.length)
+        yield { progress: hlsProgress(i + 1, segments.length), localUrl };
+    }
+    throwIfStopped(ctx.signal);
+    await joinFiles(fs, folder.directory, parts, `chunk${extension}`);
+    finished = true;
+    yield { progress: hlsProgress(segments.length, segments.length), localUrl };
+  } catch (e) {
+    if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
+    throw e;
+  } finally {
+    if (!finished) await fs.remove(folder.directory).catch(() => {});
+  }
+}

@@ -1,0 +1,103 @@
+// Joining the temporary files of an HLS download into the final one. Small parts go in batches of
+// about a megabyte: read side by side, written in one call, deleted together; a large part is copied
+// in pieces. Memory stays near one batch or piece. A missing part fails the join.
+import type { FileSystem } from "../platform/file_system";
+import { storageError } from "./download_error";
+
+const pieceBytes = 1 << 20;
+
+export interface JoinPart {
+  name: string;
+  /** Bytes written to it, when known; unknown parts are copied in pieces. */
+  size?: number;
+}
+
+const isSmall = (p: JoinPart) => p.size !== undefined && p.size <= pieceBytes;
+
+async function copyInPieces(
+  fs: FileSystem,
+  path: string,
+  write: (data: Uint8Array) => Promise<void>,
+): Promise<void> {
+  // Opening creates a missing file, and a vanished part must fail the join, not shorten it.
+  if (!(await fs.exists(path))) throw new Error(`missing part ${path}`);
+  const input = await fs.open(path);
+  try {
+    const size = await input.size();
+    for (let offset = 0; offset < size; offset += pieceBytes) {
+      await write(await input.read(offset, Math.min(pieceBytes, size - offset)));
+    }
+  } finally {
+    await input.close();
+  }
+}
+
+/** Consecutive small parts of about `pieceBytes` together, or one large or unknown part alone. */
+function batches(parts: readonly JoinPart[]): JoinPart[][] {
+  const out: JoinPart[][] = [];
+  let batch: JoinPart[] = [];
+  let bytes = 0;
+  for (const p of parts) {
+    if (!isSmall(p)) {
+      if (batch.length) out.push(batch);
+      out.push([p]);
+      batch = [];
+      bytes = 0;
+      continue;
+    }
+    if (bytes + (p.size ?? 0) > pieceBytes && batch.length) {
+      out.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(p);
+    bytes += p.size ?? 0;
+  }
+  if (batch.length) out.push(batch);
+  return out;
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Appends each part (in `folder`, which ends in "/") to `target`, deleting each once appended. */
+export async function joinFiles(
+  fs: FileSystem,
+  folder: string,
+  parts: readonly (JoinPart | string)[],
+  target: string,
+): Promise<void> {
+  const list = parts.map((p) => (typeof p === "string" ? { name: p } : p));
+  try {
+    const out = await fs.open(folder + target);
+    try {
+      await out.truncate(0);
+      let at = 0;
+      const write = async (data: Uint8Array) => {
+        await out.write(at, data);
+        at += data.length;
+      };
+      for (const batch of batches(list)) {
+        if (batch.length === 1 && !isSmall(batch[0])) {
+          await copyInPieces(fs, folder + batch[0].name, write);
+        } else {
+          await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
+        }
+        await Promise.all(batch.map((p) => fs.remove(folder + p.name)));
+      }
+      await out.flush();
+    } finally {
+      await out.close();
+    }
+  } catch (e) {
+    throw storageError(e);
+  }
+}

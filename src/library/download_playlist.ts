@@ -1,0 +1,98 @@
+// HLS playlists for downloading: master or media, with every URI resolved against the address of the
+// playlist that holds it (RFC 3986: relative, absolute path, "//host", absolute URL; scheme and port kept).
+import { type ParsedKey, Parser } from "m3u8-parser";
+import { DownloadError } from "./download_error";
+
+export type SegmentKey =
+  | { method: "NONE" }
+  | { method: "AES-128"; url: string; iv: Uint8Array<ArrayBuffer> | null }
+  | { method: "unsupported"; name: string };
+
+export interface MediaSegment {
+  url: string;
+  key: SegmentKey;
+  /** Init section (`#EXT-X-MAP`) the segment needs, or null. */
+  map: string | null;
+  /** Position in the media sequence: the IV of an AES-128 segment whose tag has none. */
+  sequence: number;
+}
+
+export type Playlist =
+  { kind: "master"; variants: string[] } | { kind: "media"; url: string; segments: MediaSegment[] };
+
+export function resolveUri(uri: string, base: string): string {
+  try {
+    return new URL(uri, base).href;
+  } catch {
+    throw new DownloadError("playlist", `cannot resolve "${uri}" against ${base}`);
+  }
+}
+
+export function looksLikePlaylist(firstBytes: Uint8Array): boolean {
+  let at = 0;
+  if (firstBytes[0] === 0xef && firstBytes[1] === 0xbb && firstBytes[2] === 0xbf) at = 3;
+  while (
+    at < firstBytes.length &&
+    (firstBytes[at] === 0x20 || firstBytes[at] === 0x0a || firstBytes[at] === 0x0d)
+  )
+    at++;
+  const tag = "#EXTM3U";
+  if (firstBytes.length - at < tag.length) return false;
+  for (let i = 0; i < tag.length; i++) if (firstBytes[at + i] !== tag.charCodeAt(i)) return false;
+  return true;
+}
+
+function keyOf(key: ParsedKey | undefined, base: string): SegmentKey {
+  const method = key?.method ?? "NONE";
+  if (method === "NONE") return { method: "NONE" };
+  if (method !== "AES-128" || !key?.uri) return { method: "unsupported", name: method };
+  let iv: Uint8Array<ArrayBuffer> | null = null;
+  if (key.iv) {
+    iv = new Uint8Array(16);
+    const view = new DataView(iv.buffer);
+    for (let i = 0; i < 4; i++) view.setUint32(i * 4, key.iv[i] ?? 0);
+  }
+  return { method: "AES-128", url: resolveUri(key.uri, base), iv };
+}
+
+/** Parses the text fetched from `url`; anything that is neither kind of playlist fails. */
+export function parsePlaylist(text: string, url: string): Playlist {
+  if (!looksLikePlaylist(new TextEncoder().encode(text.slice(0, 16)))) {
+    throw new DownloadError("playlist", `not a playlist: ${url}`);
+  }
+  const parser = new Parser();
+  parser.push(text);
+  parser.end();
+  const m = parser.manifest;
+  const variants = (m.playlists ?? []).flatMap((p) => (p.uri ? [resolveUri(p.uri, url)] : []));
+  if (variants.length > 0) return { kind: "master", variants };
+  const first = m.mediaSequence ?? 0;
+  const segments = (m.segments ?? []).flatMap((s, i): MediaSegment[] =>
+    s.uri
+      ? [
+          {
+            url: resolveUri(s.uri, url),
+            key: keyOf(s.key, url),
+            map: s.map?.uri ? resolveUri(s.map.uri, url) : null,
+            sequence: first + i,
+          },
+        ]
+      : [],
+  );
+  if (segments.length === 0)
+    throw new DownloadError("playlist", `a playlist without segments: ${url}`);
+  return { kind: "media", url, segments };
+}
+
+/** The 16-byte IV of a segment: the tag's, or the media sequence number, big-endian. */
+export function ivOf(
+  key: { iv: Uint8Array<ArrayBuffer> | null },
+  sequence: number,
+): Uint8Array<ArrayBuffer> {
+  if (key.iv) return key.iv;
+  const iv = new Uint8Array(16);
+  const view = new DataView(iv.buffer);
+  view.setUint32(8, Math.floor(sequence / 2 ** 32));
+  view.setUint32(12, sequence >>> 0);
+  return iv;
+}

@@ -1,0 +1,52 @@
+// Where a download's files go: "/download/" + 32 hexadecimal digits + "/" under the documents directory.
+import { platform } from "../platform/platform";
+import { storageError } from "./download_error";
+
+export const downloadRoot = "/download/";
+
+/** A task folder: its absolute path and its path relative to the documents directory (both end in "/"). */
+export interface FilePath {
+  directory: string;
+  relativePath: string;
+}
+
+const savePathPattern = /^\/download\/[0-9a-f]{32}\/[^/]+$/;
+
+/** The task folder of a stored "savePath", or null for anything that is not one of ours. */
+export function taskFolderOf(savePath: string | null | undefined): string | null {
+  if (!savePath || !savePathPattern.test(savePath) || savePath.includes("..")) return null;
+  return savePath.slice(0, downloadRoot.length + 33);
+}
+
+/** A version-4 UUID without "-": 32 lower-case hexadecimal digits. */
+export function newFolderName(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+}
+
+/** The documents directory joined with a path that starts with "/" (the browser's directory is "/"). */
+export function absolutePath(documents: string, relative: string): string {
+  return documents.replace(/\/+$/, "") + relative;
+}
+
+export async function createTaskFolder(): Promise<FilePath> {
+  const fs = platform().fileSystem;
+  const relativePath = `${downloadRoot}${newFolderName()}/`;
+  const directory = absolutePath(await fs.documentsDirectory(), relativePath);
+  try {
+    await fs.mkdir(directory);
+  } catch (e) {
+    throw storageError(e);
+  }
+  return { directory, relativePath };
+}
+
+/** Removes a task folder given by a stored "savePath"; anything else is left alone. */
+export async function removeTaskFolder(savePath: string | null | undefined): Promise<void> {
+  const folder = taskFolderOf(savePath);
+  if (!folder) return;
+  const fs = platform().fileSystem;
+  await fs.remove(absolutePath(await fs.documentsDirectory(), folder));
+}
