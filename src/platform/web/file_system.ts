@@ -133,7 +133,7 @@ export const webFileSystem = {
   },
   async openWhole(path, replacement) {
     const r = await call({ op: "openWhole", path, replacement });
-    if (typeof r !== "object" || r instanceof Uint8Array || Array.isArray(r)) {
+    if (typeof r !== "object" || r instanceof Uint8Array || r instanceof Blob || Array.isArray(r)) {
       throw new Error("openWhole: the worker sent no file");
     }
     return { handle: handleOf(r.handle), data: r.data, restored: r.restored };

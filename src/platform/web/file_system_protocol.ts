@@ -20,17 +20,14 @@ export type FsRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
-<<<<<<< HEAD
 export type FsResult =
   | undefined
   | boolean
   | number
   | Uint8Array
+  | Blob
   | (Uint8Array | null)[]
   | { handle: number; data: Uint8Array; restored: boolean };
-=======
-export type FsResult = undefined | boolean | number | Uint8Array | Blob;
->>>>>>> main
 
 export type FsReply =
   | { id: number; ok: true; result: FsResult }

@@ -170,39 +170,12 @@ async function run(req: FsRequest): Promise<FsResult> {
     case "mkdir":
       await dirOf(parts(req.path), true);
       return;
-<<<<<<< HEAD
     case "exists":
       return exists(req.path);
     case "readFile":
       return readFile(req.path);
-=======
-    case "exists": {
-      const p = parts(req.path);
-      const name = p.pop();
-      if (!name) return true;
-      try {
-        const dir = await dirOf(p, false);
-        try {
-          await dir.getFileHandle(name);
-        } catch (e) {
-          if (!(e instanceof DOMException && e.name === "TypeMismatchError")) throw e;
-          await dir.getDirectoryHandle(name);
-        }
-        return true;
-      } catch (e) {
-        if (isNotFound(e)) return false;
-        throw e;
-      }
-    }
-    case "readFile": {
-      const o = byPath.get(req.path);
-      if (o) return readAll(o.sync);
-      const file = await (await fileOf(req.path, false)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    }
     case "blob":
       return (await fileOf(req.path, false)).getFile();
->>>>>>> main
     case "writeFile": {
       const o = byPath.get(req.path);
       const sync = o?.sync ?? (await (await fileOf(req.path, true)).createSyncAccessHandle());
@@ -261,6 +234,7 @@ async function run(req: FsRequest): Promise<FsResult> {
 function transferable(r: FsResult): ArrayBuffer[] {
   if (r instanceof Uint8Array) return [r.buffer as ArrayBuffer];
   if (Array.isArray(r)) return r.flatMap((b) => (b ? [b.buffer as ArrayBuffer] : []));
+  if (r instanceof Blob) return [];
   if (typeof r === "object") return [r.data.buffer as ArrayBuffer];
   return [];
 }
