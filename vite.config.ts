@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./server/precompress.ts";
 
 // Test harness pages (harness/*.html) are built beside the app so browser tests and benchmarks can load core code.
 const harness = Object.fromEntries(
@@ -72,7 +73,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), manifestIcons(), offlineShell],
+  plugins: [react(), manifestIcons(), offlineShell, precompress()],
   publicDir: false,
   build: {
     outDir: "dist",

@@ -1,165 +1,51 @@
 // Decoding a ranking answer of 2 000 videos: the app's strict records against JSON.parse alone
-// (goal: parse + decode within 1.5x of parse) and against the same shape declared with zod
-// (goal: decoding at least 10x faster).
-import { z } from "zod";
-import type { Field } from "../src/models/json_decode";
-import {
-  Recommend,
-  typeFields,
-  vodHeadFields,
-  vodMiddleFields,
-  vodTailFields,
-} from "../src/models/recommend";
-
-const VIDEOS = 2000;
-
-function video(i: number): Record<string, unknown> {
-  const episodes = Array.from(
-    { length: 24 },
-    (_, e) => `第${e + 1}集$https://media.example.com/vod/${i}/${e + 1}/index.m3u8`,
-  ).join("#");
-  const v: Record<string, unknown> = {};
-  for (const [k, f] of Object.entries({ ...vodHeadFields, ...vodMiddleFields, ...vodTailFields })) {
-    v[k] = f.expected === "int" ? (i * 31 + k.length) % 100000 : `${k.slice(4)}${i}`;
-  }
-  return {
-    ...v,
-    vod_name: `山河故人第${i}部`,
-    vod_pic: `https://img.example.com/poster/${i}.jpg`,
-    vod_actor: "张三,李四,王五,赵六",
-    vod_class: "剧情,爱情,都市",
-    vod_blurb: "一段关于远方与归途的故事。".repeat(4),
-    vod_content: "<p>在一座临海的小城里，几位少年长大、离开，又在多年以后重逢。</p>".repeat(6),
-    vod_pubdate: i % 2 === 0 ? `20${10 + (i % 15)}-01-01` : 2020,
-    vod_play_from: "m3u8$$$mp4",
-    vod_play_url: `${episodes}$$$${episodes}`,
-    vod_pic_screenshot: "",
-    type: {
-      ...Object.fromEntries(
-        Object.keys(typeFields).map((k) => [k, k.endsWith("name") ? "电视剧" : 2]),
-      ),
-      type_en: "dianshiju",
-      type_tpl: "type.html",
-      type_tpl_list: "show.html",
-      type_tpl_detail: "detail.html",
-      type_tpl_play: "play.html",
-      type_tpl_down: "down.html",
-      type_key: "电视剧",
-      type_des: "",
-      type_title: "",
-      type_union: "",
-      type_extend: {
-        class:
-          "古装,战争,青春偶像,喜剧,家庭,犯罪,动作,奇幻,剧情,历史,经典,乡村,情景,商战,网剧,其他",
-        area: "内地,韩国,香港,台湾,日本,美国,泰国,英国,新加坡,其他",
-        lang: "国语,英语,粤语,闽南语,韩语,日语,其它",
-        year: "2024,2023,2022,2021,2020,2019,2018,2017,2016,2015",
-        star: "",
-        director: "",
-        state: "",
-        version: "",
-      },
-      childids: null,
-    },
-    type_name: "电视剧",
-    type_1: null,
-  };
-}
-
-const sections = (n: number, from: number) =>
-  Array.from({ length: n }, (_, s) => ({
-    vod_type_id: s + 1,
-    vod_type_name: `榜单${s + 1}`,
-    vod_type_img: "",
-    vod_list: Array.from({ length: VIDEOS / 10 }, (_, k) => video(from + s * (VIDEOS / 10) + k)),
-  }));
-const text = JSON.stringify({
-  code: 1,
-  msg: "数据列表",
-  data: { zhui: sections(2, 0), list: sections(8, 2 * (VIDEOS / 10)) },
-});
-
-// The same shape in zod, field for field.
-const zodField = (f: Field<unknown>) =>
-  f.expected === "int"
-    ? z.int().nullish()
-    : f.expected === "String"
-      ? z.string().nullish()
-      : z.unknown();
-const zodGroup = (g: Record<string, Field<unknown>>) =>
-  Object.fromEntries(Object.entries(g).map(([k, f]) => [k, zodField(f)]));
-const s = z.string().nullish();
-const zType = z.object({
-  ...zodGroup(typeFields),
-  type_extend: z.object({
-    class: s,
-    area: s,
-    lang: s,
-    year: s,
-    star: s,
-    director: s,
-    state: s,
-    version: s,
-  }),
-  childids: z.unknown(),
-});
-const zVod = z.object({
-  ...zodGroup(vodHeadFields),
-  vod_pubdate: z.unknown(),
-  ...zodGroup(vodMiddleFields),
-  vod_play_url: s,
-  ...zodGroup(vodTailFields),
-  vod_pic_screenshot: s,
-  type: zType,
-  type_name: s,
-  type_1: z.unknown(),
-});
-const zSection = z.object({
-  vod_type_id: z.int().nullish(),
-  vod_type_name: s,
-  vod_type_img: s,
-  vod_list: z.array(zVod),
-});
-const zRecommend = z.object({
-  code: z.int().nullish(),
-  msg: s,
-  data: z.object({ zhui: z.array(zSection), list: z.array(zSection) }),
-});
-
-let sink = 0;
-function timePerRun(fn: () => unknown): number {
-  for (let i = 0; i < 5; i++) fn(); // warm-up
-  const samples: number[] = [];
-  for (let round = 0; round < 15; round++) {
-    const t0 = performance.now();
-    const r = fn();
-    samples.push(performance.now() - t0);
-    if (r) sink++;
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
+// and against the same shape declared with zod, warm (in this process, after warm-up) and cold
+// (the first decode in fresh processes).
+import { execFileSync } from "node:child_process";
+import { Recommend } from "../src/models/recommend";
+import { text, VIDEOS, zRecommend } from "./support/decode_fixture";
+import { pairs, reportPairs, timed } from "./support/measure";
 
 const parsed: unknown = JSON.parse(text);
 // Both decoders must accept the fixture, or the figures mean nothing.
 Recommend.fromJson(parsed);
 zRecommend.parse(parsed);
 
-const tParse = timePerRun(() => JSON.parse(text));
-const tParseDecode = timePerRun(() => Recommend.fromText(text));
-const tDecode = timePerRun(() => Recommend.fromJson(parsed));
-const tZod = timePerRun(() => zRecommend.parse(parsed));
-const tParseZod = timePerRun(() => zRecommend.parse(JSON.parse(text)));
+const cold = (which: string) =>
+  Number(
+    execFileSync("node_modules/.bin/tsx", ["bench/support/cold_decode.ts", which], {
+      encoding: "utf8",
+    }).trim(),
+  );
 
-const mb = (text.length / 1e6).toFixed(1);
-console.log(`ranking answer: ${VIDEOS} videos, ${mb} M characters; median of 15 runs`);
-console.log(`JSON.parse alone              ${tParse.toFixed(2)} ms`);
-console.log(`JSON.parse + records          ${tParseDecode.toFixed(2)} ms`);
-console.log(`JSON.parse + zod              ${tParseZod.toFixed(2)} ms`);
-console.log(`records decode (parsed input) ${tDecode.toFixed(2)} ms`);
-console.log(`zod decode (parsed input)     ${tZod.toFixed(2)} ms`);
-console.log(
-  `ratio parse+records / parse alone: ${(tParseDecode / tParse).toFixed(2)}x (goal <= 1.5x)`,
+console.log(`ranking answer: ${VIDEOS} videos, ${(text.length / 1e6).toFixed(1)} M characters`);
+reportPairs(
+  { name: "JSON.parse + records, warm", kind: "time", target: 1.5 },
+  await pairs(
+    () => timed(() => Recommend.fromText(text)),
+    () => timed(() => JSON.parse(text)),
+    15,
+    5,
+  ),
+  "JSON.parse alone",
 );
-console.log(`ratio zod decode / records decode: ${(tZod / tDecode).toFixed(1)}x (goal >= 10x)`);
-if (sink < 0) console.log(sink);
+reportPairs(
+  { name: "strict decode, warm", kind: "speed", target: 10 },
+  await pairs(
+    () => timed(() => Recommend.fromJson(parsed)),
+    () => timed(() => zRecommend.parse(parsed)),
+    15,
+    5,
+  ),
+  "zod",
+);
+reportPairs(
+  { name: "strict decode, cold (first decode in a fresh process)", kind: "speed", target: 10 },
+  await pairs(
+    () => cold("records"),
+    () => cold("zod"),
+    7,
+    0,
+  ),
+  "zod",
+);

@@ -46,16 +46,21 @@ test("back from the play screen returns a category list to where it was scrolled
   await list.evaluate((el) => el.scrollTo(0, 1500));
   await page.waitForTimeout(300);
   const before = await list.evaluate((el) => el.scrollTop);
-  const tile = list.locator(".lz-tile:visible").nth(3);
-  const name = await tile.getAttribute("aria-label");
+  // A tap where a tile is on screen (a locator's click would scroll the list itself).
+  const name = await page.evaluate(
+    () =>
+      document.elementFromPoint(200, 450)?.closest(".lz-tile")?.getAttribute("aria-label") ?? "",
+  );
+  expect(name).not.toBe("");
+  const tile = list.locator(`.lz-tile[aria-label="${name}"]`).first();
   const top = (await tile.boundingBox())?.y;
-  await tile.click();
+  await page.mouse.click(200, 450);
   await expect(page.locator(".lz-info-title")).toHaveText(name ?? "");
   await page.goBack();
   await expect(page.getByTestId("play-page")).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(before);
-  expect((await list.locator(`.lz-tile[aria-label="${name}"]`).first().boundingBox())?.y).toBe(top);
+  expect((await tile.boundingBox())?.y).toBe(top);
 });
 
 test("server texts of any length keep the layout", async ({ page, baseURL }) => {

@@ -5,20 +5,47 @@ import { scoped, shot } from "./support/scope";
 
 const route = (page: Page, name: string) => page.locator(`.lz-route[data-route="${name}"]`);
 
-async function useSkin(page: Page, skin: "dark" | "white"): Promise<void> {
-  if (skin === "dark") return;
-  await page.getByRole("button", { name: "选择主题模式" }).click();
-  await page.getByRole("button", { name: "纯白主题" }).click();
+type Skin = "dark" | "white";
+
+/** A fresh knob scope and the app in `skin`; returns the scope. */
+async function begin(page: Page, baseURL: string | undefined, skin: Skin): Promise<string> {
+  const scope = await scoped(page, baseURL);
+  await page.goto("/");
+  if (skin === "white") {
+    await page.getByRole("button", { name: "选择主题模式" }).click();
+    await page.getByRole("button", { name: "纯白主题" }).click();
+  }
+  return scope;
 }
+
+/** `begin`, then the screen `name` opened from the address, as a link would. */
+async function fromAddress(page: Page, baseURL: string | undefined, skin: Skin, name: string) {
+  const scope = await begin(page, baseURL, skin);
+  await page.goto(`/#${name}`);
+  return { scope, screen: route(page, name) };
+}
+
+/** The requests the server has seen in this scope. */
+const serverLog = async (page: Page, scope: string) =>
+  (await (await page.request.get(`/__test/log?lz_scope=${scope}`)).json()) as {
+    method: string;
+    url: string;
+  }[];
 
 const meTab = (page: Page) => page.getByRole("button", { name: "我的", exact: true });
 
-/** Opens the n-th visible home tile, lets it play past `seconds`, and leaves; returns its title. */
-async function watch(page: Page, n: number, seconds: number): Promise<string> {
+/** Opens the n-th visible home tile; returns its title. */
+async function openTile(page: Page, n: number): Promise<string> {
   await page.getByRole("button", { name: "首页", exact: true }).click();
   const tile = page.locator("button.lz-tile:visible").nth(n);
   const title = (await tile.getAttribute("aria-label")) ?? "";
   await tile.click();
+  return title;
+}
+
+/** Opens the n-th visible home tile, lets it play past `seconds`, and leaves; returns its title. */
+async function watch(page: Page, n: number, seconds: number): Promise<string> {
+  const title = await openTile(page, n);
   await expect(route(page, "/play")).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0), {
@@ -43,9 +70,7 @@ for (const skin of ["dark", "white"] as const) {
       page,
       baseURL,
     }) => {
-      await scoped(page, baseURL);
-      await page.goto("/");
-      await useSkin(page, skin);
+      await begin(page, baseURL, skin);
       const title = await watch(page, 0, 1.5);
       await page.goBack();
       await meTab(page).click();
@@ -91,15 +116,10 @@ for (const skin of ["dark", "white"] as const) {
     });
 
     test("two favourites, one deleted in 我喜欢的", async ({ page, baseURL }) => {
-      await scoped(page, baseURL);
-      await page.goto("/");
-      await useSkin(page, skin);
+      await begin(page, baseURL, skin);
       const titles: string[] = [];
       for (const n of [0, 1]) {
-        await page.getByRole("button", { name: "首页", exact: true }).click();
-        const tile = page.locator("button.lz-tile:visible").nth(n);
-        titles.push((await tile.getAttribute("aria-label")) ?? "");
-        await tile.click();
+        titles.push(await openTile(page, n));
         const like = page.getByTestId("favorite-button");
         await like.click();
         await expect(like).toHaveText("已收藏");
@@ -122,9 +142,7 @@ for (const skin of ["dark", "white"] as const) {
     });
 
     test("the share picture is offered as code.jpg", async ({ page, baseURL }) => {
-      await scoped(page, baseURL);
-      await page.goto("/");
-      await useSkin(page, skin);
+      await begin(page, baseURL, skin);
       await meTab(page).click();
       await page.getByRole("button", { name: "分享好友" }).click();
       const screen = route(page, "/share");
@@ -151,11 +169,7 @@ for (const skin of ["dark", "white"] as const) {
       page,
       baseURL,
     }) => {
-      const scope = await scoped(page, baseURL);
-      await page.goto("/");
-      await useSkin(page, skin);
-      await page.goto("/#/feedback");
-      const screen = route(page, "/feedback");
+      const { scope, screen } = await fromAddress(page, baseURL, skin, "/feedback");
       await expect(screen.getByRole("heading", { name: "意见反馈" })).toBeVisible();
       await expect(screen.getByRole("button", { name: "BUG修复" })).toHaveAttribute(
         "aria-pressed",
@@ -168,11 +182,9 @@ for (const skin of ["dark", "white"] as const) {
       await screen.getByRole("button", { name: "提交" }).click();
       const snackbar = page.getByRole("alert").filter({ hasText: "反馈提交成功!" });
       await expect(snackbar).toContainText("提示");
-      const log = (await (await page.request.get(`/__test/log?lz_scope=${scope}`)).json()) as {
-        method: string;
-        url: string;
-      }[];
-      const sent = log.filter((l) => l.method === "POST" && l.url.includes("/comment"));
+      const sent = (await serverLog(page, scope)).filter(
+        (l) => l.method === "POST" && l.url.includes("/comment"),
+      );
       expect(sent).toHaveLength(1);
       const query = new URL(sent[0].url, baseURL).searchParams;
       expect([query.get("comment_content"), query.get("type")]).toEqual([text, "2"]);
@@ -185,11 +197,7 @@ for (const skin of ["dark", "white"] as const) {
       page,
       baseURL,
     }) => {
-      const scope = await scoped(page, baseURL);
-      await page.goto("/");
-      await useSkin(page, skin);
-      await page.goto("/#/login");
-      const screen = route(page, "/login");
+      const { scope, screen } = await fromAddress(page, baseURL, skin, "/login");
       const phone = screen.getByRole("textbox", { name: "手机号码" });
       await expect(phone).toHaveAttribute("placeholder", "请输入您的手机号码");
       await expect(screen.getByRole("img", { name: "岚舟影视" })).toHaveJSProperty(
@@ -197,7 +205,7 @@ for (const skin of ["dark", "white"] as const) {
         true,
       );
       await page.screenshot({ path: shot(`login-${skin}`) });
-      const before = await (await page.request.get(`/__test/log?lz_scope=${scope}`)).json();
+      const before = await serverLog(page, scope);
       await phone.fill("13800138000");
       await phone.press("Enter");
       const code = screen.getByRole("textbox", { name: "验证码" });
@@ -206,9 +214,7 @@ for (const skin of ["dark", "white"] as const) {
       await page.waitForTimeout(300);
       await expect(phone).toHaveValue("13800138000");
       expect(page.url()).toMatch(/#\/login$/);
-      expect(await (await page.request.get(`/__test/log?lz_scope=${scope}`)).json()).toEqual(
-        before,
-      );
+      expect(await serverLog(page, scope)).toEqual(before);
       await page.goBack();
       await expect(route(page, "/")).toBeVisible();
       await expect(screen).toHaveCount(0);

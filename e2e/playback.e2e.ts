@@ -2,7 +2,7 @@
 // a touch double tap, full screen through next episode, the episode panel and back, a short volume
 // swipe, failover from the playing source, and the next episode at the remembered speed.
 import { expect, type Page, test } from "@playwright/test";
-import { scoped } from "./support/scope";
+import { scoped, shot } from "./support/scope";
 
 const harness = "/harness/play_screen.html?home=blank";
 
@@ -216,6 +216,7 @@ test("an episode played to its end is followed by the next, at the remembered sp
   await expect(page.getByTestId("next-episode")).toHaveText(/即将播放下一集\s*取消/, {
     timeout: 15_000,
   });
+  await page.screenshot({ path: shot("next-episode-full-screen") });
   await expect.poll(async () => (await controller(page)).episode, { timeout: 8000 }).toBe(1);
   await playingBeyond(page, 0.3);
   expect((await video(page)).rate).toBe(1.5);
@@ -249,4 +250,19 @@ test("picture-in-picture opens from the top bar and ends when the play screen cl
   await expect
     .poll(() => page.evaluate(() => document.pictureInPictureElement === null))
     .toBe(true);
+});
+
+test("media that never answers is given up after 15 s and the next source plays", async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  // 1002: a parse address that fails, then a parsed HLS source whose first segment hangs, then MP4.
+  await scoped(page, baseURL, { delay: { "media/hls2/seg000.ts": 120_000 } });
+  await openSeries(page, 1002);
+  await expect.poll(async () => (await controller(page)).playing, { timeout: 10_000 }).toBe(1);
+  await expect(page.getByTestId("spinner")).toBeVisible();
+  await expect.poll(async () => (await controller(page)).playing, { timeout: 25_000 }).toBe(2);
+  await playingBeyond(page, 0.5);
+  expect((await video(page)).src).toContain("/media/clip.mp4");
 });

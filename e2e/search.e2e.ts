@@ -96,3 +96,26 @@ test("no hits: the sorry line, the keyword back in the field; clearing the histo
   await view.locator(".lz-search-action").click();
   await expect(page.locator('.lz-route[data-route="/"]')).toBeVisible();
 });
+
+test("a second tab searches without the history that the first holds, and says it is unavailable", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  await openSearch(page);
+  await page.locator(route).getByPlaceholder("输入关键字").fill("星海");
+  await page.locator(route).getByPlaceholder("输入关键字").press("Enter");
+  await expect(page.locator(route).locator(".lz-search-row").first()).toContainText("星海");
+
+  const second = await context.newPage();
+  await second.goto("/");
+  await openSearch(second);
+  const view = second.locator(route);
+  await expect(view.getByTestId("history-unavailable")).toHaveText("历史记录暂不可用");
+  await second.screenshot({ path: shot("search-second-tab") });
+  await view.getByPlaceholder("输入关键字").fill("往事");
+  await view.getByPlaceholder("输入关键字").press("Enter");
+  await expect(view.locator(".lz-search-row").first()).toContainText("往事");
+});

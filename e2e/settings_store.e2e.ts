@@ -70,7 +70,9 @@ test("a tab closed in the middle of saving leaves settings that open whole", asy
     await again.waitForSelector("body[data-ready]", { state: "attached" });
     const got = await again.evaluate(() => window.storeHarness.settingsLoad());
     expect(got.values.version).toBe("1.0.0");
-    expect(["black", "white".repeat(200)]).toContain(got.values.theme);
+    // Before the first theme save lands (round 0 only) the file holds just the version.
+    const before = round === 0 ? [null, undefined] : [];
+    expect([...before, "black", "white".repeat(200)]).toContain(got.values.theme);
     await again.close();
   }
 });

@@ -10,6 +10,7 @@ import { decodePatch, KnobStore, knobFor, scopeOf } from "./knobs";
 import { fileStats, sendFile } from "./media";
 import { parse } from "./parse_service";
 import { poster } from "./posters";
+import { sendStatic } from "./static_files";
 
 export interface ServerOptions {
   port?: number;
@@ -143,11 +144,11 @@ export function createHandler(opts: ServerOptions = {}) {
     const file = safeJoin(dist, url.pathname);
     if (file === null) return plain(res, 400, "bad path");
     const stats = fileStats(file);
-    if (stats) return sendFile(req, res, file, stats, { cache: "no-cache" });
+    if (stats) return sendStatic(req, res, url.pathname, file, stats);
     const index = join(dist, "index.html");
     const indexStats = fileStats(index);
     if (!indexStats) return plain(res, 503, "the app is not built: run npx vite build");
-    sendFile(req, res, index, indexStats);
+    sendStatic(req, res, "/index.html", index, indexStats);
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

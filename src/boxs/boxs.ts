@@ -81,12 +81,20 @@ export async function initRecordBoxes(fs: FileSystem): Promise<BoxFailure[]> {
   s.registerLayout(new DownloadedLayout());
   s.registerLayout(new SearchHistoryLayout());
   store = s;
+  // All at once, so their file work overlaps; failures are taken in the order of the list.
+  const outcomes = await Promise.all(
+    startUpBoxes.map(([name, recordClass]) =>
+      s.open<unknown>(name, recordClass).then(
+        () => undefined,
+        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
+      ),
+    ),
+  );
   const failures: BoxFailure[] = [];
-  for (const [name, recordClass] of startUpBoxes) {
-    try {
-      await s.open<unknown>(name, recordClass);
-    } catch (e) {
-      const failure = new BoxFailure(name, e instanceof Error ? e : new Error(String(e)));
+  for (const [i, [name, recordClass]] of startUpBoxes.entries()) {
+    const error = outcomes[i];
+    if (error) {
+      const failure = new BoxFailure(name, error);
       failures.push(failure);
       if (failure.inUse) {
         s.open<unknown>(name, recordClass, { waitForLock: true }).catch((later: unknown) =>

@@ -41,4 +41,23 @@ export interface FileSystem {
    * once when held, with an Error named "LockHeldError".
    */
   lock(path: string, options?: LockOptions): Promise<FileLock>;
+  /**
+   * Optional whole operations, for file systems where every call is a round trip (the browser's
+   * worker). Callers fall back to the single calls above when they are missing.
+   *
+   * Each file's content, or null for a missing file.
+   */
+  readFiles?(paths: readonly string[]): Promise<(Uint8Array | null)[]>;
+  /**
+   * Settles an unfinished replacement of `path`, then opens it (creating it and its directory) and
+   * reads it whole: a leftover `replacement` is removed when `path` exists and renamed into its
+   * place when it does not (`restored`).
+   */
+  openWhole?(path: string, replacement: string): Promise<WholeFile>;
+}
+
+export interface WholeFile {
+  handle: FileHandle;
+  data: Uint8Array;
+  restored: boolean;
 }

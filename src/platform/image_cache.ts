@@ -5,6 +5,8 @@ export interface ImageCache {
    * each try gives up after `timeoutMs`.
    */
   load(url: string, options: { timeoutMs: number; retries: number }): Promise<string>;
+  /** The address `load` has already given for `url` this run, if any, without waiting. */
+  peek?(url: string): string | undefined;
   /** Empties both layers. */
   clear(): Promise<void>;
   /** Bytes held on disk, when the platform can tell. */

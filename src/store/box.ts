@@ -3,7 +3,7 @@
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
-import { deletion, encodeFrame, type Frame } from "./frame_codec";
+import { deletion, encodeFrame } from "./frame_codec";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
 
@@ -14,11 +14,6 @@ export interface BoxFiles {
 
 interface Slot<T> {
   value: T;
-}
-
-interface Placed {
-  offset: number;
-  length: number;
 }
 
 interface Change<T> {
@@ -42,8 +37,8 @@ export const compactionRatio = 0.15;
 export class Box<T = unknown> implements RecordOwner {
   private readonly slots = new Map<BoxKey, Slot<T>>();
   private order: BoxKey[] = [];
-  /** Frames of the file that hold live entries. */
-  private readonly placed = new Map<BoxKey, Placed>();
+  /** Offsets of the frames of the file that hold live entries (a frame starts with its length). */
+  private readonly placed = new Map<BoxKey, number>();
   private counter = -1;
   private obsolete = 0;
   private writePos = 0;
@@ -62,24 +57,34 @@ export class Box<T = unknown> implements RecordOwner {
     private handle: FileHandle,
     private readonly lock: FileLock,
     private readonly onClose: () => void,
-    frames: Frame[],
-    end: number,
-  ) {
-    for (const f of frames) {
-      const previous = this.slots.get(f.key);
-      if (previous) unlinkRecord(previous.value, this);
-      if (f.value === deletion) {
-        if (this.placed.delete(f.key)) this.obsolete++;
-        this.removeSlot(f.key);
-        continue;
-      }
-      if (this.placed.has(f.key)) this.obsolete++;
-      this.placed.set(f.key, { offset: f.offset, length: f.length });
-      const slot = { value: f.value as T };
-      this.setSlot(f.key, slot);
-      linkRecord(f.value, this, f.key);
-      if (typeof f.key === "number" && f.key > this.counter) this.counter = f.key;
+  ) {}
+
+  /** @internal Takes in one frame of the file while the box opens (RecordStore.open). */
+  replay(key: BoxKey, value: unknown, offset: number): void {
+    const slots = this.slots;
+    const previous = slots.get(key);
+    if (previous) unlinkRecord(previous.value, this);
+    if (value === deletion) {
+      if (this.placed.delete(key)) this.obsolete++;
+      this.removeSlot(key);
+      return;
     }
+    const placed = this.placed;
+    const size = placed.size;
+    placed.set(key, offset);
+    if (placed.size === size) this.obsolete++;
+    if (!previous) {
+      const o = this.order;
+      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
+      else o.splice(this.indexOf(key), 0, key);
+    }
+    slots.set(key, { value: value as T });
+    linkRecord(value, this, key);
+    if (typeof key === "number" && key > this.counter) this.counter = key;
+  }
+
+  /** @internal The trusted frames end at `end`; new frames go there. */
+  replayed(end: number): void {
     this.writePos = end;
   }
 
@@ -112,12 +117,12 @@ export class Box<T = unknown> implements RecordOwner {
   /** Stores under the next integer key and returns it. */
   async add(value: T): Promise<number> {
     const key = this.counter + 1;
-    await this.putAll(new Map([[key, value]]));
+    await this.putOne(key, value);
     return key;
   }
 
   async put(key: BoxKey, value: T): Promise<void> {
-    return this.putAll(new Map([[key, value]]));
+    return this.putOne(key, value);
   }
 
   async putAll(entries: Map<BoxKey, T>): Promise<void> {
@@ -125,12 +130,7 @@ export class Box<T = unknown> implements RecordOwner {
     const w = new ByteWriter();
     const sizes: number[] = [];
     for (const [key, value] of entries) {
-      if (this.recordClass && !(value instanceof this.recordClass)) {
-        throw new TypeError(
-          `box "${this.name}" takes ${this.recordClass.name} records, not ${typeName(value)}`,
-        );
-      }
-      checkLink(value, this, key);
+      this.check(key, value);
       if (typeof value === "object" && value !== null) {
         const other = seen.get(value);
         if (other !== undefined) {
@@ -143,16 +143,35 @@ export class Box<T = unknown> implements RecordOwner {
       sizes.push(encodeFrame(w, this.registry, key, value));
     }
     const changes: Change<T>[] = [];
-    for (const [key, value] of entries) {
-      const previous = this.slots.get(key);
-      if (previous && previous.value !== value) unlinkRecord(previous.value, this);
-      const slot = { value };
-      this.setSlot(key, slot);
-      linkRecord(value, this, key);
-      if (typeof key === "number" && key > this.counter) this.counter = key;
-      changes.push({ key, slot, previous });
-    }
+    for (const [key, value] of entries) changes.push(this.install(key, value));
     return this.append(w.result(), changes, sizes);
+  }
+
+  /** putAll of one entry, without the maps (add and put are the hot path of the app). */
+  private putOne(key: BoxKey, value: T): Promise<void> {
+    this.check(key, value);
+    const w = new ByteWriter(64);
+    const size = encodeFrame(w, this.registry, key, value);
+    return this.append(w.result(), [this.install(key, value)], [size]);
+  }
+
+  private check(key: BoxKey, value: T): void {
+    if (this.recordClass && !(value instanceof this.recordClass)) {
+      throw new TypeError(
+        `box "${this.name}" takes ${this.recordClass.name} records, not ${typeName(value)}`,
+      );
+    }
+    checkLink(value, this, key);
+  }
+
+  private install(key: BoxKey, value: T): Change<T> {
+    const previous = this.slots.get(key);
+    if (previous && previous.value !== value) unlinkRecord(previous.value, this);
+    const slot = { value };
+    this.setSlot(key, slot);
+    linkRecord(value, this, key);
+    if (typeof key === "number" && key > this.counter) this.counter = key;
+    return { key, slot, previous };
   }
 
   async delete(key: BoxKey): Promise<void> {
@@ -223,9 +242,8 @@ export class Box<T = unknown> implements RecordOwner {
       }
       let offset = start;
       changes.forEach((c, i) => {
-        const old = this.placed.get(c.key);
-        if (old) this.obsolete++;
-        if (c.slot) this.placed.set(c.key, { offset, length: sizes[i] });
+        if (this.placed.has(c.key)) this.obsolete++;
+        if (c.slot) this.placed.set(c.key, offset);
         else this.placed.delete(c.key);
         offset += sizes[i];
       });
@@ -256,15 +274,18 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   private async compactNow(): Promise<void> {
-    const live = [...this.placed.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const live = [...this.placed.entries()].sort((a, b) => a[1] - b[1]);
     const old = await this.handle.read(0, this.writePos);
-    const out = new Uint8Array(live.reduce((n, [, p]) => n + p.length, 0));
-    const moved = new Map<BoxKey, Placed>();
+    const view = new DataView(old.buffer, old.byteOffset, old.byteLength);
+    const lengthAt = (offset: number) => view.getUint32(offset, true);
+    const out = new Uint8Array(live.reduce((n, [, offset]) => n + lengthAt(offset), 0));
+    const moved = new Map<BoxKey, number>();
     let at = 0;
-    for (const [key, p] of live) {
-      out.set(old.subarray(p.offset, p.offset + p.length), at);
-      moved.set(key, { offset: at, length: p.length });
-      at += p.length;
+    for (const [key, offset] of live) {
+      const length = lengthAt(offset);
+      out.set(old.subarray(offset, offset + length), at);
+      moved.set(key, at);
+      at += length;
     }
     await this.fs.writeFile(this.files.compaction, out);
     await this.handle.close();

@@ -3,14 +3,16 @@
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder("utf-8", { fatal: true });
 
+// One scratch view for doubles, so a writer needs no DataView of its own (many writers are short-lived).
+const scratch = new DataView(new ArrayBuffer(8));
+const scratchBytes = new Uint8Array(scratch.buffer);
+
 export class ByteWriter {
   private buf: Uint8Array;
-  private view: DataView;
   length = 0;
 
   constructor(capacity = 256) {
     this.buf = new Uint8Array(capacity);
-    this.view = new DataView(this.buf.buffer);
   }
 
   private reserve(n: number): void {
@@ -21,7 +23,6 @@ export class ByteWriter {
     const next = new Uint8Array(cap);
     next.set(this.buf.subarray(0, this.length));
     this.buf = next;
-    this.view = new DataView(next.buffer);
   }
 
   byte(v: number): void {
@@ -31,18 +32,23 @@ export class ByteWriter {
 
   uint32(v: number): void {
     this.reserve(4);
-    this.view.setUint32(this.length, v, true);
+    this.uint32At(this.length, v);
     this.length += 4;
   }
 
   /** Overwrites 4 bytes already written. */
   uint32At(offset: number, v: number): void {
-    this.view.setUint32(offset, v, true);
+    const b = this.buf;
+    b[offset] = v;
+    b[offset + 1] = v >>> 8;
+    b[offset + 2] = v >>> 16;
+    b[offset + 3] = v >>> 24;
   }
 
   float64(v: number): void {
     this.reserve(8);
-    this.view.setFloat64(this.length, v, true);
+    scratch.setFloat64(0, v, true);
+    this.buf.set(scratchBytes, this.length);
     this.length += 8;
   }
 
@@ -115,15 +121,8 @@ export class ByteReader {
   utf8(): string {
     const n = this.uint32();
     this.need(n);
-    const b = this.buf;
     const start = this.pos;
     this.pos += n;
-    // Short ASCII text is most of what boxes hold; the decoder's call cost dominates there.
-    if (n <= 64) {
-      let ascii = true;
-      for (let i = start; i < start + n; i++) if (b[i] > 0x7f) ascii = false;
-      if (ascii) return String.fromCharCode(...b.subarray(start, start + n));
-    }
-    return utf8Strict.decode(b.subarray(start, start + n));
+    return utf8Strict.decode(this.buf.subarray(start, start + n));
   }
 }

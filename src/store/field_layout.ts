@@ -116,14 +116,25 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
     }
   }
 
+  /** Fields by number, made on the first read (the subclass sets `fields` after this constructor). */
+  #byNo: (Field<T> | undefined)[] | undefined;
+
   read(r: ValueReader): T {
     const record = this.create();
-    for (const f of this.fields) f.clear(record);
+    const fields = this.fields;
+    for (let i = 0; i < fields.length; i++) fields[i].clear(record);
+    let byNo = this.#byNo;
+    if (!byNo) {
+      byNo = [];
+      for (const f of fields) byNo[f.no] ??= f;
+      this.#byNo = byNo;
+    }
     const n = r.byte();
     for (let i = 0; i < n; i++) {
-      const no = r.byte();
-      const { code, value } = r.coded();
-      this.fields.find((f) => f.no === no)?.read(record, code, value);
+      const f = byNo[r.byte()];
+      const code = r.byte();
+      const value = r.body(code);
+      f?.read(record, code, value);
     }
     return record;
   }

@@ -16,12 +16,8 @@ import {
 export const deletion: unique symbol = Symbol("deletion");
 export type FrameValue = unknown | typeof deletion;
 
-export interface Frame {
-  key: BoxKey;
-  value: FrameValue;
-  offset: number;
-  length: number;
-}
+/** Receives each trusted frame in file order. */
+export type FrameSink = (key: BoxKey, value: FrameValue, offset: number) => void;
 
 /** Appends one frame to `w`; returns its length. Throws (leaving `w` unusable) when the value cannot be stored. */
 export function encodeFrame(
@@ -40,16 +36,18 @@ export function encodeFrame(
   return length;
 }
 
-export interface Replay {
-  frames: Frame[];
-  /** Where the trusted frames end; less than the data length when a damaged tail follows. */
-  end: number;
-}
-
-/** Reads frames from offset 0 up to the first that cannot be trusted. Format errors throw. */
-export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: string): Replay {
+/**
+ * Reads frames from offset 0 up to the first that cannot be trusted, handing each to `sink`, and
+ * returns where the trusted frames end (less than the data length when a damaged tail follows).
+ * Format errors throw.
+ */
+export function readFrames(
+  data: Uint8Array,
+  registry: LayoutRegistry,
+  boxName: string,
+  sink: FrameSink,
+): number {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const frames: Frame[] = [];
   const r = new ByteReader(data);
   const values = new ValueReader(registry, r);
   let o = 0;
@@ -65,10 +63,18 @@ export function readFrames(data: Uint8Array, registry: LayoutRegistry, boxName: 
     if (crc32(data, o, end) !== view.getUint32(end, true)) break;
     r.pos = o + 4;
     r.end = end;
-    frames.push(decodeFrame(r, values, o, length, boxName));
+    let key: BoxKey;
+    let value: FrameValue;
+    try {
+      key = readKey(r);
+      value = r.remaining > 0 ? values.value() : deletion;
+    } catch (e) {
+      throw frameError(e, boxName, o);
+    }
+    sink(key, value, o);
     o += length;
   }
-  return { frames, end: o };
+  return o;
 }
 
 function allZero(data: Uint8Array, from: number): boolean {
@@ -76,23 +82,11 @@ function allZero(data: Uint8Array, from: number): boolean {
   return true;
 }
 
-function decodeFrame(
-  r: ByteReader,
-  values: ValueReader,
-  offset: number,
-  length: number,
-  boxName: string,
-): Frame {
-  try {
-    const key = readKey(r);
-    const value = r.remaining > 0 ? values.value() : deletion;
-    return { key, value, offset, length };
-  } catch (e) {
-    const where = `box "${boxName}": frame at offset ${offset}`;
-    if (e instanceof KeyByteError) throw new Error(`${where} has unknown key byte ${e.keyByte}`);
-    if (e instanceof UnregisteredTypeError) {
-      throw new Error(`${where} holds type id ${e.typeId}, which has no registered layout`);
-    }
-    throw new Error(`${where} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+function frameError(e: unknown, boxName: string, offset: number): Error {
+  const where = `box "${boxName}": frame at offset ${offset}`;
+  if (e instanceof KeyByteError) return new Error(`${where} has unknown key byte ${e.keyByte}`);
+  if (e instanceof UnregisteredTypeError) {
+    return new Error(`${where} holds type id ${e.typeId}, which has no registered layout`);
   }
+  return new Error(`${where} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
 }

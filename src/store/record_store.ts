@@ -1,5 +1,5 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
-import type { FileSystem } from "../platform/file_system";
+import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type RecordClass } from "./box";
 import { deletion, readFrames } from "./frame_codec";
 import { joinPath } from "./paths";
@@ -135,39 +135,27 @@ export class RecordStore {
       throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
-      if (await fs.exists(files.box)) {
-        if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
-      } else if (await fs.exists(files.compaction)) {
-        console.log("Restoring compacted file.");
-        await fs.rename(files.compaction, files.box);
-      }
-      const handle = await fs.open(files.box);
+      const { handle, data } = await openWhole(fs, files.box, files.compaction);
       try {
-        const data = await handle.read(0, await handle.size());
-        const { frames, end } = readFrames(data, this.registry, name);
-        if (recordClass) {
-          const bad = frames.find((f) => f.value !== deletion && !(f.value instanceof recordClass));
-          if (bad) {
-            throw new Error(
-              `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass.name}`,
-            );
-          }
+        const box = new Box<unknown>(name, fs, this.registry, files, handle, lock, () =>
+          this.boxes.delete(name),
+        );
+        let bad: { offset: number; value: unknown } | undefined;
+        const end = readFrames(data, this.registry, name, (key, value, offset) => {
+          if (recordClass && !bad && value !== deletion && !(value instanceof recordClass))
+            bad = { offset, value };
+          box.replay(key, value, offset);
+        });
+        if (bad) {
+          throw new Error(
+            `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
+          );
         }
         if (end < data.length) {
           console.log("Recovering corrupted box.");
           await handle.truncate(end);
         }
-        const box = new Box<unknown>(
-          name,
-          fs,
-          this.registry,
-          files,
-          handle,
-          lock,
-          () => this.boxes.delete(name),
-          frames,
-          end,
-        );
+        box.replayed(end);
         box.recordClass = recordClass;
         this.boxes.set(name, box);
         return box;
@@ -179,6 +167,33 @@ export class RecordStore {
       await lock.release();
       throw e;
     }
+  }
+}
+
+/** A compaction cut short is finished or dropped, then the box file is opened and read whole. */
+async function openWhole(
+  fs: FileSystem,
+  box: string,
+  compaction: string,
+): Promise<{ handle: FileHandle; data: Uint8Array }> {
+  const restoring = "Restoring compacted file.";
+  if (fs.openWhole) {
+    const whole = await fs.openWhole(box, compaction);
+    if (whole.restored) console.log(restoring);
+    return whole;
+  }
+  if (await fs.exists(box)) {
+    if (await fs.exists(compaction)) await fs.remove(compaction);
+  } else if (await fs.exists(compaction)) {
+    console.log(restoring);
+    await fs.rename(compaction, box);
+  }
+  const handle = await fs.open(box);
+  try {
+    return { handle, data: await handle.read(0, await handle.size()) };
+  } catch (e) {
+    await handle.close();
+    throw e;
   }
 }
 

@@ -129,6 +129,12 @@ export class SettingsStore {
   }
 
   private async readUnlocked(): Promise<{ main?: JsonObject; backup?: JsonObject }> {
+    if (this.fs.readFiles) {
+      // One round trip for both files where each call is one (the browser's worker).
+      const [main, backup] = await this.fs.readFiles([this.mainPath(), this.backupPath()]);
+      const decoded = tryDecode(main);
+      return decoded ? { main: decoded } : { backup: tryDecode(backup) };
+    }
     const read = async (path: string) =>
       (await this.fs.exists(path)) ? this.fs.readFile(path) : null;
     const main = tryDecode(await read(this.mainPath()));

@@ -255,17 +255,12 @@ export class ValueReader {
     return this.in_.byte();
   }
 
-  /** The next value with the code it was stored under. */
-  coded(): { code: number; value: unknown } {
-    const code = this.in_.byte();
-    return { code, value: this.body(code) };
-  }
-
   value(): unknown {
     return this.body(this.in_.byte());
   }
 
-  private body(code: number): unknown {
+  /** The value stored under `code` (the type code byte already read). */
+  body(code: number): unknown {
     const r = this.in_;
     switch (code) {
       case TypeCode.null:

@@ -25,3 +25,8 @@ export function failureReason(error: unknown): LoadFailure {
   if (error instanceof Error && /^HTTP status \d+/.test(error.message)) return LoadFailure.server;
   return LoadFailure.unreachable;
 }
+
+/** The debug log's "Error" line of a failed load (development builds only, not test runs). */
+export function logLoadError(): void {
+  if (import.meta.env?.DEV === true && import.meta.env?.MODE !== "test") console.log("Error");
+}

@@ -2,6 +2,8 @@ import { type CSSProperties, useEffect, useState } from "react";
 import loading from "../../../assets/images/loading.jpeg";
 import { platform } from "../../platform/platform";
 
+const peek = (src: string | null | undefined) => (src ? platform().images.peek?.(src) : undefined);
+
 /** Every network picture: 10 s a try, two retries, the loading picture meanwhile and after failure. */
 export function NetworkImage(props: {
   src: string | null | undefined;
@@ -9,11 +11,13 @@ export function NetworkImage(props: {
   style?: CSSProperties;
   className?: string;
 }) {
-  const [shown, setShown] = useState<string | undefined>(undefined);
   const { src } = props;
+  // A picture already loaded this run shows in the first render, not after a placeholder frame.
+  const [shown, setShown] = useState<string | undefined>(() => peek(src));
   useEffect(() => {
-    setShown(undefined);
-    if (!src) return;
+    const now = peek(src);
+    setShown(now);
+    if (!src || now) return;
     let live = true;
     platform()
       .images.load(src, { timeoutMs: 10_000, retries: 2 })

@@ -38,6 +38,7 @@ export function PullToRefresh(props: {
   useEmitter(controller.changes);
   const state = controller.state;
   const scroller = useRef<HTMLDivElement>(null);
+  const endMark = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const handlers = useRef(props);
   handlers.current = props;
@@ -116,11 +117,28 @@ export function PullToRefresh(props: {
       if (el.clientHeight > 0 && el.scrollTop !== keptTop) el.scrollTop = keptTop;
     });
     shownAgain.observe(el);
+    // Whether the end of the list is within `nearEnd` of the viewport, kept by an observer so a
+    // scroll never has to measure the list (reading its height would lay out the changed rows).
+    let nearTheEnd = false;
+    let scrolled = false;
+    const loadMore = () => {
+      const more = handlers.current.onLoadMore;
+      if (more && controller.send("loadMore")) more();
+    };
+    const endSeen = new IntersectionObserver(
+      (entries) => {
+        nearTheEnd = entries[entries.length - 1].isIntersecting;
+        // The scroll that brought the end near came before this report.
+        if (nearTheEnd && scrolled) loadMore();
+        scrolled = false;
+      },
+      { root: el, rootMargin: `0px 0px ${nearEnd}px 0px` },
+    );
+    if (endMark.current) endSeen.observe(endMark.current);
     const onScroll = () => {
       if (el.clientHeight > 0) keptTop = el.scrollTop;
-      const more = handlers.current.onLoadMore;
-      if (!more || el.scrollTop + el.clientHeight < el.scrollHeight - nearEnd) return;
-      if (controller.send("loadMore")) more();
+      scrolled = true;
+      if (nearTheEnd) loadMore();
     };
 
     el.addEventListener("touchstart", onTouchStart, { passive: true });
@@ -134,6 +152,7 @@ export function PullToRefresh(props: {
     el.addEventListener("click", onClick, true);
     return () => {
       shownAgain.disconnect();
+      endSeen.disconnect();
       el.removeEventListener("click", onClick, true);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
@@ -169,6 +188,7 @@ export function PullToRefresh(props: {
         </div>
         {props.children}
         {props.onLoadMore && <div className="lz-ptr-footer">{footerText[state] ?? ""}</div>}
+        <div ref={endMark} className="lz-ptr-end" />
       </div>
     </div>
   );

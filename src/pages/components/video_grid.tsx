@@ -1,7 +1,14 @@
 // The three-column poster grid. Long lists (category pages grow by twenty per pull-up) render only
 // the rows near the viewport of the nearest scrolling ancestor; every row has the same height,
 // so the row range follows from the scroll offset alone.
-import { type AnimationEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type AnimationEvent,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { screen } from "../../framework/screen";
 import { type TileVideo, VideoTile } from "./video_tile";
 import "./video_grid.css";
@@ -48,6 +55,8 @@ export interface VideoGridProps<T> {
 }
 
 const columns = 3;
+/** Rows rendered beyond the viewport on each side when the range moves. */
+const overscan = 3;
 
 export function VideoGrid<T>(props: VideoGridProps<T>) {
   const { items, aspect } = props;
@@ -83,14 +92,20 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
       const top = el.getBoundingClientRect().top;
       const viewTop = parent ? parent.getBoundingClientRect().top : 0;
       const viewport = parent ? parent.clientHeight : window.innerHeight;
-      const next = visibleRowRange({
-        offset: viewTop - top,
-        viewport,
-        stride,
-        rowCount,
-        overscan: 2,
+      // Hidden under another route: keep the rows for when it shows again.
+      if (viewport === 0) return;
+      const at = { offset: viewTop - top, viewport, stride, rowCount };
+      // Rows are rendered in batches: nothing changes while the rendered rows still cover the
+      // viewport with a row to spare, then a wide range is rendered at once.
+      // A range much wider than that (rows measured before the grid had its width) is narrowed.
+      const need = visibleRowRange({ ...at, overscan: 1 });
+      const most = visibleRowRange({ ...at, overscan: 2 * overscan });
+      setRange((r) => {
+        const covers = r[0] <= need[0] && r[1] >= need[1];
+        if (covers && r[0] >= most[0] && r[1] <= most[1]) return r;
+        const next = visibleRowRange({ ...at, overscan });
+        return r[0] === next[0] && r[1] === next[1] ? r : next;
       });
-      setRange((r) => (r[0] === next[0] && r[1] === next[1] ? r : next));
     };
     measure();
     const target: HTMLElement | Window = parent ?? window;
@@ -109,41 +124,38 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     }
   };
 
-  const cell = (item: T, index: number) => (
-    <div
-      key={props.itemKey(item, index)}
-      className={entryDone ? "lz-grid-cell" : "lz-grid-cell lz-grid-enter"}
-      data-last-cell={index === items.length - 1 ? "" : undefined}
-      style={{
-        height: cellHeight || undefined,
-        animationDelay: entryDone ? undefined : `${index * entryStagger}ms`,
-      }}
-    >
-      {props.renderItem(item, index)}
-    </div>
-  );
-
-  const gridStyle = {
-    columnGap,
-    rowGap,
-    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+  const cellProps = {
+    items,
+    itemKey: props.itemKey,
+    renderItem: props.renderItem,
+    cellHeight,
+    entryDone,
   };
   if (!props.windowed || cellHeight <= 0) {
     // Until the width is known a windowed grid shows only its first screenful.
     const shown = props.windowed ? items.slice(0, 6 * columns) : items;
     return (
-      <div ref={host} className="lz-grid" style={gridStyle} onAnimationEnd={entryEnded}>
-        {shown.map(cell)}
+      <div
+        ref={host}
+        className="lz-grid"
+        style={gridStyle(columnGap, rowGap)}
+        onAnimationEnd={entryEnded}
+      >
+        {shown.map((item, i) => cell(cellProps, item, i))}
       </div>
     );
   }
   const rows: ReactNode[] = [];
   for (let r = range[0]; r < Math.min(range[1], rowCount); r++) {
-    const start = r * columns;
     rows.push(
-      <div key={r} className="lz-grid lz-grid-row" style={{ ...gridStyle, top: r * stride }}>
-        {items.slice(start, start + columns).map((item, i) => cell(item, start + i))}
-      </div>,
+      <GridRow
+        key={r}
+        row={r}
+        top={r * stride}
+        columnGap={columnGap}
+        rowGap={rowGap}
+        {...cellProps}
+      />,
     );
   }
   return (
@@ -157,6 +169,53 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     </div>
   );
 }
+
+interface CellProps<T> {
+  items: readonly T[];
+  itemKey(item: T, index: number): string | number;
+  renderItem(item: T, index: number): ReactNode;
+  cellHeight: number;
+  entryDone: boolean;
+}
+
+function cell<T>(p: CellProps<T>, item: T, index: number) {
+  return (
+    <div
+      key={p.itemKey(item, index)}
+      className={p.entryDone ? "lz-grid-cell" : "lz-grid-cell lz-grid-enter"}
+      data-last-cell={index === p.items.length - 1 ? "" : undefined}
+      style={{
+        height: p.cellHeight || undefined,
+        animationDelay: p.entryDone ? undefined : `${index * entryStagger}ms`,
+      }}
+    >
+      {p.renderItem(item, index)}
+    </div>
+  );
+}
+
+const gridStyle = (columnGap: number, rowGap: number) => ({
+  columnGap,
+  rowGap,
+  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+});
+
+/** One row of a windowed grid; a scroll that only changes which rows are shown leaves it alone. */
+const GridRow = memo(function GridRow<T>(
+  p: CellProps<T> & { row: number; top: number; columnGap: number; rowGap: number },
+) {
+  const start = p.row * columns;
+  return (
+    <div
+      className="lz-grid lz-grid-row"
+      style={{ ...gridStyle(p.columnGap, p.rowGap), top: p.top }}
+    >
+      {p.items.slice(start, start + columns).map((item, i) => cell(p, item, start + i))}
+    </div>
+  );
+}) as <T>(
+  p: CellProps<T> & { row: number; top: number; columnGap: number; rowGap: number },
+) => ReactNode;
 
 /** The ranking and topic cell: bold title, remarks strip always shown (empty when there are none). */
 export function RankingTile(props: { video: TileVideo; onTap(): void }) {

@@ -1,7 +1,12 @@
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { Discover, List1 } from "../../models/discover_model";
-import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
+import {
+  AnswerError,
+  failureReason,
+  type LoadFailure,
+  logLoadError,
+} from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import { DiscoverProvider } from "./discover_provider";
 
@@ -25,7 +30,7 @@ export class DiscoverController extends Controller {
   getDiscover(): void {
     this.provider.getDiscoverList(
       (e) => {
-        console.log("Error");
+        logLoadError();
         this.loading = false;
         if (!this.shown) this.loadError = failureReason(e);
         this.refresh.refreshFailed();

@@ -1,7 +1,12 @@
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import type { DiscoverDetail, VodList } from "../../models/discover_detail_model";
-import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
+import {
+  AnswerError,
+  failureReason,
+  type LoadFailure,
+  logLoadError,
+} from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import { DiscoverDetailProvider } from "./discover_detail_provider";
 
@@ -36,7 +41,7 @@ export class DiscoverDetailController extends Controller {
     this.provider.getDetail(
       id,
       (e) => {
-        console.log("Error");
+        logLoadError();
         if (this.isClosed) return;
         this.loading = false;
         this.loadError = failureReason(e);

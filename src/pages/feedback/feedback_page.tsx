@@ -10,7 +10,11 @@ export function FeedbackPage() {
       title="意见反馈"
       className="lz-feedback-page"
       trailing={
-        <button type="button" className="lz-feedback-submit" onClick={() => void c.submit()}>
+        <button
+          type="button"
+          className="lz-title-back lz-personal-end lz-feedback-submit"
+          onClick={() => void c.submit()}
+        >
           提交
         </button>
       }

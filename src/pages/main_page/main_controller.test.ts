@@ -1,12 +1,12 @@
 // The ledger against real "Tag" and "Bill" boxes in a temp folder: amounts, totals under filters,
 // deleted and repeated tags, swiping under a filter, reopening the screen and the files.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
+import { describe, expect, it, vi } from "vitest";
+import { initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import type { RecordStore } from "../../store/record_store";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { until } from "../../testing/app_test_env";
+import { boxTestEnv } from "../../testing/box_test_env";
 import {
   formatBillTime,
   formatNumber,
@@ -17,38 +17,18 @@ import {
 import { MainBinding } from "./main_binding";
 import { MainController } from "./main_controller";
 
-let env: TestEnv | undefined;
-
-/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
-const firstTabs: RecordStore[] = [];
-async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
-  firstTabs.push(recordStore());
-  return initRecordBoxes(e.platform.fileSystem);
-}
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const store of firstTabs.splice(0)) await store.closeAll();
-  await env?.close();
-  env = undefined;
-});
-
 const views = {
   addBill: { type: "addBill", props: null, key: null },
   addTag: { type: "addTag", props: null, key: null },
   removeTag: { type: "removeTag", props: null, key: null },
 };
 
-async function start(): Promise<TestEnv> {
-  env = await createTestEnv({
-    server: false,
-    routes: [
-      { name: "/", page: null },
-      { name: "/mainpage", page: null, binding: MainBinding },
-    ],
-  });
-  return env;
-}
+const { start, secondTab, closeFirstTab } = boxTestEnv({
+  routes: [
+    { name: "/", page: null },
+    { name: "/mainpage", page: null, binding: MainBinding },
+  ],
+});
 
 async function open(): Promise<MainController> {
   void navigator.toNamed("/mainpage");
@@ -243,12 +223,12 @@ describe("ledger", () => {
   });
 
   it("held by another tab: says so and refuses every write, until that tab lets it go", async () => {
-    const e = await start();
+    await start();
     const first = await open();
     await tag(first, "餐饮");
     navigator.back();
     vi.spyOn(console, "error").mockImplementation(() => {});
-    await secondTab(e);
+    await secondTab();
     const c = await open();
     expect(c.unavailable).toContain("记账数据无法打开");
     expect([c.tags, c.shownBills, c.total]).toEqual([[], [], 0]);
@@ -257,7 +237,7 @@ describe("ledger", () => {
     expect(messages.active.filter((m) => m.kind === "toast").map((m) => m.text)).toHaveLength(3);
     expect(await c.confirmBill()).toBe(false);
     expect(() => c.dismissRow(0)).not.toThrow();
-    for (const store of firstTabs.splice(0)) await store.closeAll();
+    await closeFirstTab();
     await until(() => c.unavailable === null && c.tags.length === 1);
     expect(await tag(c, "交通")).toBe(true);
   });

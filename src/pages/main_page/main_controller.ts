@@ -126,10 +126,19 @@ export class MainController extends Controller {
     this.chosenTag = undefined;
     this.amount = undefined;
     this.messageVisible = false;
+    this.inputDialog("添加账单", "addBill", () => this.confirmBill());
+  }
+
+  /** "确定" in green runs `confirm`, which closes the dialog once it succeeds; "取消" in red. */
+  private inputDialog(
+    title: string,
+    view: "addBill" | "addTag",
+    confirm: () => Promise<boolean>,
+  ): void {
     void navigator.dialog({
-      title: "添加账单",
-      content: this.views?.addBill,
-      confirm: { label: "确定", color: ledgerGreen, onPress: () => void this.confirmBill() },
+      title,
+      content: this.views?.[view],
+      confirm: { label: "确定", color: ledgerGreen, onPress: () => void confirm() },
       cancel: { label: "取消", color: ledgerRed },
     });
   }
@@ -180,12 +189,7 @@ export class MainController extends Controller {
   addTag(): void {
     if (!this.writable()) return;
     this.tagName = undefined;
-    void navigator.dialog({
-      title: "添加消费标签",
-      content: this.views?.addTag,
-      confirm: { label: "确定", color: ledgerGreen, onPress: () => void this.confirmTag() },
-      cancel: { label: "取消", color: ledgerRed },
-    });
+    this.inputDialog("添加消费标签", "addTag", () => this.confirmTag());
   }
 
   setTagName(text: string): void {

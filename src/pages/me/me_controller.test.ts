@@ -1,7 +1,7 @@
 // The me tab against real boxes in a temp folder: progress texts, order, version, cache cleaning,
 // and opening history entries from the server or from a finished download.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Boxes, type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
+import { describe, expect, it, vi } from "vitest";
+import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
@@ -9,39 +9,20 @@ import { Downloaded } from "../../models/downloaded";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import { FakePlayerFactory } from "../../platform/node/fake_player";
-import type { RecordStore } from "../../store/record_store";
 import { settings } from "../../store/settings_store";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { until } from "../../testing/app_test_env";
+import { boxTestEnv } from "../../testing/box_test_env";
 import { PlayBinding } from "../play/play_binding";
 import { PlayController } from "../play/play_controller";
 import { historyProgressText, stripProgressText } from "./history_progress";
 import { MeController } from "./me_controller";
 
-let env: TestEnv | undefined;
-
-/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
-const firstTabs: RecordStore[] = [];
-async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
-  firstTabs.push(recordStore());
-  return initRecordBoxes(e.platform.fileSystem);
-}
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const store of firstTabs.splice(0)) await store.closeAll();
-  await env?.close();
-  env = undefined;
+const { start, secondTab, closeFirstTab } = boxTestEnv({
+  routes: [
+    { name: "/", page: null },
+    { name: "/play", page: null },
+  ],
 });
-
-const routes = [
-  { name: "/", page: null },
-  { name: "/play", page: null },
-];
-
-async function start(): Promise<TestEnv> {
-  env = await createTestEnv({ server: false, routes });
-  return env;
-}
 
 function history(init: ConstructorParameters<typeof PlayHistory>[0], at: string): PlayHistory {
   const h = new PlayHistory(init);
@@ -157,17 +138,17 @@ describe("MeController", () => {
   });
 
   it("without its box it shows nothing and says so, until the other tab lets the box go", async () => {
-    const e = await start();
+    await start();
     await Boxes.getPlayHistory().add(history({ vodId: 1 }, "2026-01-01T00:00:00Z"));
     // A second opener of the same files (another tab) cannot open any box.
-    const failures = await secondTab(e);
+    const failures = await secondTab();
     expect(failures).toHaveLength(3);
     registry.reset();
     const c = MeController.to;
     expect([c.historyAvailable, c.historyList]).toEqual([false, []]);
     expect(await c.toPlay(0)).toBe("none");
     // The other tab closes: the strip fills by itself.
-    for (const store of firstTabs.splice(0)) await store.closeAll();
+    await closeFirstTab();
     await until(() => c.historyAvailable);
     expect(c.historyList.map((h) => h.vodId)).toEqual([1]);
   });
@@ -179,15 +160,13 @@ describe("a local replay recorded by the play screen", () => {
       primary: (p) => p.allow("play", "pause", "seekTo", "setSpeed", "dispose").willOpen("open"),
       second: (p) => p.allow("setOption", "stop", "release"),
     });
-    env = await createTestEnv({
-      server: false,
+    const e = await start({
       players,
       routes: [
         { name: "/", page: null },
         { name: "/play", page: null, binding: PlayBinding },
       ],
     });
-    const e = env;
     // Episodes 2 and 5 are downloaded; the viewer enters at 2 and moves on to the next download.
     const two = await finished(2001, 2);
     const five = await finished(2001, 5);

@@ -4,6 +4,7 @@ import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { h, PersonalIcon, sp, w } from "./personal_icons";
+import "../components/title_bar.css";
 import "./personal.css";
 
 /**
@@ -27,7 +28,7 @@ export function PersonalPage(props: {
       <header className="lz-personal-bar">
         <button
           type="button"
-          className="lz-personal-back"
+          className="lz-title-back"
           aria-label="返回"
           onClick={() => navigator.back()}
         >

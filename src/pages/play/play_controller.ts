@@ -9,7 +9,7 @@ import type { PlayData } from "../../models/play_model";
 import { platform } from "../../platform/platform";
 import { formatCreateTime } from "../../store/create_time";
 import { settings } from "../../store/settings_store";
-import { failureReason, LoadFailure } from "../components/load_error";
+import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
 import { decodePlayArguments } from "./play_arguments";
 import { OverlayChannel, playSpeedKey, rememberedSpeed } from "./play_gestures";
@@ -25,10 +25,6 @@ export const nextEpisodeDelayMs = 3000;
 
 const ignore = () => {};
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
-
-function logError(): void {
-  if (import.meta.env?.DEV === true) console.log("Error");
-}
 
 /** Runs each release on its own, so one that throws or rejects cannot keep the next from running. */
 function release(step: () => unknown): void {
@@ -124,14 +120,14 @@ export class PlayController extends PlayHistoryRecorder {
       (e) => {
         if (this.isClosed) return;
         this.detailFailed(failureReason(e));
-        logError();
+        logLoadError();
       },
       (answer) => {
         if (this.isClosed) return;
         this.isLoading = false;
         if (!answer.data) {
           this.detailFailed(LoadFailure.format);
-          logError();
+          logLoadError();
           return;
         }
         this.detailError = null;
@@ -183,7 +179,7 @@ export class PlayController extends PlayHistoryRecorder {
         if (this.isClosed) return;
         this.isRelevantLoading = false;
         this.update();
-        logError();
+        logLoadError();
       },
       (answer) => {
         if (this.isClosed) return;

@@ -1,49 +1,28 @@
 // The history and favourites screens against real boxes: "全选" follows its own flag, deletes reach
 // the box (and the me strip), marks of an earlier visit are gone, local replays move to the top.
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { Boxes, type BoxFailure, initRecordBoxes, recordStore } from "../../boxs/boxs";
+import { describe, expect, it, vi } from "vitest";
+import { Boxes, initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { Downloaded } from "../../models/downloaded";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
-import type { RecordStore } from "../../store/record_store";
-import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
+import { boxTestEnv } from "../../testing/box_test_env";
 import { MeController } from "../me/me_controller";
 import { MyFavoriteBinding } from "../my_favorite/my_favorite_binding";
 import { MyFavoriteController } from "../my_favorite/my_favorite_controller";
 import { PlayHistoryBinding } from "./play_history_binding";
 import { PlayHistoryController } from "./play_history_controller";
 
-let env: TestEnv | undefined;
-
-/** Opens the boxes again as a second tab would; the first tab lets them go after the test. */
-const firstTabs: RecordStore[] = [];
-async function secondTab(e: TestEnv): Promise<BoxFailure[]> {
-  firstTabs.push(recordStore());
-  return initRecordBoxes(e.platform.fileSystem);
-}
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const store of firstTabs.splice(0)) await store.closeAll();
-  await env?.close();
-  env = undefined;
+const { start, secondTab } = boxTestEnv({
+  routes: [
+    { name: "/", page: null },
+    { name: "/play", page: null },
+    { name: "/playhistory", page: null, binding: PlayHistoryBinding },
+    { name: "/myfavorite", page: null, binding: MyFavoriteBinding },
+  ],
 });
-
-async function start(): Promise<TestEnv> {
-  env = await createTestEnv({
-    server: false,
-    routes: [
-      { name: "/", page: null },
-      { name: "/play", page: null },
-      { name: "/playhistory", page: null, binding: PlayHistoryBinding },
-      { name: "/myfavorite", page: null, binding: MyFavoriteBinding },
-    ],
-  });
-  return env;
-}
 
 async function addHistory(...names: string[]): Promise<void> {
   for (const [i, name] of names.entries()) {
@@ -260,10 +239,10 @@ describe("when the boxes are held by another tab", () => {
     ["历史记录", openHistory, "观看历史无法打开"],
     ["我喜欢的", openFavorites, "收藏无法打开"],
   ] as const)("%s says so, lists nothing and deletes nothing", async (_t, open, text) => {
-    const e = await start();
+    await start();
     await addHistory("甲");
     await addFavorites("甲");
-    await secondTab(e);
+    await secondTab();
     const c = open();
     expect(c.unavailable).toContain(text);
     expect(rows(c)).toEqual([]);

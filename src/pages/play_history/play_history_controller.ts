@@ -1,78 +1,56 @@
-import { Boxes, whenOpen } from "../../boxs/boxs";
+import { Boxes } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
-import { messages } from "../../framework/messages";
 import type { PlayHistory } from "../../models/play_history";
-import type { Box } from "../../store/record_store";
 import { unavailableText } from "../me/box_messages";
 import { byLastPlayed, MeController } from "../me/me_controller";
-import { onReturnTo } from "../me/on_return";
 import { type Opened, openHistoryEntry } from "../me/open_history_entry";
-import { EditSelection } from "./edit_selection";
+import { EditableList } from "./editable_list";
 
 /** "历史记录": every watched video, newest first, with an edit mode to delete entries. */
 export class PlayHistoryController extends Controller {
-  historyList: PlayHistory[] = [];
-  box: Box<PlayHistory> | null = null;
-  readonly selection = new EditSelection(() => this.historyList);
-  private unsubscribe: (() => void) | undefined;
+  readonly list = new EditableList<PlayHistory>({
+    open: Boxes.getPlayHistory,
+    unavailableText: unavailableText.PlayHistory,
+    order: byLastPlayed,
+    changed: () => this.update(),
+  });
+  readonly editItem = () => this.list.toggleEdit();
+  readonly selectItem = (index: number) => this.list.toggle(index);
+  readonly selectAll = () => this.list.toggleAll();
+
+  get historyList(): PlayHistory[] {
+    return this.list.rows;
+  }
 
   get editMode(): boolean {
-    return this.selection.editMode;
+    return this.list.editMode;
   }
 
   get allSelected(): boolean {
-    return this.selection.allSelected;
+    return this.list.allSelected;
   }
 
-  /** Null while the box can be used; else what the screen says instead of the list. */
   get unavailable(): string | null {
-    return this.box ? null : unavailableText.PlayHistory;
+    return this.list.unavailable;
   }
 
   override onInit(): void {
-    this.initBox();
-    this.selection.clearMarks();
     // Playback rewrites the record when its screen closes: reload on coming back to this one.
-    this.unsubscribe = onReturnTo("/playhistory", () => this.initBox());
+    this.list.start("/playhistory");
   }
 
   override onClose(): void {
-    this.unsubscribe?.();
+    this.list.stop();
   }
 
   initBox(): void {
-    this.box = whenOpen(Boxes.getPlayHistory);
-    this.historyList = [...(this.box?.values ?? [])].sort(byLastPlayed);
+    this.list.load();
     this.update();
   }
 
-  editItem(): void {
-    this.selection.toggleEdit();
-    this.update();
-  }
-
-  selectItem(index: number): void {
-    this.selection.toggle(index);
-    this.update();
-  }
-
-  selectAll(): void {
-    this.selection.toggleAll();
-    this.update();
-  }
-
+  /** The me strip shows the same box: it reloads too. */
   deleteItem(): void {
-    const box = this.box;
-    const marked = this.selection.marked;
-    if (box) {
-      for (const h of marked) {
-        if (h.key !== undefined) box.delete(h.key).catch((e: unknown) => console.error(e));
-      }
-      this.historyList = this.historyList.filter((h) => !h.isSelected);
-    } else if (marked.length) {
-      messages.toast(unavailableText.PlayHistory);
-    }
-    this.update();
+    this.list.deleteMarked();
     MeController.to.initBox();
   }
 
@@ -84,7 +62,7 @@ export class PlayHistoryController extends Controller {
     try {
       opened = await openHistoryEntry(entry);
       if (opened !== "local") return opened;
-      const box = this.box;
+      const box = this.list.box;
       if (!box || entry.key === undefined) return opened;
       entry.lastPlayed = new Date();
       await box.put(entry.key, entry);

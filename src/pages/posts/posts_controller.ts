@@ -3,7 +3,12 @@ import { Controller } from "../../framework/controller";
 import { ObservableList } from "../../framework/observable";
 import type { ListElement, VodList } from "../../models/recommend";
 import { List1, type Types } from "../../models/types_model";
-import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
+import {
+  AnswerError,
+  failureReason,
+  type LoadFailure,
+  logLoadError,
+} from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import { PageState } from "../type_deta/page_state";
 import { PostsProvider } from "./posts_provider";
@@ -46,11 +51,11 @@ export class PostsController extends Controller {
     if (this.typesRequest !== "idle") return;
     this.typesRequest = "loading";
     this.provider.getPostsList(
-      (e) => {
+      () => {
         this.typesRequest = "idle";
         this.loading = false;
         this.update();
-        console.log("Error", e);
+        logLoadError();
       },
       (answer) => this.applyTypes(answer),
     );
@@ -83,7 +88,7 @@ export class PostsController extends Controller {
         if (!this.recommendShown) this.recommendError = failureReason(e);
         this.refreshController.refreshFailed();
         this.update();
-        console.log("Error", e);
+        logLoadError();
       },
       (answer) => {
         this.data = answer.data.list;

@@ -6,7 +6,12 @@ import { navigator } from "../../framework/navigator";
 import { SearchHistory } from "../../models/search_history";
 import type { List1, Search } from "../../models/search_model";
 import type { Box } from "../../store/record_store";
-import { AnswerError, failureReason, type LoadFailure } from "../components/load_error";
+import {
+  AnswerError,
+  failureReason,
+  type LoadFailure,
+  logLoadError,
+} from "../components/load_error";
 import { SearchProvider } from "./search_provider";
 
 export type ButtonLabel = "取消" | "搜索";
@@ -86,7 +91,7 @@ export class SearchController extends Controller {
     this.provider.search(
       { text },
       (e) => {
-        console.log("Error");
+        logLoadError();
         if (request !== this.latest || this.isClosed) return;
         this.searchError = failureReason(e);
         this.loading = false;

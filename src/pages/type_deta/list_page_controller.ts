@@ -5,7 +5,7 @@ import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { TypeExtend } from "../../models/recommend";
 import type { VideoList, VideoList1 } from "../../models/video_list";
-import { failureReason, type LoadFailure } from "../components/load_error";
+import { failureReason, type LoadFailure, logLoadError } from "../components/load_error";
 import { RefreshController } from "../components/pull_to_refresh_state";
 import type { PageState } from "./page_state";
 import { TypeDetailProvider } from "./type_detail_provider";
@@ -142,7 +142,7 @@ export class ListPageController extends Controller {
    * nothing shown the error state takes its place.
    */
   private failed(appending: boolean, error: unknown): void {
-    console.log("Error");
+    logLoadError();
     const reason = failureReason(error);
     this.loading = false;
     if (appending) {

@@ -1,5 +1,6 @@
 // Browser implementation: every file call goes to the one worker that owns the Origin Private File
 // System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
+import { Capacitor } from "@capacitor/core";
 import type { FileHandle, FileLock, FileSystem } from "../file_system";
 import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
 
@@ -30,6 +31,10 @@ function connect(): Worker {
   worker = w;
   return w;
 }
+
+// Started while the rest of the app loads, so start-up's first file call finds the worker running.
+// The native shells have their own file system and never start it.
+if (typeof Worker !== "undefined" && !Capacitor.isNativePlatform()) connect();
 
 function call(req: FsRequest): Promise<FsResult> {
   const w = connect();
@@ -114,11 +119,23 @@ export const webFileSystem = {
     const lock = await webLock(path, options?.wait ?? false);
     try {
       // The lock file exists as on the other platforms; its content is never used.
-      await handleOf(await num({ op: "open", path })).close();
+      await call({ op: "touch", path });
     } catch (e) {
       await lock.release();
       throw e;
     }
     return lock;
+  },
+  async readFiles(paths) {
+    const r = await call({ op: "readFiles", paths });
+    if (!Array.isArray(r)) throw new Error("readFiles: the worker sent no files");
+    return r;
+  },
+  async openWhole(path, replacement) {
+    const r = await call({ op: "openWhole", path, replacement });
+    if (typeof r !== "object" || r instanceof Uint8Array || r instanceof Blob || Array.isArray(r)) {
+      throw new Error("openWhole: the worker sent no file");
+    }
+    return { handle: handleOf(r.handle), data: r.data, restored: r.restored };
   },
 } satisfies FileSystem;

@@ -8,6 +8,9 @@ export type FsRequest =
   | { op: "blob"; path: string }
   | { op: "writeFile"; path: string; data: Uint8Array }
   | { op: "open"; path: string }
+  | { op: "touch"; path: string }
+  | { op: "readFiles"; paths: readonly string[] }
+  | { op: "openWhole"; path: string; replacement: string }
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
   | { op: "size"; handle: number }
@@ -17,7 +20,14 @@ export type FsRequest =
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
 
-export type FsResult = undefined | boolean | number | Uint8Array | Blob;
+export type FsResult =
+  | undefined
+  | boolean
+  | number
+  | Uint8Array
+  | Blob
+  | (Uint8Array | null)[]
+  | { handle: number; data: Uint8Array; restored: boolean };
 
 export type FsReply =
   | { id: number; ok: true; result: FsResult }

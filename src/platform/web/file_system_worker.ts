@@ -65,35 +65,115 @@ function isNotFound(e: unknown): boolean {
   );
 }
 
+async function exists(path: string): Promise<boolean> {
+  const p = parts(path);
+  const name = p.pop();
+  if (!name) return true;
+  try {
+    const dir = await dirOf(p, false);
+    try {
+      await dir.getFileHandle(name);
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === "TypeMismatchError")) throw e;
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  const o = byPath.get(path);
+  if (o) return readAll(o.sync);
+  const file = await (await fileOf(path, false)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function openPath(path: string): Promise<number> {
+  let o = byPath.get(path);
+  if (o) {
+    o.refs++;
+  } else {
+    const sync = await (await fileOf(path, true)).createSyncAccessHandle();
+    o = { path, sync, refs: 1 };
+    byPath.set(path, o);
+  }
+  const id = nextHandle++;
+  byId.set(id, o);
+  return id;
+}
+
+function closeHandle(handle: number): void {
+  const o = byId.get(handle);
+  if (!o) return;
+  byId.delete(handle);
+  if (--o.refs === 0 && byPath.get(o.path) === o) {
+    o.sync.close();
+    byPath.delete(o.path);
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  if (byPath.has(from) || byPath.has(to)) {
+    throw new Error(`cannot rename ${from} to ${to} while one of them is open`);
+  }
+  const target = parts(to);
+  const name = target.pop();
+  if (!name) throw new TypeError(`not a file path: ${to}`);
+  const file = await fileOf(from, false);
+  if (!movable(file)) throw new Error("this browser cannot move files");
+  await file.move(await dirOf(target, true), name);
+}
+
+async function remove(path: string): Promise<void> {
+  for (const [open, o] of byPath) {
+    if (open === path || open.startsWith(`${path}/`)) {
+      o.sync.close();
+      byPath.delete(open);
+    }
+  }
+  const p = parts(path);
+  const name = p.pop();
+  if (!name) throw new TypeError("cannot remove the root directory");
+  try {
+    await (await dirOf(p, false)).removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}
+
+/** One message for what opening a record box takes: settle a replacement, open, read it all. */
+async function openWhole(
+  path: string,
+  replacement: string,
+): Promise<{ handle: number; data: Uint8Array; restored: boolean }> {
+  let restored = false;
+  if (await exists(path)) {
+    if (await exists(replacement)) await remove(replacement);
+  } else if (await exists(replacement)) {
+    restored = true;
+    await rename(replacement, path);
+  }
+  const handle = await openPath(path);
+  try {
+    return { handle, data: readAll(opened(handle).sync), restored };
+  } catch (e) {
+    closeHandle(handle);
+    throw e;
+  }
+}
+
 async function run(req: FsRequest): Promise<FsResult> {
   switch (req.op) {
     case "mkdir":
       await dirOf(parts(req.path), true);
       return;
-    case "exists": {
-      const p = parts(req.path);
-      const name = p.pop();
-      if (!name) return true;
-      try {
-        const dir = await dirOf(p, false);
-        try {
-          await dir.getFileHandle(name);
-        } catch (e) {
-          if (!(e instanceof DOMException && e.name === "TypeMismatchError")) throw e;
-          await dir.getDirectoryHandle(name);
-        }
-        return true;
-      } catch (e) {
-        if (isNotFound(e)) return false;
-        throw e;
-      }
-    }
-    case "readFile": {
-      const o = byPath.get(req.path);
-      if (o) return readAll(o.sync);
-      const file = await (await fileOf(req.path, false)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    }
+    case "exists":
+      return exists(req.path);
+    case "readFile":
+      return readFile(req.path);
     case "blob":
       return (await fileOf(req.path, false)).getFile();
     case "writeFile": {
@@ -110,48 +190,24 @@ async function run(req: FsRequest): Promise<FsResult> {
       }
       return;
     }
-    case "open": {
-      let o = byPath.get(req.path);
-      if (o) {
-        o.refs++;
-      } else {
-        const sync = await (await fileOf(req.path, true)).createSyncAccessHandle();
-        o = { path: req.path, sync, refs: 1 };
-        byPath.set(req.path, o);
-      }
-      const id = nextHandle++;
-      byId.set(id, o);
-      return id;
-    }
-    case "rename": {
-      if (byPath.has(req.from) || byPath.has(req.to)) {
-        throw new Error(`cannot rename ${req.from} to ${req.to} while one of them is open`);
-      }
-      const to = parts(req.to);
-      const name = to.pop();
-      if (!name) throw new TypeError(`not a file path: ${req.to}`);
-      const file = await fileOf(req.from, false);
-      if (!movable(file)) throw new Error("this browser cannot move files");
-      await file.move(await dirOf(to, true), name);
+    case "open":
+      return openPath(req.path);
+    case "touch":
+      await fileOf(req.path, true);
       return;
+    case "readFiles": {
+      const out: (Uint8Array | null)[] = [];
+      for (const path of req.paths) out.push((await exists(path)) ? await readFile(path) : null);
+      return out;
     }
-    case "remove": {
-      for (const [path, o] of byPath) {
-        if (path === req.path || path.startsWith(`${req.path}/`)) {
-          o.sync.close();
-          byPath.delete(path);
-        }
-      }
-      const p = parts(req.path);
-      const name = p.pop();
-      if (!name) throw new TypeError("cannot remove the root directory");
-      try {
-        await (await dirOf(p, false)).removeEntry(name, { recursive: true });
-      } catch (e) {
-        if (!isNotFound(e)) throw e;
-      }
+    case "openWhole":
+      return openWhole(req.path, req.replacement);
+    case "rename":
+      await rename(req.from, req.to);
       return;
-    }
+    case "remove":
+      await remove(req.path);
+      return;
     case "size":
       return opened(req.handle).sync.getSize();
     case "read": {
@@ -168,17 +224,19 @@ async function run(req: FsRequest): Promise<FsResult> {
     case "flush":
       opened(req.handle).sync.flush();
       return;
-    case "close": {
-      const o = byId.get(req.handle);
-      if (!o) return;
-      byId.delete(req.handle);
-      if (--o.refs === 0 && byPath.get(o.path) === o) {
-        o.sync.close();
-        byPath.delete(o.path);
-      }
+    case "close":
+      closeHandle(req.handle);
       return;
-    }
   }
+}
+
+/** The buffers of a result, handed over rather than copied. */
+function transferable(r: FsResult): ArrayBuffer[] {
+  if (r instanceof Uint8Array) return [r.buffer as ArrayBuffer];
+  if (Array.isArray(r)) return r.flatMap((b) => (b ? [b.buffer as ArrayBuffer] : []));
+  if (r instanceof Blob) return [];
+  if (typeof r === "object") return [r.data.buffer as ArrayBuffer];
+  return [];
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -194,7 +252,6 @@ scope.onmessage = (ev: MessageEvent<{ id: number; req: FsRequest }>) => {
       const err = e instanceof Error ? e : new Error(String(e));
       reply = { id, ok: false, name: err.name, message: err.message };
     }
-    const r = reply.ok ? reply.result : undefined;
-    scope.postMessage(reply, r instanceof Uint8Array ? [r.buffer] : []);
+    scope.postMessage(reply, reply.ok ? transferable(reply.result) : []);
   });
 };

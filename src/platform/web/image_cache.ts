@@ -3,6 +3,8 @@ import type { ImageCache } from "../image_cache";
 // Memory layer: object URLs of pictures already decoded this run. Disk layer: Cache Storage.
 const cacheName = "lz-images";
 const memory = new Map<string, Promise<string>>();
+/** The settled part of `memory`, so a view can show a picture it already has in its first render. */
+const ready = new Map<string, string>();
 
 async function fetchOnce(url: string, timeoutMs: number): Promise<Blob> {
   const abort = new AbortController();
@@ -66,17 +68,23 @@ export const webImageCache = {
   load(url, { timeoutMs, retries }) {
     let entry = memory.get(url);
     if (!entry) {
-      entry = loadUncached(url, timeoutMs, retries);
-      memory.set(url, entry);
-      entry.catch(() => memory.delete(url));
+      const loading = loadUncached(url, timeoutMs, retries);
+      entry = loading;
+      memory.set(url, loading);
+      loading.then(
+        (u) => memory.get(url) === loading && ready.set(url, u),
+        () => memory.delete(url),
+      );
     }
     return entry;
   },
+  peek: (url) => ready.get(url),
   async clear() {
     for (const entry of memory.values()) {
       entry.then((u) => u.startsWith("blob:") && URL.revokeObjectURL(u)).catch(() => {});
     }
     memory.clear();
+    ready.clear();
     if ("caches" in globalThis) await caches.delete(cacheName);
   },
   async diskSize() {

@@ -1,0 +1,39 @@
+// The built app behind the bundled server on a benchmark port, and Chromium from the system.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium } from "playwright-core";
+import { chromiumPath } from "../../scripts/chromium_path";
+import { type RunningServer, startServer } from "../../server/app";
+import { benchDist } from "./build";
+import { benchPort } from "./ports";
+
+export function serveApp(portIndex: number): Promise<RunningServer> {
+  return startServer({ port: benchPort(portIndex), distDir: benchDist() });
+}
+
+const args = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+/** A browser with its own profile, removed on close. */
+export async function browser(): Promise<BrowserContext & { dispose(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args,
+    viewport: { width: 412, height: 892 },
+  });
+  return Object.assign(context, {
+    async dispose() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  });
+}

@@ -1,0 +1,72 @@
+// The built app: hashed assets are cached for a year, HTML is revalidated on every load, and a
+// compressed copy made at build (.br, .gz beside the file) goes to clients that accept it.
+import { createReadStream, type Stats } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname } from "node:path";
+import { contentTypes, fileStats, sendFile } from "./media";
+
+const encodings = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+] as const;
+
+/** Hashed file names only live under assets/; anything else may change under the same name. */
+function cacheFor(urlPath: string): string {
+  return urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+function accepts(req: IncomingMessage, coding: string): boolean {
+  const header = req.headers["accept-encoding"];
+  if (typeof header !== "string") return false;
+  return header.split(",").some((part) => {
+    const [name, ...params] = part.trim().split(";");
+    if (name.trim().toLowerCase() !== coding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+const etagOf = (s: Stats, coding: string) =>
+  `"${s.size.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}${coding ? `-${coding}` : ""}"`;
+
+export function sendStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  urlPath: string,
+  file: string,
+  stats: Stats,
+): void {
+  const cache = cacheFor(urlPath);
+  res.setHeader("vary", "accept-encoding");
+  // Ranges of a compressed body would address the wrong bytes; ranged requests get the file as is.
+  const pick = req.headers.range
+    ? undefined
+    : encodings
+        .map(([coding, suffix]) => ({ coding, path: file + suffix }))
+        .find((e) => accepts(req, e.coding));
+  const encoded = pick ? fileStats(pick.path) : null;
+  const tag = etagOf(encoded ?? stats, encoded && pick ? pick.coding : "");
+  res.setHeader("etag", tag);
+  if (req.headers["if-none-match"] === tag) {
+    res.writeHead(304, { "cache-control": cache });
+    res.end();
+    return;
+  }
+  if (!pick || !encoded) {
+    sendFile(req, res, file, stats, { cache });
+    return;
+  }
+  res.writeHead(200, {
+    "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+    "content-encoding": pick.coding,
+    "content-length": encoded.size,
+    "cache-control": cache,
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(pick.path);
+  stream.on("error", () => res.destroy());
+  stream.pipe(res);
+}
