@@ -15,6 +15,8 @@ export interface FakeRendererOptions {
   location?: (base: string) => string;
   /** The description; default a proper MediaRenderer with AVTransport at /ctl. */
   description?: (base: string, fake: { udn: string; name: string }) => string;
+  /** Holds the description back this long (a slow renderer). */
+  descriptionDelayMs?: number;
   /** The SOAP answer for an action; default 200 with an empty response. */
   soap?: (action: string) => { status: number; body: string };
 }
@@ -88,6 +90,8 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
     requests.push(req.url ?? "");
     const body = await readAll(req);
     if (req.method === "GET") {
+      if (options.descriptionDelayMs)
+        await new Promise((r) => setTimeout(r, options.descriptionDelayMs));
       const xml = (options.description ?? ((_b, f) => descriptionFor(f.udn, f.name)))(base, {
         udn,
         name,
@@ -107,8 +111,10 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
 
   const udp = createSocket("udp4");
   let searcher: { address: string; port: number } | undefined;
+  // A renderer that said byebye has left: it answers no later search.
+  let left = false;
   udp.on("message", (msg, rinfo) => {
-    if (!msg.toString().startsWith("M-SEARCH")) return;
+    if (left || !msg.toString().startsWith("M-SEARCH")) return;
     searcher = { address: rinfo.address, port: rinfo.port };
     udp.send((options.answer ?? answerFor)(location, udn), rinfo.port, rinfo.address);
   });
@@ -128,6 +134,7 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
     notify: (text) =>
       new Promise((resolve) => {
         if (!searcher) return resolve();
+        if (text.includes("ssdp:byebye")) left = true;
         udp.send(text, searcher.port, searcher.address, () => resolve());
       }),
     vanish: async () => {

@@ -219,14 +219,20 @@ export class UpnpControlPoint implements DlnaControlPoint {
     // One description per UDN and search, however many answers and announcements repeat it.
     if (run.asked.has(message.udn) || run.asked.size >= MAX_PER_SEARCH) return;
     run.asked.add(message.udn);
-    const pending = this.describe(run, message.location, from.address);
+    const pending = this.describe(run, message.udn, message.location, from.address);
     run.pending.add(pending);
     void pending.finally(() => run.pending.delete(pending));
   }
 
-  private async describe(run: SearchRun, location: string, host: string): Promise<void> {
+  private async describe(
+    run: SearchRun,
+    udn: string,
+    location: string,
+    host: string,
+  ): Promise<void> {
     const answer = await fetchText(this.options.http, { url: location });
-    if (this.run !== run || this.disposed) return;
+    // A byebye while the description was on its way means the renderer has left.
+    if (this.run !== run || this.disposed || !run.asked.has(udn)) return;
     if ("error" in answer || answer.status !== 200) {
       const why = "error" in answer ? answer.error : `HTTP ${answer.status}`;
       return this.problem({ kind: "description-unreadable", detail: `${location}: ${why}` });

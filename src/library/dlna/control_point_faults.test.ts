@@ -96,7 +96,7 @@ describe("search", () => {
     const late = await fake({ udn: "uuid:tv-3", name: "Late" });
     const { cp, lists } = pointFor(twin, again, leaving);
     const searching = cp.search();
-    await new Promise((r) => setTimeout(r, 150));
+    await expect.poll(() => lists.some((l) => l.some((d) => d.id === "uuid:tv-2"))).toBe(true);
     // Sent to the search socket: a NOTIFY reaches the notify socket the same way, through one handler.
     await leaving.notify(
       "NOTIFY * HTTP/1.1\r\nNT: urn:schemas-upnp-org:device:MediaRenderer:1\r\nNTS: ssdp:byebye\r\nUSN: uuid:tv-2::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n",
@@ -111,6 +111,20 @@ describe("search", () => {
       { id: "uuid:tv-3", name: "Late" },
     ]);
     expect(twin.requests.length + again.requests.length).toBe(1);
+  });
+
+  it("leaves out a renderer that says byebye while its description is on the way", async () => {
+    const stays = await fake({ udn: "uuid:tv-1", name: "TV" });
+    const leaving = await fake({ udn: "uuid:tv-2", name: "Leaving", descriptionDelayMs: 400 });
+    const { cp, lists } = pointFor(stays, leaving);
+    const searching = cp.search();
+    await expect.poll(() => leaving.requests.length).toBe(1);
+    await leaving.notify(
+      "NOTIFY * HTTP/1.1\r\nNT: urn:schemas-upnp-org:device:MediaRenderer:1\r\nNTS: ssdp:byebye\r\nUSN: uuid:tv-2::urn:schemas-upnp-org:device:MediaRenderer:1\r\n\r\n",
+    );
+    await searching;
+    expect(lists.some((l) => l.some((d) => d.id === "uuid:tv-2"))).toBe(false);
+    expect(lists.at(-1)).toEqual([{ id: "uuid:tv-1", name: "TV" }]);
   });
 });
 
