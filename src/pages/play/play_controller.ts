@@ -11,6 +11,7 @@ import { formatCreateTime } from "../../store/create_time";
 import { settings } from "../../store/settings_store";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
+import { localEpisodes } from "./local_episodes";
 import { decodePlayArguments } from "./play_arguments";
 import { OverlayChannel, playSpeedKey, rememberedSpeed } from "./play_gestures";
 import { PlayHistoryRecorder } from "./play_history_recorder";
@@ -76,9 +77,11 @@ export class PlayController extends PlayHistoryRecorder {
     this.playerView = this.primaryView();
     if (args.local) {
       this.savePath = args.local.savePath;
-      this.selectedIndex = args.local.selectedIndex;
-      this.episodeIndex = args.local.selectedIndex;
       const info = args.local.vodInfo;
+      const local = localEpisodes(whenOpen(Boxes.getDownload)?.values ?? [], this.videoId, info);
+      this.downloadedList = local.list;
+      this.selectedIndex = local.position;
+      this.episodeIndex = local.position;
       this.vodInfo = info;
       this.data = {
         ...this.data,
@@ -92,9 +95,6 @@ export class PlayController extends PlayHistoryRecorder {
       this.isLoading = false;
       this.value = 0.0;
       this.initBox();
-      this.downloadedList = (whenOpen(Boxes.getDownload)?.values ?? [])
-        .filter((d) => d.vodId === this.videoId && d.status === 2)
-        .sort((a, b) => (a.selectedIndex ?? 0) - (b.selectedIndex ?? 0));
       if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
         this.secondPlayer.setDataSource(this.savePath).catch(ignore);
         this.playerView = this.secondView("16:9");

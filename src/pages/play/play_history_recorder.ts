@@ -17,15 +17,19 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
     this.historyBox = history;
     const id = this.data.vod_id;
     this.favoriteList = favorites?.values.filter((f) => f.vodId === id) ?? [];
+    // A local record holds the download's episode number.
+    const episode = this.vodInfo?.selectedIndex;
     this.historyList = (history?.values ?? []).filter(
-      (h) => h.vodId === id && (!this.isLocal || h.childIndex === this.selectedIndex),
+      (h) => h.vodId === id && (!this.isLocal || h.childIndex === episode),
     );
     const h = this.historyList[0];
     if (!h || (h.playTime ?? 0) <= 0) return;
     this.resumeSeconds = h.playTime ?? 0;
-    this.sourceIndex = h.sourceIndex ?? 0;
-    this.episodeIndex = h.childIndex ?? 0;
-    this.playingSourceIndex = this.sourceIndex;
+    if (!this.isLocal) {
+      this.sourceIndex = h.sourceIndex ?? 0;
+      this.episodeIndex = h.childIndex ?? 0;
+      this.playingSourceIndex = this.sourceIndex;
+    }
     this.needSeek = true;
     const fraction = this.resumeSeconds / (h.totalTime ?? 0);
     // Without a known length the slider waits for the first progress event.
