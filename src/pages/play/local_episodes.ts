@@ -23,3 +23,40 @@ export function localEpisodes(
   list.splice(at, 0, entry);
   return { list, position: at };
 }
+
+/** Local mode's state: the file played first, this video's downloads and which of them plays. */
+export class LocalDownloads {
+  /** The entry file's path. */
+  savePath = "";
+  /** This video's downloads, in episode order. */
+  downloadedList: Downloaded[] = [];
+  /** The position of the playing download in `downloadedList`. */
+  selectedIndex = 0;
+  /** The download being played. */
+  vodInfo: Downloaded | null = null;
+
+  /** Entry with the download `entry` at `savePath`; gives its position. */
+  enter(all: readonly Downloaded[], videoId: number, entry: Downloaded, savePath: string): number {
+    const local = localEpisodes(all, videoId, entry);
+    this.savePath = savePath;
+    this.downloadedList = local.list;
+    this.selectedIndex = local.position;
+    this.vodInfo = entry;
+    return local.position;
+  }
+
+  /** The position after the playing one, or null after the last. */
+  get next(): number | null {
+    const p = this.selectedIndex + 1;
+    return p < this.downloadedList.length ? p : null;
+  }
+
+  /** Makes the download at `p` the playing one; null when there is none there. */
+  select(p: number): Downloaded | null {
+    const record = this.downloadedList[p];
+    if (!record) return null;
+    this.selectedIndex = p;
+    this.vodInfo = record;
+    return record;
+  }
+}
