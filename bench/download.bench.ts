@@ -1,7 +1,7 @@
 // The download engine on loopback against the bundled server: a 150-segment HLS download against
 // curl fetching the same segments one after another (goal >= 0.9x curl's speed), the join against
 // `cat` of the same files (goal >= 0.8x cat's speed), and the engine's peak memory against the
-// largest segment (goal <= 2x). Runs alternate engine and reference; medians with their range.
+// largest segment (goal <= 2x). Runs alternate engine and reference in pairs; medians with their range.
 import { spawn, spawnSync } from "node:child_process";
 import {
   closeSync,
@@ -21,50 +21,14 @@ import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
 import { startServer } from "../server/app";
 import { DownloadHelper } from "../src/library/download";
+import { platform } from "../src/platform/platform";
 import { createTestEnv } from "../src/testing/app_test_env";
+import { pairs, report, reportPairs, spread, timed } from "./support/measure";
 
 v8.setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
 const media = join(import.meta.dirname, "../server/media");
-const rounds = 9;
-
-interface Spread {
-  median: number;
-  low: number;
-  high: number;
-}
-
-function spread(samples: number[]): Spread {
-  const s = [...samples].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], low: s[0], high: s[s.length - 1] };
-}
-
-const ms = (s: Spread) => `${s.median.toFixed(1)} ms (${s.low.toFixed(1)}-${s.high.toFixed(1)})`;
-
-function verdict(label: string, value: number, goal: string, meets: boolean): void {
-  console.log(`${label}: ${value.toFixed(2)}x (goal ${goal}) ${meets ? "meets" : "misses"}`);
-}
-
-/** Engine and reference alternately, after one warm-up of each. */
-async function alternate(
-  engine: () => Promise<void>,
-  reference: () => void,
-): Promise<[Spread, Spread]> {
-  await engine();
-  reference();
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    await engine();
-    a.push(performance.now() - t);
-    t = performance.now();
-    await reference();
-    b.push(performance.now() - t);
-  }
-  return [spread(a), spread(b)];
-}
 
 async function drain(url: string): Promise<string> {
   let last = "";
@@ -103,12 +67,13 @@ try {
     .sort();
   const urls = names.map((n) => `${server.url}/media/hls150/${n}`);
   const curlDir = join(work, "curl");
-  const [engine, curl] = await alternate(
-    async () => {
+  const engineRun = () =>
+    timed(async () => {
       await drain(`${server.url}/media/hls150/index.m3u8`);
       rmSync(join(docs, "download"), { recursive: true, force: true });
-    },
-    async () => {
+    });
+  const curlRun = () =>
+    timed(async () => {
       mkdirSync(curlDir, { recursive: true });
       const args = ["-s", "--fail", "--noproxy", "*"];
       for (const [i, n] of names.entries()) args.push("-o", join(curlDir, n), urls[i]);
@@ -118,14 +83,41 @@ try {
       );
       if (status !== 0) throw new Error(`curl failed (${status})`);
       rmSync(curlDir, { recursive: true, force: true });
+    });
+  reportPairs(
+    {
+      name: "150-segment HLS download on loopback (playlist and join included)",
+      kind: "speed",
+      target: 0.9,
     },
+    await pairs(engineRun, curlRun, 9),
+    "curl fetching the segments one after another",
   );
-  console.log(`150-segment HLS download: engine ${ms(engine)}, curl ${ms(curl)}`);
-  verdict(
-    "download speed, engine / curl",
-    curl.median / engine.median,
-    ">= 0.9x",
-    curl.median / engine.median >= 0.9,
+  // Where the time goes: the same segments through the bare platform calls the engine builds on
+  // (a fresh connection per request, one file opened, written and closed per segment), no join.
+  const fs = platform().fileSystem;
+  const client = platform().http.client({ connectTimeout: 30_000 });
+  const bare = join(docs, "bare/");
+  const bareRun = () =>
+    timed(async () => {
+      await fs.mkdir(bare);
+      for (const [i, url] of urls.entries()) {
+        const res = await client.stream({ url });
+        const file = await fs.open(`${bare}${i}.ts`);
+        let at = 0;
+        for await (const chunk of res.chunks) {
+          await file.write(at, chunk);
+          at += chunk.length;
+        }
+        await file.close();
+      }
+      await fs.remove(bare);
+    });
+  const bareTimes: number[] = [];
+  for (let i = 0; i < 5; i++) bareTimes.push(await bareRun());
+  const bareSpread = spread(bareTimes);
+  console.log(
+    `  (the same segments through the bare Http and FileSystem calls, no join: ${bareSpread.median.toFixed(1)} ms, ${bareSpread.min.toFixed(1)}–${bareSpread.max.toFixed(1)})`,
   );
 
   // 2. The join of the same 150 files against cat.
@@ -140,33 +132,30 @@ try {
     name: `${i}.ts`,
     size: statSync(join(media, "hls150", n)).size,
   }));
-  const joined: number[] = [];
-  const catted: number[] = [];
-  for (let i = 0; i <= rounds; i++) {
+  const joinRun = async () => {
     copyParts();
-    let t = performance.now();
-    await DownloadHelper.mergeTempFiles(parts, joinParts, ".ts");
-    if (i > 0) joined.push(performance.now() - t);
-    const ours = readFileSync(`${parts}chunk.ts`);
+    const ms = await timed(() => DownloadHelper.mergeTempFiles(parts, joinParts, ".ts"));
+    joinedBytes = readFileSync(`${parts}chunk.ts`);
     rmSync(parts, { recursive: true, force: true });
+    return ms;
+  };
+  const catRun = () => {
     copyParts();
     const out = openSync(join(work, "cat.ts"), "w");
-    t = performance.now();
+    const t = performance.now();
     const r = spawnSync("cat", partNames, { cwd: parts, stdio: ["ignore", out, "inherit"] });
-    if (i > 0) catted.push(performance.now() - t);
+    const ms = performance.now() - t;
     closeSync(out);
-    if (r.status !== 0 || !readFileSync(join(work, "cat.ts")).equals(ours))
+    if (r.status !== 0 || !readFileSync(join(work, "cat.ts")).equals(joinedBytes))
       throw new Error("join and cat differ");
     rmSync(parts, { recursive: true, force: true });
-  }
-  const join_ = spread(joined);
-  const cat = spread(catted);
-  console.log(`join of 150 segments: engine ${ms(join_)}, cat ${ms(cat)}`);
-  verdict(
-    "join speed, engine / cat",
-    cat.median / join_.median,
-    ">= 0.8x",
-    cat.median / join_.median >= 0.8,
+    return ms;
+  };
+  let joinedBytes = Buffer.alloc(0);
+  reportPairs(
+    { name: "join of the 150 segment files", kind: "speed", target: 0.8 },
+    await pairs(joinRun, catRun, 9),
+    "cat of the same files",
   );
   await server.close();
 
@@ -207,10 +196,15 @@ try {
   }
   bigServer.close();
   const p = spread(peaks);
-  console.log(
-    `peak live memory over ${count} segments of ${segmentBytes >> 20} MB: ${p.median.toFixed(2)}x the largest segment (${p.low.toFixed(2)}-${p.high.toFixed(2)})`,
-  );
-  verdict("peak memory / largest segment", p.median, "<= 2x", p.median <= 2);
+  const mb = (x: number) => `${((x * segmentBytes) / 2 ** 20).toFixed(1)} MB`;
+  report({
+    name: `peak live memory of a download of ${count} segments of ${segmentBytes >> 20} MB`,
+    goal: "≤ 2x the largest segment",
+    figure: `${mb(p.median)} (${mb(p.min)}–${mb(p.max)})`,
+    reference: `largest segment ${mb(1)}`,
+    ratio: `${p.median.toFixed(2)}x (${p.min.toFixed(2)}–${p.max.toFixed(2)})`,
+    verdict: p.median <= 2 ? "meets" : "misses",
+  });
   await env.close();
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,11 +1,12 @@
 // First paint of the dashboard with the catalogue server down and 1 000 watch-history records on
 // the device, against a Vite page that only mounts React, at full speed and at 4x CPU slowdown.
 // Each load is a returning visit: assets come from the HTTP cache, as on a phone that has the app.
-import { browser, serveApp } from "./support/browser";
+import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs } from "./support/measure";
 import { paintTime } from "./support/paint";
 
 const server = await serveApp(1);
+const refs = await serveReferences(1);
 const ctx = await browser();
 try {
   const scope = "bench-first-paint";
@@ -30,7 +31,7 @@ try {
   for (const slowdown of [1, 4]) {
     const p = await pairs(
       load(`${server.url}/`, ".lz-bottom-bar", slowdown),
-      load(`${server.url}/bench/blank.html`, "#ready", slowdown),
+      load(`${refs.url}/bench/blank.html`, "#ready", slowdown),
       7,
       2,
     );
@@ -55,4 +56,5 @@ try {
 } finally {
   await ctx.dispose();
   await server.close();
+  await refs.close();
 }

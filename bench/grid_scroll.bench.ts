@@ -2,7 +2,7 @@
 // come into view), against a plain HTML grid of 600 <img> with the same posters, at full speed
 // and at 4x CPU slowdown. Counted: frames that missed a 60 Hz refresh.
 import type { BrowserContext, Page } from "playwright-core";
-import { browser, serveApp } from "./support/browser";
+import { browser, serveApp, serveReferences } from "./support/browser";
 import { type ScrollFrames, scrollPass } from "./support/frames";
 import { report, spread } from "./support/measure";
 
@@ -18,6 +18,7 @@ async function throttled(ctx: BrowserContext, slowdown: number): Promise<Page> {
 }
 
 const server = await serveApp(2);
+const refs = await serveReferences(2);
 const ctx = await browser();
 try {
   const scope = "bench-grid";
@@ -52,7 +53,7 @@ try {
   const plain = async (slowdown: number): Promise<ScrollFrames> => {
     const page = await throttled(ctx, slowdown);
     await page.goto(
-      `${server.url}/bench/grid.html?pics=${encodeURIComponent(JSON.stringify(posters))}`,
+      `${refs.url}/bench/grid.html?pics=${encodeURIComponent(JSON.stringify(posters))}`,
     );
     await page.waitForSelector("body[data-ready]", { state: "attached" });
     await page.waitForTimeout(500);
@@ -98,4 +99,5 @@ try {
 } finally {
   await ctx.dispose();
   await server.close();
+  await refs.close();
 }

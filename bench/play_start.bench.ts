@@ -2,7 +2,7 @@
 // <video> and a bare hls.js page given the same address and started by a tap. The app's time
 // includes the detail request, the play records and its player; the references only play.
 import type { BrowserContext } from "playwright-core";
-import { browser, serveApp } from "./support/browser";
+import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs } from "./support/measure";
 
 // Tap (pointer down, before any handler of the page) and the first presented video frame, seen
@@ -49,6 +49,7 @@ async function tapToFrame(
 }
 
 const server = await serveApp(3);
+const refs = await serveReferences(3);
 const ctx = await browser();
 try {
   await ctx.addCookies([{ name: "lz_scope", value: "bench-play", url: server.url }]);
@@ -68,12 +69,12 @@ try {
       await tile.click();
     });
   const bare = (hls: boolean) => () =>
-    tapToFrame(ctx, `${server.url}/bench/video.html?hls=${hls ? 1 : 0}&src=${src}`, (p) =>
+    tapToFrame(ctx, `${refs.url}/bench/video.html?hls=${hls ? 1 : 0}&src=${src}`, (p) =>
       p.click("#play"),
     );
   const canNative = await (async () => {
     const p = await ctx.newPage();
-    await p.goto(`${server.url}/bench/blank.html`);
+    await p.goto(`${refs.url}/bench/blank.html`);
     const r = await p.evaluate(
       () => document.createElement("video").canPlayType("application/vnd.apple.mpegurl") !== "",
     );
@@ -97,4 +98,5 @@ try {
 } finally {
   await ctx.dispose();
   await server.close();
+  await refs.close();
 }

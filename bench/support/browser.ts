@@ -12,6 +12,14 @@ export function serveApp(portIndex: number): Promise<RunningServer> {
   return startServer({ port: benchPort(portIndex), distDir: benchDist() });
 }
 
+/**
+ * The reference pages (/bench/…) on an origin of their own: the app's service worker, once
+ * installed, would answer any navigation on its origin with the app.
+ */
+export function serveReferences(portIndex: number): Promise<RunningServer> {
+  return serveApp(portIndex + 10);
+}
+
 const args = [
   "--disable-gpu",
   "--disable-quic",
