@@ -1,8 +1,10 @@
 // The rewarded-ad gate before play: whether an ad is due, from the start-up configuration and the
-// exemption stored under "vipInfo".
+// exemption stored under "vipInfo", and showing the ad when it is.
 import { UserCenter } from "../../models/start_up";
 import type { RewardedAdConfig } from "../../platform/ad_sdk";
-import { parseCreateTime } from "../../store/create_time";
+import { platform } from "../../platform/platform";
+import { formatCreateTime, parseCreateTime } from "../../store/create_time";
+import { settings } from "../../store/settings_store";
 
 function member(value: unknown, key: string): unknown {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
@@ -43,4 +45,31 @@ export function rewardedAdConfig(slotId: string): RewardedAdConfig {
 export function rewardSlotId(): string {
   const v: unknown = import.meta.env?.VITE_PANGLE_REWARD_SLOT;
   return typeof v === "string" ? v : "";
+}
+
+const ignore = () => {};
+
+/** Shows the rewarded ad when the start-up configuration switches it on and it is due. */
+export function adGateCheck(onRewarded: () => void): void {
+  const slot = rewardSlotEntry(settings().read("startUp"));
+  if (slot?.status === 1) onTapShow(slot.description, onRewarded);
+}
+
+export function onTapShow(seconds: string | null, onRewarded: () => void): void {
+  if (adDue(settings().read("vipInfo"), seconds, new Date())) void showAd(onRewarded);
+}
+
+/** A reward stores the exemption (from now) and calls `onRewarded`. */
+export async function showAd(onRewarded: () => void): Promise<void> {
+  let result: string;
+  try {
+    result = await platform().ads.showRewardedVideo(rewardedAdConfig(rewardSlotId()));
+  } catch {
+    return;
+  }
+  if (result !== "rewarded") return;
+  void settings()
+    .write("vipInfo", { vip: true, createTime: formatCreateTime(new Date()) })
+    .catch(ignore);
+  onRewarded();
 }

@@ -448,19 +448,39 @@ describe("local mode", () => {
     });
   });
 
-  it("episodes 4 and 5 downloaded: next from 4 plays 5, then there is none", async () => {
-    const e = await start(["open", "open", "open"]);
+  it.each([
+    ["from episode 3, next plays 5, then there is none", 3, [0, 1]],
+    ["from episode 5, there is none", 5, [1]],
+  ])("episodes 3 and 5 downloaded: %s", async (_name, entry, positions) => {
+    const e = await start(positions.map((): OpenOutcome => "open"));
     // Stored out of order: the list is sorted by episode.
-    const [, four] = await downloads(5, 4);
-    const c = open(await localArgs(four));
-    expect(c.downloadedList.map((d) => d.selectedIndex)).toEqual([4, 5]);
-    // Entered with the episode number 4, which is not a position in the list of two.
+    const stored = await downloads(5, 3);
+    const c = open(await localArgs(stored.find((d) => d.selectedIndex === entry) as Downloaded));
+    expect(c.downloadedList.map((d) => d.selectedIndex)).toEqual([3, 5]);
+    // The route holds the episode number; the screen works with its place in the list.
+    expect([c.selectedIndex, c.episodeIndex]).toEqual([positions[0], positions[0]]);
+    for (const p of positions.slice(1)) {
+      c.nextEpisode();
+      expect([c.selectedIndex, c.episodeIndex, c.vodInfo?.selectedIndex]).toEqual([p, p, 5]);
+    }
+    expect(messages.active.some((m) => m.kind === "toast")).toBe(false);
     c.nextEpisode();
     expect(messages.active.some((m) => m.kind === "toast" && m.text === "没有剧集了")).toBe(true);
-    c.changeLocalEpisode(0);
-    c.nextEpisode();
-    expect([c.selectedIndex, c.episodeIndex, c.vodInfo?.selectedIndex]).toEqual([1, 1, 5]);
-    await until(() => openedSources(primary(e)).length === 3);
+    await until(() => openedSources(primary(e)).length === positions.length);
+  });
+
+  it("auto-next at the end of the entry download plays the next download", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const e = await start(["open", "open"]);
+    const [three] = await downloads(3, 5);
+    const c = open(await localArgs(three));
+    await until(() => openedSources(primary(e)).length === 1);
+    primary(e).emit({ type: "ended" });
+    expect(c.nextEpisodePending).toBe(true);
+    vi.advanceTimersByTime(3000);
+    await until(() => openedSources(primary(e)).length === 2);
+    expect(openedSources(primary(e))[1]).toMatchObject({ path: `${e.dir}/download/f5/chunk.ts` });
+    vi.useRealTimers();
   });
 
   it("at the end of a download the next one starts by itself; after the last nothing happens", async () => {

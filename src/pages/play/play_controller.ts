@@ -1,85 +1,119 @@
 // The play screen's controller: entry in server or local mode, loading the video and its related
-// list, choosing source and episode, local episode changes, the ad gate, and releasing on close.
-// Starting episodes, the overlay and history live in the layers it extends.
+// list, choosing source and episode, local episode changes, the ad gate, and releasing on close. It
+// owns the parts that do the rest and forwards their fields and methods, which the views read:
+// the players (player_element), where playback stands (playback), starting episodes and failover
+// (play_session), the overlay (overlay_controls) and history (play_history_recorder).
 import { Boxes, whenOpen } from "../../boxs/boxs";
+import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
-import type { Downloaded } from "../../models/downloaded";
-import type { PlayData } from "../../models/play_model";
+import type { PlayData, Urls, VodPlayList } from "../../models/play_model";
+import type { RelevantData } from "../../models/relevant";
 import { platform } from "../../platform/platform";
-import { formatCreateTime } from "../../store/create_time";
-import { settings } from "../../store/settings_store";
+import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
-import { adDue, rewardedAdConfig, rewardSlotEntry, rewardSlotId } from "./ad_gate";
+import { adGateCheck } from "./ad_gate";
+import { forward } from "./forward";
+import { LocalDownloads } from "./local_episodes";
+import { NextEpisodeNotice } from "./next_episode_notice";
+import { OverlayChannel, OverlayControls } from "./overlay_controls";
 import { decodePlayArguments } from "./play_arguments";
-import { OverlayChannel, playSpeedKey, rememberedSpeed } from "./play_gestures";
+import { handlePlayerEvent } from "./play_events";
+import {
+  historyFields,
+  localFields,
+  overlayFields,
+  placeholderData,
+  playbackFields,
+  playerFields,
+  sessionFields,
+} from "./play_fields";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
-import { initialErrorMessage } from "./play_state";
-import { speedText } from "./time_text";
+import { PlaySession } from "./play_session";
+import { Playback } from "./playback";
+import { PlayerElement, release } from "./player_element";
 
 export const noMoreEpisodes = "没有剧集了";
-export const nextEpisodeText = "即将播放下一集";
-/** How long "即将播放下一集" stands (with its "取消") before the next episode starts. */
-export const nextEpisodeDelayMs = 3000;
+export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 
 const ignore = () => {};
+const C = OverlayChannel;
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
 
-/** Runs each release on its own, so one that throws or rejects cannot keep the next from running. */
-function release(step: () => unknown): void {
-  try {
-    const result = step();
-    if (result instanceof Promise) result.catch(ignore);
-  } catch {
-    // Released as far as it goes; the others still run.
-  }
-}
+// The parts' members the views read, under the controller's name (installed by `forward` below).
+export interface PlayController
+  extends Pick<Playback, (typeof playbackFields)[number]>,
+    Pick<PlaySession, (typeof sessionFields)[number]>,
+    Pick<OverlayControls, (typeof overlayFields)[number]>,
+    Pick<PlayHistoryRecorder, (typeof historyFields)[number]>,
+    Pick<PlayerElement, (typeof playerFields)[number]>,
+    Pick<LocalDownloads, (typeof localFields)[number]> {}
 
-export class PlayController extends PlayHistoryRecorder {
+export class PlayController extends Controller {
+  readonly players = new PlayerElement();
+  readonly playback = new Playback();
+  readonly session: PlaySession = new PlaySession(this);
+  readonly overlay: OverlayControls = new OverlayControls(this);
+  readonly history = new PlayHistoryRecorder();
+  readonly local = new LocalDownloads();
+  private readonly notice = new NextEpisodeNotice(this);
   private readonly provider = new PlayProvider();
-  /** Set while "即将播放下一集" counts down. */
-  private nextEpisodeTimer: ReturnType<typeof setTimeout> | undefined;
-  private releaseBackGuard: (() => void) | undefined;
+  relevantList: RelevantData[] = [];
+  videoId = 0;
+  actor = "";
+  vodClass = "";
+  isLoading = true;
+  isRelevantLoading = true;
+  data: PlayData = placeholderData();
+  isLocal = false;
   /** Why the video's detail could not be loaded; the information column shows the error state. */
   detailError: LoadFailure | null = null;
+  private releaseBackGuard: (() => void) | undefined;
   private detailId = 0;
+
+  get sources(): VodPlayList[] {
+    return this.data.vod_play_list ?? [];
+  }
+
+  /** Episodes of the listed source (`sourceIndex`). */
+  get listedEpisodes(): Urls[] {
+    return this.sources[this.sourceIndex]?.urls ?? [];
+  }
+
+  /** The playing episode's name for the top bar (local: the download's name). */
+  get episodeName(): string {
+    if (this.isLocal) return this.vodInfo?.name ?? "";
+    return this.listedEpisodes[this.episodeIndex]?.name ?? "";
+  }
 
   /** Whether "即将播放下一集" is shown. */
   get nextEpisodePending(): boolean {
-    return this.nextEpisodeTimer !== undefined;
+    return this.notice.pending;
   }
 
   override onInit(): void {
     super.onInit();
     const device = platform().device;
     release(() => device.setKeepAwake(true));
-    this.primaryPlayer = platform().players.createPrimaryPlayer();
-    this.primaryPlayer.addListener(this._handleEvent);
+    this.players.open(this._handleEvent);
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
       if (this.isClosed || !this.primaryPlayer.isFullScreen()) return false;
       this.primaryPlayer.exitFullScreen().catch(ignore);
       return true;
     });
-    const speed = rememberedSpeed(settings().read(playSpeedKey));
-    if (speed !== 1.0) {
-      this.speed = speed;
-      this.speedStr = speedText(speed);
-      this.primaryPlayer.setSpeed(speed).catch(ignore);
-    }
+    this.overlay.restoreSpeed();
     const args = decodePlayArguments(navigator.arguments);
     this.videoId = args.videoId;
     this.actor = args.actor;
     this.vodClass = args.vodClass;
     this.isLocal = args.local !== null;
-    this.playerView = this.primaryView();
     if (args.local) {
-      this.savePath = args.local.savePath;
-      this.selectedIndex = args.local.selectedIndex;
-      this.episodeIndex = args.local.selectedIndex;
       const info = args.local.vodInfo;
-      this.vodInfo = info;
+      const downloads = whenOpen(Boxes.getDownload)?.values ?? [];
+      const at = this.local.enter(downloads, this.videoId, info, args.local.savePath);
+      this.playback.startDownload(at);
       this.data = {
         ...this.data,
         vod_id: info.vodId,
@@ -90,14 +124,10 @@ export class PlayController extends PlayHistoryRecorder {
         vod_actor: info.vodActor ?? "",
       };
       this.isLoading = false;
-      this.value = 0.0;
       this.initBox();
-      this.downloadedList = (whenOpen(Boxes.getDownload)?.values ?? [])
-        .filter((d) => d.vodId === this.videoId && d.status === 2)
-        .sort((a, b) => (a.selectedIndex ?? 0) - (b.selectedIndex ?? 0));
       if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
         this.secondPlayer.setDataSource(this.savePath).catch(ignore);
-        this.playerView = this.secondView("16:9");
+        this.players.showSecond("16:9");
       } else {
         this.primaryPlayer.setDataSource({ kind: "file", path: this.savePath }).catch(ignore);
       }
@@ -108,11 +138,14 @@ export class PlayController extends PlayHistoryRecorder {
     this.adGateCheck();
   }
 
+  /** The primary player's events, handed to the parts they concern. */
+  readonly _handleEvent = (event: PlayerEvent): void => handlePlayerEvent(this, event);
+
   getVideoDetail(id: number, { isRecommend = false }: { isRecommend?: boolean } = {}): void {
     if (isRecommend) {
       this.secondPlayer.stop().catch(ignore);
       this.primaryPlayer.pause().catch(ignore);
-      this.resumeSeconds = 0;
+      this.playback.resumeSeconds = 0;
     }
     this.detailId = id;
     this.provider.getDetail(
@@ -134,7 +167,7 @@ export class PlayController extends PlayHistoryRecorder {
         this.data = answer.data;
         this.initBox();
         this.keepIndexesInRange(answer.data);
-        void this.setDataSource();
+        void this.session.setDataSource();
         this.update();
       },
     );
@@ -144,9 +177,8 @@ export class PlayController extends PlayHistoryRecorder {
     this.isLoading = false;
     this.detailError = reason;
     // Nothing will play: the spinner gives way to the reason.
-    this.buffering = false;
-    this.errorMessage = reason;
-    this.errorHidden = false;
+    this.playback.failed();
+    this.session.showReason(reason);
     this.update();
   }
 
@@ -154,9 +186,8 @@ export class PlayController extends PlayHistoryRecorder {
   retryDetail(): void {
     this.detailError = null;
     this.isLoading = true;
-    this.buffering = true;
-    this.errorHidden = true;
-    this.errorMessage = initialErrorMessage;
+    this.playback.loading();
+    this.session.resetMessage();
     this.update();
     this.getVideoDetail(this.detailId);
     if (this.relevantList.length === 0) this.getRelevantVideo();
@@ -167,9 +198,7 @@ export class PlayController extends PlayHistoryRecorder {
     const sources = data.vod_play_list ?? [];
     const episodes = sources[this.sourceIndex]?.urls ?? [];
     if (this.episodeIndex < episodes.length || sources.length === 0) return;
-    this.sourceIndex = 0;
-    this.playingSourceIndex = 0;
-    this.episodeIndex = 0;
+    this.playback.firstEpisode();
   }
 
   getRelevantVideo(): void {
@@ -191,42 +220,62 @@ export class PlayController extends PlayHistoryRecorder {
   }
 
   changePlaySource(index: number): void {
-    this.sourceIndex = index;
+    this.playback.listSource(index);
     this.update(["selectedPlaySource"]);
   }
 
   changeSelectedUrl(index: number, { skip = false }: { skip?: boolean } = {}): void {
     this.cancelNextEpisode();
     if (this.usingSecondPlayer) this.secondPlayer.stop().catch(ignore);
-    if (skip) {
-      if (this.episodeIndex + 1 >= this.listedEpisodes.length) {
-        messages.toast(noMoreEpisodes, { gravity: "center" });
-        return;
-      }
-      this.episodeIndex += 1;
-    } else {
-      this.episodeIndex = index;
+    const next = skip ? this.episodeIndex + 1 : index;
+    if (skip && next >= this.listedEpisodes.length) {
+      messages.toast(noMoreEpisodes, { gravity: "center" });
+      return;
     }
     // The old episode stops now, not when the new address arrives.
-    this.cancelStarts();
+    this.session.cancelStarts();
     this.primaryPlayer.pause().catch(ignore);
-    this.playingSourceIndex = this.sourceIndex;
-    this.resumeSeconds = 0;
-    this.playing = true;
-    this.needSeek = true;
-    this.buffering = true;
-    this.errorHidden = true;
-    void this.setDataSource();
+    this.playback.startEpisode(next);
+    this.session.hideMessage();
+    void this.session.setDataSource();
+    this.update();
+  }
+
+  doubleTapPlayer(): void {
+    if (this.primaryPlayer.isPlaying()) {
+      this.primaryPlayer.pause().catch(ignore);
+      this.playback.pausedByViewer();
+    } else {
+      this.primaryPlayer.play().catch(ignore);
+      this.playback.resumedByViewer();
+    }
+    this.update();
+  }
+
+  playOrpause(): void {
+    if (this.primaryPlayer.isPlaying()) this.primaryPlayer.pause().catch(ignore);
+    else this.primaryPlayer.play().catch(ignore);
+  }
+
+  /** The large play button shown while `playing` is false. */
+  resumePlaying(): void {
+    this.primaryPlayer.play().catch(ignore);
+    this.playback.resumedByViewer();
+    this.update();
+  }
+
+  /** The slider moved to `fraction` (0..1). */
+  seekToFraction(fraction: number): void {
+    this.primaryPlayer.seekTo(this.playback.seekFraction(fraction)).catch(ignore);
     this.update();
   }
 
   /** The media ended: a series goes on with its next episode after a short notice. */
-  protected onEnded(): void {
+  mediaEnded(): void {
     if (this.isLive || this.isClosed) return;
     if (this.isLocal) {
-      if (this.selectedIndex + 1 < this.downloadedList.length) {
-        this.announceNextEpisode(() => this.changeLocalEpisode(this.selectedIndex + 1));
-      }
+      const next = this.local.next;
+      if (next !== null) this.notice.announce(() => this.changeLocalEpisode(next));
       return;
     }
     const episodes = this.sources[this.playingSourceIndex]?.urls ?? [];
@@ -234,30 +283,17 @@ export class PlayController extends PlayHistoryRecorder {
       messages.toast(noMoreEpisodes, { gravity: "center" });
       return;
     }
-    this.announceNextEpisode(() => {
+    this.notice.announce(() => {
       // The next episode of the source that played, whichever source's chips are listed.
-      this.sourceIndex = this.playingSourceIndex;
+      this.playback.listSource(this.playingSourceIndex);
       this.update(["selectedPlaySource"]);
       this.changeSelectedUrl(this.episodeIndex + 1);
     });
   }
 
-  private announceNextEpisode(start: () => void): void {
-    this.cancelNextEpisode();
-    this.nextEpisodeTimer = setTimeout(() => {
-      this.nextEpisodeTimer = undefined;
-      this.update([OverlayChannel.nextEpisode]);
-      if (!this.isClosed) start();
-    }, nextEpisodeDelayMs);
-    this.update([OverlayChannel.nextEpisode]);
-  }
-
   /** "取消" of "即将播放下一集": the ended episode stays. */
   cancelNextEpisode(): void {
-    if (this.nextEpisodeTimer === undefined) return;
-    clearTimeout(this.nextEpisodeTimer);
-    this.nextEpisodeTimer = undefined;
-    this.update([OverlayChannel.nextEpisode]);
+    this.notice.cancel();
   }
 
   /** The next-episode button: the next download locally, else the next episode of the listed source. */
@@ -266,25 +302,19 @@ export class PlayController extends PlayHistoryRecorder {
       this.changeSelectedUrl(0, { skip: true });
       return;
     }
-    if (this.selectedIndex + 1 >= this.downloadedList.length) {
-      messages.toast(noMoreEpisodes, { gravity: "center" });
-      return;
-    }
-    this.changeLocalEpisode(this.selectedIndex + 1);
+    const next = this.local.next;
+    if (next === null) messages.toast(noMoreEpisodes, { gravity: "center" });
+    else this.changeLocalEpisode(next);
   }
 
   /** Plays the download at position `p` of `downloadedList`. */
   changeLocalEpisode(p: number): void {
-    const record: Downloaded | undefined = this.downloadedList[p];
+    const record = this.local.select(p);
     if (!record) return;
     this.cancelNextEpisode();
-    this.cancelStarts();
-    if (this.playerView.kind === "second") {
-      // Entry may have given a .ts/.flv file to the second player; later episodes use the primary one.
-      this.secondPlayer.stop().catch(ignore);
-      this.playerView = this.primaryView();
-      this.update();
-    }
+    this.session.cancelStarts();
+    // Entry may have given a .ts/.flv file to the second player; later episodes use the primary one.
+    if (this.players.backToPrimary()) this.update();
     platform()
       .fileSystem.documentsDirectory()
       .then((folder) => {
@@ -295,59 +325,67 @@ export class PlayController extends PlayHistoryRecorder {
         });
       })
       .catch(ignore);
-    this.selectedIndex = p;
-    this.episodeIndex = p;
-    this.vodInfo = record;
-    this.resumeSeconds = 0;
-    this.update([OverlayChannel.topBar]);
+    this.playback.startDownload(p);
+    this.update([C.topBar]);
   }
 
   /** An item of the full-screen episode panel. */
   onEpisodePanelTap(index: number): void {
     if (this.isLocal) this.changeLocalEpisode(index);
     else this.changeSelectedUrl(index);
-    this.showEpisodeView();
-    this.autoHide = true;
-    this.autoHideBar();
+    this.overlay.episodeChosen();
   }
 
+  /** This video's favourites and history, and the resume point (locally that of the download). */
+  initBox(): void {
+    const local = this.isLocal ? { episode: this.vodInfo?.selectedIndex } : null;
+    const resume = this.history.load(this.data.vod_id, local);
+    if (!resume) return;
+    this.playback.resume(resume, !this.isLocal);
+    this.update();
+  }
+
+  savePlayHistory(): void {
+    this.history.save({
+      replaces: this.isLocal ? this.videoId : this.data.vod_id,
+      data: this.data,
+      isLocal: this.isLocal,
+      totalTime: this.totalSeconds,
+      playTime: this.currentSeconds,
+      sourceIndex: this.playingSourceIndex,
+      // Locally the episode number of the download played, not its place in the local list.
+      childIndex: this.isLocal
+        ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
+        : this.episodeIndex,
+    });
+  }
+
+  favorite(): void {
+    if (this.history.toggleFavorite(this.data)) this.update();
+  }
+
+  /** The rewarded ad before play, when one is due; a reward starts playback. */
   adGateCheck(): void {
-    const slot = rewardSlotEntry(settings().read("startUp"));
-    if (slot?.status === 1) this.onTapShow(slot.description);
-  }
-
-  onTapShow(seconds: string | null): void {
-    if (adDue(settings().read("vipInfo"), seconds, new Date())) void this.showAd();
-  }
-
-  async showAd(): Promise<void> {
-    let result: string;
-    try {
-      result = await platform().ads.showRewardedVideo(rewardedAdConfig(rewardSlotId()));
-    } catch {
-      return;
-    }
-    if (result !== "rewarded") return;
-    void settings()
-      .write("vipInfo", { vip: true, createTime: formatCreateTime(new Date()) })
-      .catch(ignore);
-    if (!this.isClosed) this.primaryPlayer.play().catch(ignore);
+    adGateCheck(() => {
+      if (!this.isClosed) this.primaryPlayer.play().catch(ignore);
+    });
   }
 
   override onClose(): void {
     this.cancelNextEpisode();
     this.releaseBackGuard?.();
-    this.cancelStarts();
-    this.cancelTimers();
-    const device = platform().device;
-    const primary = this.primaryPlayer;
-    release(() => device.setKeepAwake(false));
-    if (primary) {
-      release(() => primary.removeListener(this._handleEvent));
-      release(() => primary.dispose());
-    }
-    release(() => this.secondPlayer.release());
+    this.session.cancelStarts();
+    this.overlay.close();
+    release(() => platform().device.setKeepAwake(false));
+    this.players.close(this._handleEvent);
     this.savePlayHistory();
     super.onClose();
   }
 }
+
+forward(PlayController, "playback", playbackFields);
+forward(PlayController, "session", sessionFields);
+forward(PlayController, "overlay", overlayFields);
+forward(PlayController, "history", historyFields);
+forward(PlayController, "players", playerFields);
+forward(PlayController, "local", localFields);

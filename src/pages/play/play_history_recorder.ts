@@ -4,63 +4,86 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
+import type { PlayData } from "../../models/play_model";
+import type { Box } from "../../store/record_store";
 import { MeController } from "../me/me_controller";
-import { PlayGestures } from "./play_gestures";
+import type { Resume } from "./playback";
 
 const ignore = () => {};
 
-export abstract class PlayHistoryRecorder extends PlayGestures {
-  initBox(): void {
+/** What one history record says; `replaces` is the video id whose earlier record it replaces. */
+export interface HistoryEntry {
+  replaces: number | null | undefined;
+  data: PlayData;
+  isLocal: boolean;
+  totalTime: number;
+  playTime: number;
+  sourceIndex: number;
+  childIndex: number;
+}
+
+export class PlayHistoryRecorder {
+  favoriteBox: Box<MyFavorite> | null = null;
+  historyBox: Box<PlayHistory> | null = null;
+  /** This video's favourite records. */
+  favoriteList: MyFavorite[] = [];
+  /** This video's history records. */
+  historyList: PlayHistory[] = [];
+
+  /**
+   * Loads the records of video `id`; in local mode only those of the download's episode number
+   * (a local record holds it). Gives the resume point of a record that played a while.
+   */
+  load(
+    id: number | null | undefined,
+    local: { episode: number | null | undefined } | null,
+  ): Resume | null {
     const favorites = whenOpen(Boxes.getMyFavorite);
     const history = whenOpen(Boxes.getPlayHistory);
     this.favoriteBox = favorites;
     this.historyBox = history;
-    const id = this.data.vod_id;
     this.favoriteList = favorites?.values.filter((f) => f.vodId === id) ?? [];
     this.historyList = (history?.values ?? []).filter(
-      (h) => h.vodId === id && (!this.isLocal || h.childIndex === this.selectedIndex),
+      (h) => h.vodId === id && (local === null || h.childIndex === local.episode),
     );
     const h = this.historyList[0];
-    if (!h || (h.playTime ?? 0) <= 0) return;
-    this.resumeSeconds = h.playTime ?? 0;
-    this.sourceIndex = h.sourceIndex ?? 0;
-    this.episodeIndex = h.childIndex ?? 0;
-    this.playingSourceIndex = this.sourceIndex;
-    this.needSeek = true;
-    const fraction = this.resumeSeconds / (h.totalTime ?? 0);
-    // Without a known length the slider waits for the first progress event.
-    this.value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-    this.update();
+    if (!h || (h.playTime ?? 0) <= 0) return null;
+    const seconds = h.playTime ?? 0;
+    const fraction = seconds / (h.totalTime ?? 0);
+    return {
+      seconds,
+      sourceIndex: h.sourceIndex ?? 0,
+      episodeIndex: h.childIndex ?? 0,
+      // Without a known length the slider waits for the first progress event.
+      value: Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0,
+    };
   }
 
-  savePlayHistory(): void {
+  save(entry: HistoryEntry): void {
     const box = this.historyBox;
     if (!box) return;
-    const id = this.isLocal ? this.videoId : this.data.vod_id;
-    const previous = box.values.find((h) => h.vodId === id);
+    const previous = box.values.find((h) => h.vodId === entry.replaces);
     previous?.delete().catch(ignore);
     const record = new PlayHistory({
-      vodId: this.data.vod_id ?? undefined,
-      isLocal: this.isLocal,
-      pic: this.data.vod_pic ?? undefined,
-      name: this.data.vod_name ?? undefined,
-      totalTime: this.totalSeconds,
-      playTime: this.currentSeconds,
-      sourceIndex: this.playingSourceIndex,
-      // Locally the episode index of the download played, not its place in the local list.
-      childIndex: this.isLocal
-        ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
-        : this.episodeIndex,
+      vodId: entry.data.vod_id ?? undefined,
+      isLocal: entry.isLocal,
+      pic: entry.data.vod_pic ?? undefined,
+      name: entry.data.vod_name ?? undefined,
+      totalTime: entry.totalTime,
+      playTime: entry.playTime,
+      sourceIndex: entry.sourceIndex,
+      childIndex: entry.childIndex,
     });
     box.add(record).catch(ignore);
     MeController.to.initBox();
   }
 
-  favorite(): void {
+  /** Adds `data` to the favourites, or removes it; false when the favourites cannot be opened. */
+  toggleFavorite(data: PlayData): boolean {
     const box = this.favoriteBox ?? whenOpen(Boxes.getMyFavorite);
     if (!box) {
       messages.toast("收藏不可用：数据无法打开");
-      return;
+      return false;
     }
     const first = this.favoriteList[0];
     if (first) {
@@ -68,14 +91,14 @@ export abstract class PlayHistoryRecorder extends PlayGestures {
       this.favoriteList = [];
     } else {
       const record = new MyFavorite({
-        vodPic: this.data.vod_pic ?? undefined,
-        vodName: this.data.vod_name ?? undefined,
-        vodRemarks: this.data.vod_remarks ?? undefined,
-        vodId: this.data.vod_id ?? undefined,
+        vodPic: data.vod_pic ?? undefined,
+        vodName: data.vod_name ?? undefined,
+        vodRemarks: data.vod_remarks ?? undefined,
+        vodId: data.vod_id ?? undefined,
       });
       box.add(record).catch(ignore);
       this.favoriteList = [record];
     }
-    this.update();
+    return true;
   }
 }

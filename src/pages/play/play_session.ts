@@ -1,14 +1,18 @@
 // Starting an episode: direct play or the parse step, the player choice, the source's headers, and
-// failover (second parse address, then the next source) with the messages over the player.
+// failover (second parse address, then the next source) with the messages over the player. A watchdog
+// fails media that shows nothing or stops moving, as a player error would.
 import { ApiRequest } from "../../library/api_request";
 import type { ParseUrl } from "../../models/parse_url_model";
+import type { VodPlayList } from "../../models/play_model";
 import { platform } from "../../platform/platform";
 import { decideFailover, FailoverDecision, nextSourceDecision, StartFailure } from "./failover";
 import { MediaWatchdog } from "./media_watchdog";
 import { headerMap, headerText } from "./play_headers";
-import { PlayState } from "./play_state";
+import type { Playback } from "./playback";
+import type { PlayerElement } from "./player_element";
 
 export const parseTimeoutMs = 10000;
+export const initialErrorMessage = "正在重试...";
 
 export const playMessages = {
   switching: "正在自动切换播放源...",
@@ -18,19 +22,47 @@ export const playMessages = {
 
 const secondPlayerMedia = (url: string) => url.includes(".flv") || url.includes(".ts");
 
-export abstract class PlaySource extends PlayState {
+/** A step of starting an episode, for the failure that may follow it. */
+interface Step {
+  attempt: number;
+  failure: StartFailure;
+  address: string;
+}
+
+export interface PlaySessionHost {
+  readonly playback: Playback;
+  readonly players: PlayerElement;
+  readonly sources: VodPlayList[];
+  readonly isClosed: boolean;
+  update(ids?: readonly string[]): void;
+}
+
+export class PlaySession {
+  /** Parse addresses of the source being started. */
+  parsers: string[] = [];
+  /** The current source is a live source. */
+  isLive = false;
+  /** The address last handed to a player; casting sends it. */
+  playUrl = "";
+  errorMessage: string = initialErrorMessage;
+  errorHidden = true;
   /** The decisions taken by failover during this visit, oldest first. */
   readonly failoverLog: FailoverDecision[] = [];
   /** Counts starts; an answer or failure of a superseded start is dropped. */
-  protected attempt = 0;
+  private attempt = 0;
   /** How the media now open on the primary player was reached, for its later `error` event. */
-  protected openedBy: { attempt: number; failure: StartFailure; address: string } | null = null;
+  private openedBy: Step | null = null;
   /** The step whose media the player was last given, for the watchdog. */
-  private handedOver: { attempt: number; failure: StartFailure; address: string } | null = null;
-  /** Media that shows nothing, or stops moving, fails like a player error. */
-  protected readonly watchdog = new MediaWatchdog(() => this.mediaStuck());
+  private handedOver: Step | null = null;
+  private readonly watchdog = new MediaWatchdog(() => this.mediaStuck());
   /** False from the start of an episode until its media has opened. */
-  protected mediaOpen = true;
+  private mediaOpen = true;
+
+  constructor(private readonly host: PlaySessionHost) {}
+
+  private get playback(): Playback {
+    return this.host.playback;
+  }
 
   /** Starts the episode `episodeIndex` of the playing source (`playingSourceIndex`). */
   async setDataSource(): Promise<void> {
@@ -39,10 +71,11 @@ export abstract class PlaySource extends PlayState {
     this.handedOver = null;
     this.mediaOpen = false;
     this.watchdog.stop();
-    const source = this.sources[this.playingSourceIndex];
+    const players = this.host.players;
+    const source = this.host.sources[this.playback.playingSourceIndex];
     const info = source?.player_info ?? null;
     this.parsers = (info?.parse2 ?? "").split(",").filter((p) => p !== "");
-    const episode = source?.urls?.[this.episodeIndex];
+    const episode = source?.urls?.[this.playback.episodeIndex];
     const address = (episode?.url ?? "").trim();
     this.isLive = info?.from === "zb";
     if (!info || address === "") {
@@ -50,12 +83,12 @@ export abstract class PlaySource extends PlayState {
       return;
     }
     if (this.parsers.length === 0) {
-      this.showPrimary();
-      this.update();
+      players.showPrimary();
+      this.host.update();
       this.playUrl = address;
       this.handOver(attempt, StartFailure.direct, address);
       try {
-        await this.primaryPlayer.setDataSource({ kind: "network", url: address });
+        await players.primaryPlayer.setDataSource({ kind: "network", url: address });
         this.opened(attempt, StartFailure.direct, address);
       } catch {
         this.startFailed(attempt, StartFailure.direct, address);
@@ -72,7 +105,7 @@ export abstract class PlaySource extends PlayState {
         onError: () => {
           if (!this.current(attempt)) return;
           this.errorHidden = true;
-          this.update();
+          this.host.update();
           this.startFailed(attempt, StartFailure.firstParser, address);
         },
       },
@@ -83,15 +116,15 @@ export abstract class PlaySource extends PlayState {
     this.errorMessage = playMessages.directFailed;
     // A refused opening raises no player error view here, so the message line shows the text.
     this.errorHidden = false;
-    this.buffering = false;
-    this.update();
+    this.playback.failed();
+    this.host.update();
   }
 
   /** Asks the second parse address for `address` (the episode address). */
   tryOtherSource(address: string): void {
     const attempt = this.attempt;
     this.errorHidden = false;
-    this.update();
+    this.host.update();
     if (this.parsers.length < 2) {
       this.updateErrorMessage();
       return;
@@ -106,7 +139,7 @@ export abstract class PlaySource extends PlayState {
         }
         this.playUrl = url;
         this.handOver(attempt, StartFailure.secondParser, address);
-        this.primaryPlayer.setDataSource({ kind: "network", url }).then(
+        this.host.players.primaryPlayer.setDataSource({ kind: "network", url }).then(
           () => this.opened(attempt, StartFailure.secondParser, address),
           () => this.startFailed(attempt, StartFailure.secondParser, address),
         );
@@ -121,52 +154,86 @@ export abstract class PlaySource extends PlayState {
   updateErrorMessage(): void {
     this.errorMessage = playMessages.switching;
     this.autoSelectSource();
-    this.update();
+    this.host.update();
   }
 
   /** Moves on from the playing source, whichever source's chips are listed. */
   autoSelectSource(): void {
+    const playback = this.playback;
     if (
-      nextSourceDecision(this.playingSourceIndex, this.sources.length) === FailoverDecision.giveUp
+      nextSourceDecision(playback.playingSourceIndex, this.host.sources.length) ===
+      FailoverDecision.giveUp
     ) {
       this.errorMessage = playMessages.exhausted;
-      this.buffering = false;
-      this.update();
+      playback.failed();
+      this.host.update();
       return;
     }
-    this.playingSourceIndex += 1;
-    this.sourceIndex = this.playingSourceIndex;
+    playback.switchSource();
     void this.setDataSource();
-    this.update();
+    this.host.update();
+  }
+
+  /** The detail could not be loaded: nothing will play, the reason stands over the player. */
+  showReason(reason: string): void {
+    this.errorMessage = reason;
+    this.errorHidden = false;
+  }
+
+  /** Loading again: the message goes back to its first text, hidden. */
+  resetMessage(): void {
+    this.errorHidden = true;
+    this.errorMessage = initialErrorMessage;
+  }
+
+  hideMessage(): void {
+    this.errorHidden = true;
+  }
+
+  /** The primary player opened the media of the current source. */
+  mediaOpened(): void {
+    this.mediaOpen = true;
+  }
+
+  /** Whether a progress report belongs to the current media (reports of replaced media do not). */
+  acceptsProgress(): boolean {
+    return this.mediaOpen;
+  }
+
+  playing(): void {
+    this.watchdog.resumed();
+  }
+
+  paused(): void {
+    this.watchdog.stop();
+  }
+
+  progress(position: number): void {
+    this.watchdog.progress(position);
   }
 
   /** The primary player reported a fault of the media it had opened: the same as failing to open it. */
-  protected primaryPlayerFailed(): void {
+  playerFailed(): void {
     const by = this.openedBy;
     if (!by) return;
     this.openedBy = null;
     this.startFailed(by.attempt, by.failure, by.address);
   }
 
-  /** Media handed over but showing nothing, or frozen while playing. */
-  private mediaStuck(): void {
-    const by = this.openedBy ?? this.handedOver;
-    if (!by) return;
-    this.primaryPlayer.pause().catch(() => {});
-    this.startFailed(by.attempt, by.failure, by.address);
-  }
-
   /** Stops answers of earlier starts from acting (a new start or the screen closing). */
-  protected cancelStarts(): void {
+  cancelStarts(): void {
     this.attempt += 1;
     this.openedBy = null;
     this.handedOver = null;
     this.watchdog.stop();
   }
 
-  /** Keeps the primary player's view (re-creating it would drop full screen). */
-  protected showPrimary(): void {
-    if (this.playerView?.kind !== "primary") this.playerView = this.primaryView();
+  /** Media handed over but showing nothing, or frozen while playing. */
+  private mediaStuck(): void {
+    const by = this.openedBy ?? this.handedOver;
+    if (!by) return;
+    this.host.players.primaryPlayer.pause().catch(() => {});
+    this.startFailed(by.attempt, by.failure, by.address);
   }
 
   private handOver(attempt: number, failure: StartFailure, address: string): void {
@@ -175,7 +242,7 @@ export abstract class PlaySource extends PlayState {
   }
 
   private current(attempt: number): boolean {
-    return attempt === this.attempt && !this.isClosed;
+    return attempt === this.attempt && !this.host.isClosed;
   }
 
   private opened(attempt: number, failure: StartFailure, address: string): void {
@@ -185,14 +252,11 @@ export abstract class PlaySource extends PlayState {
   private startFailed(attempt: number, failure: StartFailure, address: string): void {
     if (!this.current(attempt)) return;
     // One failure per step: a late rejection or error of the same media must not fail over twice.
-    this.attempt += 1;
-    this.openedBy = null;
-    this.handedOver = null;
-    this.watchdog.stop();
+    this.cancelStarts();
     const decision = decideFailover(failure, {
       parserCount: this.parsers.length,
-      sourceIndex: this.playingSourceIndex,
-      sourceCount: this.sources.length,
+      sourceIndex: this.playback.playingSourceIndex,
+      sourceCount: this.host.sources.length,
     });
     this.failoverLog.push(decision);
     switch (decision) {
@@ -205,7 +269,7 @@ export abstract class PlaySource extends PlayState {
       case FailoverDecision.switchSource:
       case FailoverDecision.giveUp:
         this.errorHidden = false;
-        this.update();
+        this.host.update();
         this.updateErrorMessage();
     }
   }
@@ -221,31 +285,29 @@ export abstract class PlaySource extends PlayState {
       this.startFailed(attempt, StartFailure.firstParser, address);
       return;
     }
+    const players = this.host.players;
     const ios = platform().device.os === "ios";
     if (ios && secondPlayerMedia(url)) {
-      this.usingSecondPlayer = true;
       const text = headerText(headers);
-      const previous = this.secondPlayer;
-      this.secondPlayer = platform().players.createSecondPlayer();
-      previous.release().catch(() => {});
+      const second = players.renewSecond();
       try {
-        await this.secondPlayer.setOption("headers", text);
-        await this.secondPlayer.setDataSource(url);
+        await second.setOption("headers", text);
+        await second.setDataSource(url);
       } catch {
         // The second player's faults are not observed.
       }
       if (!this.current(attempt)) return;
-      this.playerView = this.secondView("contain");
-      this.update();
+      players.showSecond("contain");
+      this.host.update();
     } else {
       if (ios) {
-        this.primaryPlayer.pause().catch(() => {});
-        this.showPrimary();
-        this.usingSecondPlayer = false;
+        players.primaryPlayer.pause().catch(() => {});
+        players.showPrimary();
+        players.streamOnPrimary();
       }
       this.handOver(attempt, StartFailure.firstParser, address);
       try {
-        await this.primaryPlayer.setDataSource({
+        await players.primaryPlayer.setDataSource({
           kind: "network",
           url,
           headers: headerMap(headers),

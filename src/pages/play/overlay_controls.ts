@@ -1,11 +1,10 @@
-// The overlay's behaviour: the primary player's event handler, taps, the auto-hide timer, speed,
-// long-press double speed, drag seeking and the brightness and volume drags.
+// The overlay's own state and behaviour: the bars and their auto-hide timer, the speed and episode
+// panels, speed with long-press double speed, drag seeking and the brightness and volume drags.
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
-import type { PlayerEvent } from "../../platform/player";
+import type { PrimaryPlayer } from "../../platform/player";
 import { settings } from "../../store/settings_store";
-import { PlaySource } from "./play_source";
-import { durationText, positionText, speedText } from "./time_text";
+import { speedText } from "./time_text";
 
 export const autoHideMs = 3000;
 export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
@@ -40,73 +39,55 @@ const C = OverlayChannel;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 const ignore = () => {};
 
-export abstract class PlayGestures extends PlaySource {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+export interface OverlayHost {
+  readonly primaryPlayer: PrimaryPlayer;
+  /** Playback position in whole seconds, where a drag seek counts from. */
+  readonly currentSeconds: number;
+  readonly isClosed: boolean;
+  update(ids?: readonly string[]): void;
+}
+
+export class OverlayControls {
+  barsHidden = true;
+  /** The bars may hide themselves. */
+  autoHide = true;
+  fastForwarding = false;
+  dragSeconds = 0;
+  showSeekBox = false;
+  seekBackward = false;
+  leftSideDrag = false;
+  dragValue = 0.0;
+  currentVolume = 0.0;
+  showVolume = false;
+  currentBrightness = 0.0;
+  showBrightness = false;
+  speedPanelHidden = true;
+  episodePanelHidden = true;
+  dragStartX = 0.0;
+  speedStr = "倍速";
   /** The chosen speed, kept for every episode of the visit. */
   speed = 1.0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** A vertical drag that started before the level was read: movement waits here. */
   private pendingLevel: { step: number } | null = null;
 
-  readonly _handleEvent = (event: PlayerEvent): void => {
-    if (this.isClosed) return;
-    switch (event.type) {
-      case "initialized":
-        this.mediaOpen = true;
-        this.buffering = true;
-        this.update();
-        if (this.speed !== 1.0) this.primaryPlayer.setSpeed(this.speed).catch(ignore);
-        this.primaryPlayer.play().catch(ignore);
-        return;
-      case "play":
-        this.watchdog.resumed();
-        this.autoHideBar();
-        this.update([C.bottomBar]);
-        return;
-      case "pause":
-        this.watchdog.stop();
-        this.update();
-        return;
-      case "progress":
-        // Reports of the media being replaced would hide the new episode's spinner.
-        if (!this.mediaOpen) return;
-        this.watchdog.progress(event.position);
-        if (this.needSeek) {
-          // The first report after opening: seeking works from here on.
-          this.needSeek = false;
-          if (this.resumeSeconds > 3) this.primaryPlayer.seekTo(this.resumeSeconds).catch(ignore);
-        }
-        this.onProgress(event.position, event.duration);
-        return;
-      case "ended":
-        this.watchdog.stop();
-        this.update([C.bottomBar]);
-        this.onEnded();
-        return;
-      case "error":
-        this.primaryPlayerFailed();
-        return;
-      case "fullScreen":
-        // Several bottom-bar elements exist only in full screen.
-        this.update();
-        return;
-    }
-  };
+  constructor(private readonly host: OverlayHost) {}
 
-  /** The media played to its end. */
-  protected abstract onEnded(): void;
+  private get player(): PrimaryPlayer {
+    return this.host.primaryPlayer;
+  }
 
-  private onProgress(position: number, duration: number): void {
-    if (!Number.isFinite(position) || !Number.isFinite(duration)) return;
-    this.currentSeconds = Math.trunc(position);
-    this.totalSeconds = Math.trunc(duration);
-    this.positionText = positionText(this.currentSeconds);
-    this.durationText = durationText(this.totalSeconds);
-    const fraction = this.currentSeconds / this.totalSeconds;
-    // 0/0 (nothing known yet) leaves the slider at the start.
-    this.value = this.isLive ? 1.0 : Number.isNaN(fraction) ? 0.0 : clamp(fraction, 0, 1);
-    this.buffering = false;
-    this.errorHidden = true;
-    this.update([C.sDuration, C.progress, C.isError, C.slider]);
+  private update(ids?: readonly string[]): void {
+    this.host.update(ids);
+  }
+
+  /** The speed remembered from an earlier visit. */
+  restoreSpeed(): void {
+    const speed = rememberedSpeed(settings().read(playSpeedKey));
+    if (speed === 1.0) return;
+    this.speed = speed;
+    this.speedStr = speedText(speed);
+    this.player.setSpeed(speed).catch(ignore);
   }
 
   tapPlayer(): void {
@@ -125,7 +106,7 @@ export abstract class PlayGestures extends PlaySource {
   }
 
   autoHideBar(): void {
-    if (this.barsHidden || this.isClosed) return;
+    if (this.barsHidden || this.host.isClosed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.autoHide) return;
@@ -157,11 +138,18 @@ export abstract class PlayGestures extends PlaySource {
     this.autoHide = false;
   }
 
+  /** An item of the episode panel was chosen: the panel closes, the bars hide again by themselves. */
+  episodeChosen(): void {
+    this.showEpisodeView();
+    this.autoHide = true;
+    this.autoHideBar();
+  }
+
   setSpeed(factor: number): void {
     this.autoHide = true;
     this.autoHideBar();
     this.speed = factor;
-    this.primaryPlayer.setSpeed(factor).catch(ignore);
+    this.player.setSpeed(factor).catch(ignore);
     // Remembered for the next visit; 1.0 is the default and needs no entry.
     settings()
       .write(playSpeedKey, factor === 1.0 ? null : factor)
@@ -171,62 +159,21 @@ export abstract class PlayGestures extends PlaySource {
     this.update([C.controlPanel, C.speedStr]);
   }
 
-  doubleTapPlayer(): void {
-    if (this.primaryPlayer.isPlaying()) {
-      this.primaryPlayer.pause().catch(ignore);
-      this.playing = false;
-    } else {
-      this.primaryPlayer.play().catch(ignore);
-      this.playing = true;
-    }
-    this.update();
-  }
-
-  playOrpause(): void {
-    if (this.primaryPlayer.isPlaying()) this.primaryPlayer.pause().catch(ignore);
-    else this.primaryPlayer.play().catch(ignore);
-  }
-
-  /** The large play button shown while `playing` is false. */
-  resumePlaying(): void {
-    this.primaryPlayer.play().catch(ignore);
-    this.playing = true;
-    this.update();
+  /** A newly opened media plays at the chosen speed. */
+  applySpeed(): void {
+    if (this.speed !== 1.0) this.player.setSpeed(this.speed).catch(ignore);
   }
 
   longPressPlayer(): void {
-    this.primaryPlayer.setSpeed(2.0).catch(ignore);
+    this.player.setSpeed(2.0).catch(ignore);
     this.fastForwarding = true;
     this.update();
   }
 
   longPressPlayerEnd(): void {
-    this.primaryPlayer.setSpeed(this.speed).catch(ignore);
+    this.player.setSpeed(this.speed).catch(ignore);
     this.fastForwarding = false;
     this.update();
-  }
-
-  /** The slider moved to `fraction` (0..1). */
-  seekToFraction(fraction: number): void {
-    this.value = fraction;
-    this.primaryPlayer.seekTo(Math.trunc(this.totalSeconds * fraction)).catch(ignore);
-    this.update();
-  }
-
-  /** Full-screen button: enters or leaves full screen; the system bars go away on entering. */
-  toggleFullScreen(): void {
-    const entering = !this.primaryPlayer.isFullScreen();
-    this.primaryPlayer.toggleFullScreen().catch(ignore);
-    if (entering) platform().device.setSystemBarsVisible(false).catch(ignore);
-  }
-
-  /** The top bar's picture-in-picture button exists only where the platform has it. */
-  get pictureInPictureAvailable(): boolean {
-    return this.primaryPlayer.canPictureInPicture?.() === true;
-  }
-
-  togglePictureInPicture(): void {
-    this.primaryPlayer.togglePictureInPicture?.().catch(ignore);
   }
 
   /** `x`: the touch's horizontal position in the overlay. */
@@ -242,10 +189,9 @@ export abstract class PlayGestures extends PlaySource {
   }
 
   onPlayerHorizontalDragUpdateEnd(): void {
-    const target = this.seekBackward
-      ? Math.max(0, this.currentSeconds - this.dragSeconds)
-      : this.currentSeconds + this.dragSeconds;
-    this.primaryPlayer.seekTo(Math.trunc(target)).catch(ignore);
+    const at = this.host.currentSeconds;
+    const target = this.seekBackward ? Math.max(0, at - this.dragSeconds) : at + this.dragSeconds;
+    this.player.seekTo(Math.trunc(target)).catch(ignore);
     this.dragSeconds = 0;
     this.showSeekBox = false;
     this.update();
@@ -308,7 +254,8 @@ export abstract class PlayGestures extends PlaySource {
     this.update([C.showBrigtness, C.showVolume]);
   }
 
-  protected cancelTimers(): void {
+  /** The screen closes: no timer outlives it. */
+  close(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

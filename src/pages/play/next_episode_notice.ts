@@ -1,0 +1,40 @@
+// "即将播放下一集" with its "取消": the notice that stands a few seconds after an episode of a series
+// ended, before the next one starts.
+import { OverlayChannel } from "./overlay_controls";
+
+export const nextEpisodeText = "即将播放下一集";
+/** How long "即将播放下一集" stands (with its "取消") before the next episode starts. */
+export const nextEpisodeDelayMs = 3000;
+
+export interface NoticeHost {
+  readonly isClosed: boolean;
+  update(ids?: readonly string[]): void;
+}
+
+export class NextEpisodeNotice {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: NoticeHost) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Shows the notice; `start` runs when it has stood its time. */
+  announce(start: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.host.update([OverlayChannel.nextEpisode]);
+      if (!this.host.isClosed) start();
+    }, nextEpisodeDelayMs);
+    this.host.update([OverlayChannel.nextEpisode]);
+  }
+
+  cancel(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.host.update([OverlayChannel.nextEpisode]);
+  }
+}
