@@ -2,7 +2,7 @@
 // curl fetching the same segments one after another (goal >= 0.9x curl's speed), the join against
 // `cat` of the same files (goal >= 0.8x cat's speed), and the engine's peak memory against the
 // largest segment (goal <= 2x). Runs alternate engine and reference in pairs; medians with their range.
-import { spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import {
   closeSync,
   copyFileSync,
@@ -19,7 +19,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
-import { startServer } from "../server/app";
 import { DownloadHelper } from "../src/library/download";
 import { platform } from "../src/platform/platform";
 import { createTestEnv } from "../src/testing/app_test_env";
@@ -52,13 +51,18 @@ async function childServer(mediaDir: string): Promise<{ url: string; close(): vo
     child.stdout.once("data", (d: Buffer) => resolve(d.toString().trim()));
     child.once("exit", () => reject(new Error("the server process ended")));
   });
+  children.push(child);
   return { url, close: () => child.kill() };
 }
 
 const work = mkdtempSync(join(tmpdir(), "bench-download-"));
+// Killed however the run ends, so no server outlives it.
+const children: ChildProcess[] = [];
 try {
   // 1. A 150-segment download, playlist and join included, against curl fetching the segments.
-  const server = await startServer({ port: 0, host: "127.0.0.1" });
+  // The server runs in a process of its own, as for curl: in this process it would take the
+  // engine's event loop and file thread pool, which curl never shares.
+  const server = await childServer(media);
   // Node files in a temporary documents directory and real HTTP, as in the tests.
   const env = await createTestEnv({ server: false });
   const docs = env.dir;
@@ -94,7 +98,7 @@ try {
     "curl fetching the segments one after another",
   );
   // Where the time goes: the same segments through the bare platform calls the engine builds on
-  // (a fresh connection per request, one file opened, written and closed per segment), no join.
+  // (one request, and one file opened, written and closed, per segment), no join.
   const fs = platform().fileSystem;
   const client = platform().http.client({ connectTimeout: 30_000 });
   const bare = join(docs, "bare/");
@@ -157,7 +161,18 @@ try {
     await pairs(joinRun, catRun, 9),
     "cat of the same files",
   );
-  await server.close();
+  // The join removes each part once appended; cat leaves them. What that removal alone costs:
+  const removeTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    copyParts();
+    removeTimes.push(await timed(() => Promise.all(partNames.map((n) => fs.remove(parts + n)))));
+    rmSync(parts, { recursive: true, force: true });
+  }
+  const removeSpread = spread(removeTimes);
+  console.log(
+    `  (removing the 150 parts alone: ${removeSpread.median.toFixed(1)} ms, ${removeSpread.min.toFixed(1)}–${removeSpread.max.toFixed(1)})`,
+  );
+  server.close();
 
   // 3. Peak memory while downloading a stream of large segments (random bytes; the engine does not look).
   const big = join(work, "media/big");
@@ -207,5 +222,6 @@ try {
   });
   await env.close();
 } finally {
+  for (const c of children) c.kill();
   rmSync(work, { recursive: true, force: true });
 }

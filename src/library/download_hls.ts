@@ -3,7 +3,13 @@
 // it serves, then the join. The finishing event "1.00" comes only after the join.
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, storageError } from "./download_error";
-import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
+import {
+  type FetchContext,
+  fetchBytes,
+  type OpenedBody,
+  openBody,
+  throwIfStopped,
+} from "./download_fetch";
 import { type JoinPart, joinFiles } from "./download_join";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
@@ -46,12 +52,18 @@ async function saveClear(
   path: string,
   retry: boolean,
 ): Promise<number> {
-  const body = await openBody(ctx, url);
-  const file = await platform()
-    .fileSystem.open(path)
-    .catch((e: unknown) => {
-      throw storageError(e);
-    });
+  // The file opens while the request is on its way, so the two waits overlap.
+  const opening = platform().fileSystem.open(path);
+  let body: OpenedBody;
+  try {
+    body = await openBody(ctx, url);
+  } catch (e) {
+    await opening.then((f) => f.close()).catch(() => {});
+    throw e;
+  }
+  const file = await opening.catch((e: unknown) => {
+    throw storageError(e);
+  });
   let at = 0;
   try {
     // What a failed first attempt wrote goes.

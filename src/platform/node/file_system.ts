@@ -1,19 +1,41 @@
 // Node implementation over node:fs, for tests, benchmarks and tools. The lock is process-wide.
+import * as fs from "node:fs";
 import { constants, promises as fsp } from "node:fs";
 import { dirname } from "node:path";
+import { promisify } from "node:util";
 import type { FileHandle, FileSystem } from "../file_system";
 import { acquireProcessLock } from "./process_locks";
 
-function handleOf(fh: fsp.FileHandle): FileHandle {
+// The callback forms over a plain descriptor cost noticeably less per call than fs/promises, which
+// shows when a download writes, reads back and removes a hundred small segment files.
+const fd = {
+  open: promisify(fs.open),
+  fstat: promisify(fs.fstat),
+  read: promisify(fs.read),
+  write: promisify(fs.write),
+  ftruncate: promisify(fs.ftruncate),
+  fdatasync: promisify(fs.fdatasync),
+  close: promisify(fs.close),
+};
+const readWhole = promisify(fs.readFile);
+const unlinkFile = promisify(fs.unlink);
+
+function handleOf(descriptor: number): FileHandle {
+  // A descriptor number is reused by the system once closed: never touch it after that.
+  let closed = false;
+  const live = () => {
+    if (closed) throw new Error("file handle is closed");
+    return descriptor;
+  };
   return {
     async size() {
-      return (await fh.stat()).size;
+      return (await fd.fstat(live())).size;
     },
     async read(offset, length) {
       const buf = new Uint8Array(length);
       let done = 0;
       while (done < length) {
-        const { bytesRead } = await fh.read(buf, done, length - done, offset + done);
+        const { bytesRead } = await fd.read(live(), buf, done, length - done, offset + done);
         if (bytesRead === 0) break;
         done += bytesRead;
       }
@@ -22,18 +44,26 @@ function handleOf(fh: fsp.FileHandle): FileHandle {
     async write(offset, data) {
       let done = 0;
       while (done < data.length) {
-        const { bytesWritten } = await fh.write(data, done, data.length - done, offset + done);
+        const { bytesWritten } = await fd.write(
+          live(),
+          data,
+          done,
+          data.length - done,
+          offset + done,
+        );
         done += bytesWritten;
       }
     },
     async truncate(length) {
-      await fh.truncate(length);
+      await fd.ftruncate(live(), length);
     },
     async flush() {
-      await fh.datasync();
+      await fd.fdatasync(live());
     },
     async close() {
-      await fh.close();
+      if (closed) return;
+      closed = true;
+      await fd.close(descriptor);
     },
   };
 }
@@ -58,7 +88,7 @@ export function nodeFileSystem(documentsDir: string) {
       }
     },
     async readFile(path) {
-      return new Uint8Array(await fsp.readFile(path));
+      return new Uint8Array(await readWhole(path));
     },
     // A temporary file renamed over the target: an interrupted write leaves the old content whole.
     async writeFile(path, data) {
@@ -78,16 +108,27 @@ export function nodeFileSystem(documentsDir: string) {
       }
     },
     async open(path) {
-      await fsp.mkdir(dirname(path), { recursive: true });
-      // "a+" would force appends to the end; "r+" after creating keeps positioned writes.
-      await (await fsp.open(path, "a")).close();
-      return handleOf(await fsp.open(path, "r+"));
+      // Read-write, created when missing, never truncated; "a+" would force appends to the end.
+      const flags = constants.O_RDWR | constants.O_CREAT;
+      try {
+        return handleOf(await fd.open(path, flags));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+        await fsp.mkdir(dirname(path), { recursive: true });
+        return handleOf(await fd.open(path, flags));
+      }
     },
     async rename(from, to) {
       await fsp.rename(from, to);
     },
     async remove(path) {
-      await fsp.rm(path, { recursive: true, force: true });
+      // Most removals are single files: one unlink; directories and odd cases take the full walk.
+      try {
+        await unlinkFile(path);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+        await fsp.rm(path, { recursive: true, force: true });
+      }
     },
     async lock(path, options) {
       await (await fsp.open(path, "a")).close();

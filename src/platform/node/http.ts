@@ -1,5 +1,7 @@
 // node:http rather than fetch: it tells when the TCP connection is up, so the time-out covers
-// connecting only, and redirects can be counted by hand. No agent: each request gets its own connection.
+// connecting only, and redirects can be counted by hand. GETs reuse idle keep-alive connections to the
+// same origin (a download's segments come one after another); a GET whose reused connection turns out
+// to have been closed by the server is sent once more on a fresh one. POSTs always get their own.
 import * as http from "node:http";
 import * as https from "node:https";
 import {
@@ -14,6 +16,12 @@ import {
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// Idle sockets are unreferenced by the agent, so they never keep the process alive.
+const keepAlive = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
+const STALE_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
 
 interface Head {
   status: number;
@@ -29,12 +37,31 @@ function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
-function openOnce(
+async function openOnce(
   url: string,
   method: string,
   headers: Readonly<Record<string, string>>,
   connectTimeout: number,
   body?: string,
+): Promise<Head> {
+  try {
+    return await openOn(url, method, headers, connectTimeout, body, method === "GET");
+  } catch (e) {
+    if (!(e instanceof StaleSocket)) throw e;
+    return openOn(url, method, headers, connectTimeout, body, false);
+  }
+}
+
+/** A reused connection failed before any answer: the server had closed it while idle. */
+class StaleSocket extends Error {}
+
+function openOn(
+  url: string,
+  method: string,
+  headers: Readonly<Record<string, string>>,
+  connectTimeout: number,
+  body: string | undefined,
+  reuse: boolean,
 ): Promise<Head> {
   return new Promise((resolve, reject) => {
     let target: URL;
@@ -49,7 +76,8 @@ function openOnce(
       return;
     }
     const lib = target.protocol === "https:" ? https : http;
-    const req = lib.request(target, { method, headers, agent: false });
+    const agent = reuse ? keepAlive[target.protocol === "https:" ? "https" : "http"] : false;
+    const req = lib.request(target, { method, headers, agent });
     const timer = setTimeout(() => {
       req.destroy(new Error(`connect time-out after ${connectTimeout} ms: ${url}`));
     }, connectTimeout);
@@ -61,9 +89,10 @@ function openOnce(
       clearTimeout(timer);
       resolve({ status: res.statusCode ?? 0, headers: flatHeaders(res.headers), res });
     });
-    req.on("error", (e) => {
+    req.on("error", (e: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      reject(e);
+      const stale = req.reusedSocket && e.code !== undefined && STALE_CODES.has(e.code);
+      reject(stale ? new StaleSocket(e.message) : e);
     });
     req.end(body);
   });
