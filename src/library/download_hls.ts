@@ -45,12 +45,30 @@ async function writeWhole(path: string, data: Uint8Array): Promise<number> {
   return data.length;
 }
 
+/**
+ * Closes of finished segment files, left to complete while the next request goes out. Settled
+ * before the files are read or removed (some file systems refuse a file whose handle is open).
+ */
+class Closes {
+  private pending: Promise<void>[] = [];
+
+  async add(closing: Promise<void>): Promise<void> {
+    this.pending.push(closing.catch(() => {}));
+    if (this.pending.length >= 8) await this.settle();
+  }
+
+  async settle(): Promise<void> {
+    await Promise.all(this.pending.splice(0));
+  }
+}
+
 /** Streams a clear body into `path`, chunk by chunk; returns its length. */
 async function saveClear(
   ctx: FetchContext,
   url: string,
   path: string,
   retry: boolean,
+  closes: Closes,
 ): Promise<number> {
   // The file opens while the request is on its way, so the two waits overlap.
   const opening = platform().fileSystem.open(path);
@@ -65,6 +83,7 @@ async function saveClear(
     throw storageError(e);
   });
   let at = 0;
+  let whole = false;
   try {
     // What a failed first attempt wrote goes.
     if (retry) await file.truncate(0);
@@ -74,8 +93,12 @@ async function saveClear(
       });
       at += chunk.length;
     }
+    whole = true;
   } finally {
-    await file.close().catch(() => {});
+    // A failed attempt's file is closed at once: its retry opens it again.
+    const closing = file.close();
+    if (whole) await closes.add(closing);
+    else await closing.catch(() => {});
   }
   return at;
 }
@@ -101,9 +124,10 @@ async function saveSegment(
   path: string,
   keys: Keys,
   retry: boolean,
+  closes: Closes,
 ): Promise<number> {
   const key = segment.key;
-  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry);
+  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry, closes);
   if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
   const cryptoKey = await keys.get(ctx, key.url);
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
@@ -139,6 +163,7 @@ export async function* hlsSegments(
   const extension = hlsExtension(segments);
   const localUrl = `${folder.relativePath}chunk${extension}`;
   const keys = new Keys();
+  const closes = new Closes();
   const parts: JoinPart[] = [];
   let lastMap: string | null = null;
   let finished = false;
@@ -150,19 +175,20 @@ export async function* hlsSegments(
       if (map !== null && map !== lastMap) {
         const name = `init${parts.length}${getType(map)}`;
         const size = await withRetry((retry) =>
-          saveClear(ctx, map, folder.directory + name, retry),
+          saveClear(ctx, map, folder.directory + name, retry, closes),
         );
         parts.push({ name, size });
         lastMap = map;
       }
       const name = `${i}${getType(segment.url)}`;
       const size = await withRetry((retry) =>
-        saveSegment(ctx, segment, folder.directory + name, keys, retry),
+        saveSegment(ctx, segment, folder.directory + name, keys, retry, closes),
       );
       parts.push({ name, size });
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };
     }
+    await closes.settle();
     throwIfStopped(ctx.signal);
     await joinFiles(fs, folder.directory, parts, `chunk${extension}`);
     finished = true;
@@ -171,6 +197,7 @@ export async function* hlsSegments(
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
+    await closes.settle();
     if (!finished) await fs.remove(folder.directory).catch(() => {});
   }
 }
