@@ -157,61 +157,64 @@ function atKey(e: unknown, key: string): unknown {
 
 type Reader = (o: { readonly [key: string]: unknown }) => unknown;
 
+/** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
+function miss(f: Field<unknown>, key: string, v: unknown): unknown {
+  if ((v === null || v === undefined) && !f.required) return f.fallback;
+  throw new DecodeError(f.expected, v).at(`.${key}`);
+}
+
 /**
  * Turns a field table into one straight-line function: constant property names keep the loads
  * monomorphic and the result is an object literal, several times faster than walking the table.
- * The common case (a value of the right type) costs one load and one `typeof` test, which keeps
- * the first decodes fast while the code still runs in the interpreter.
+ * A value of the right type costs one load and one `typeof` test; everything else goes to `miss`,
+ * which keeps the source short to build and parse on first use.
  * Only the table's own keys (string literals of this code base) are written into the source.
  */
 function compileReader(keys: readonly string[], fields: readonly Field<unknown>[]): Reader | null {
-  const lines: string[] = [];
+  let lines = "";
+  let literal = "";
   for (let i = 0; i < keys.length; i++) {
     const f = fields[i];
     const v = `v${i}`;
-    const fail = `throw new DE(F[${i}].expected, ${v}).at(${JSON.stringify(`.${keys[i]}`)})`;
+    const key = JSON.stringify(keys[i]);
+    literal += `${key}: ${v}, `;
     if (f.kind === UNREAD) {
-      lines.push(`const ${v} = null;`);
+      lines += `const ${v} = null;\n`;
       continue;
     }
-    lines.push(`let ${v} = o[${JSON.stringify(keys[i])}];`);
-    const absent = f.required ? `${fail};` : `${v} = ${JSON.stringify(f.fallback)};`;
-    const orAbsent = `{ if (${v} == null) ${absent} else ${fail}; }`;
+    const miss = `${v} = N(${i}, ${v});`;
+    let check: string;
     switch (f.kind) {
       case INT:
-        lines.push(`if (typeof ${v} !== "number") ${orAbsent} else if (${v} % 1 !== 0) ${fail};`);
+        check = `if (typeof ${v} !== "number" || ${v} % 1 !== 0) ${miss}`;
         break;
       case STR:
-        lines.push(`if (typeof ${v} !== "string") ${orAbsent}`);
+        check = `if (typeof ${v} !== "string") ${miss}`;
         break;
       case BOOL:
-        lines.push(`if (typeof ${v} !== "boolean") ${orAbsent}`);
+        check = `if (typeof ${v} !== "boolean") ${miss}`;
         break;
       case ANY:
-        lines.push(`if (${v} == null) ${absent}`);
+        check = `if (${v} == null) ${miss}`;
         break;
       case NULL_ONLY:
-        lines.push(`if (${v} == null) ${absent} else ${fail};`);
+        check = miss;
         break;
       case REC:
-        lines.push(
-          `if (typeof ${v} !== "object" || ${v} === null) ${orAbsent} else if (Array.isArray(${v})) ${fail}; else try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`,
-        );
+        check = `if (typeof ${v} !== "object" || ${v} === null || Array.isArray(${v})) ${miss} else try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`;
         break;
       case LIST:
-        lines.push(
-          `if (!Array.isArray(${v})) ${orAbsent} else try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`,
-        );
+        check = `if (!Array.isArray(${v})) ${miss} else try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`;
         break;
       default:
         return null;
     }
+    lines += `let ${v} = o[${key}]; ${check}\n`;
   }
-  const literal = keys.map((k, i) => `${JSON.stringify(k)}: v${i}`).join(", ");
-  const body = `return function read(o) {\n${lines.join("\n")}\nreturn { ${literal} };\n};`;
+  const body = `const N = (i, v) => miss(F[i], K[i], v);\nreturn function read(o) {\n${lines}return { ${literal}};\n};`;
   try {
-    const make = new Function("F", "K", "DE", "at", "list", body);
-    return make(fields, keys, DecodeError, atKey, readList) as Reader;
+    const make = new Function("F", "K", "miss", "at", "list", body);
+    return make(fields, keys, miss, atKey, readList) as Reader;
   } catch {
     // A content security policy without 'unsafe-eval': walk the table instead.
     return null;
