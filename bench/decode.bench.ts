@@ -13,9 +13,11 @@ zRecommend.parse(parsed);
 
 const cold = (which: string) =>
   Number(
-    execFileSync("node_modules/.bin/tsx", ["bench/support/cold_decode.ts", which], {
-      encoding: "utf8",
-    }).trim(),
+    execFileSync(
+      process.execPath,
+      ["--expose-gc", "--import", "tsx", "bench/support/cold_decode.ts", which],
+      { encoding: "utf8" },
+    ).trim(),
   );
 
 console.log(`ranking answer: ${VIDEOS} videos, ${(text.length / 1e6).toFixed(1)} M characters`);
@@ -44,7 +46,7 @@ reportPairs(
   await pairs(
     () => cold("records"),
     () => cold("zod"),
-    7,
+    11,
     0,
   ),
   "zod",

@@ -1,9 +1,21 @@
 // One cold decode in this fresh process: prints the milliseconds of the first decode of the
-// fixture by the app's records ("records") or by zod ("zod"). The text is parsed before timing.
+// fixture by the app's records ("records") or by zod ("zod"). The text is parsed before timing;
+// both decoders generate their code inside the timed call (ours on first use, zod on first parse).
+import { setTimeout as sleep } from "node:timers/promises";
 import { Recommend } from "../../src/models/recommend";
 import { text, zRecommend } from "./decode_fixture";
 
 const parsed: unknown = JSON.parse(text);
+// Building the 10 MB fixture leaves garbage, a half-done mark and optimising jobs for its own
+// functions; left alone they land in the timed call at random (scavenges of 5-14 ms, a 10 ms
+// compile). Settle them first, the same for both sides; no decoder code has run yet.
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) throw new Error("run with --expose-gc");
+gc();
+await sleep(300);
+// tsx turns source maps on, which makes node pass every `new Function` (both decoders use it)
+// through its source-map cache; a cost of the runner that no browser pays.
+process.setSourceMapsEnabled(false);
 const decode =
   process.argv[2] === "zod" ? () => zRecommend.parse(parsed) : () => Recommend.fromJson(parsed);
 const t = performance.now();

@@ -82,6 +82,21 @@ describe("record decoding", () => {
     expect(passed).toBeLessThan(2950);
   });
 
+  it("fails a list with holes at its first hole, as the walker does", () => {
+    const holey = (n: number, set: Record<number, unknown>) => {
+      const a = new Array<unknown>(n);
+      for (const [i, v] of Object.entries(set)) a[Number(i)] = v;
+      return a;
+    };
+    const good = { n: 1, s: "a" };
+    for (const l of [holey(3, { 0: good, 2: good }), holey(3, { 0: good, 2: { s: 5 } })]) {
+      const input = { rr: good, l };
+      const compiled = outcome(() => Outer.fromJson(input));
+      expect(compiled).toEqual({ error: "DecodeError: Outer.l[1]: expected object, got nothing" });
+      expect(compiled).toEqual(outcome(() => Outer.fromJsonInterpreted(input)));
+    }
+  });
+
   it("fills absent keys, applies the default, ignores unread keys and reports the innermost path", () => {
     expect(Outer.fromJson({ u: "anything", rr: { s: "x" }, l: [{ s: "y" }] })).toEqual({
       i: null,

@@ -108,6 +108,10 @@ function readList(
   items: readonly unknown[],
   compiled: boolean,
 ): unknown[] {
+  if (compiled && Object.getPrototypeOf(items) === Array.prototype) {
+    const out = mapList(element, items);
+    if (out !== null) return out;
+  }
   const out = new Array<unknown>(items.length);
   let i = 0;
   try {
@@ -119,6 +123,33 @@ function readList(
   return out;
 }
 
+/**
+ * The same through `Array.prototype.map`: its loop is no bytecode of ours, so a long first list is
+ * not replaced on the stack by a compile that blocks the decode; the element reader is optimised
+ * in the background instead. Null when the list has holes (which `map` would skip).
+ */
+function mapList(element: Field<unknown>, items: readonly unknown[]): unknown[] | null {
+  const inner = element.kind === REC ? element.record : null;
+  let at = 0;
+  let seen = 0;
+  let out: unknown[];
+  try {
+    out = items.map((v, i) => {
+      at = i;
+      seen++;
+      return inner !== null && typeof v === "object" && v !== null && !Array.isArray(v)
+        ? inner.read(v as { readonly [key: string]: unknown })
+        : readField(element, v, true);
+    });
+  } catch (e) {
+    // A hole before the failure: the plain loop finds the first bad element.
+    if (seen !== at + 1) return null;
+    if (e instanceof DecodeError) e.at(`[${at}]`);
+    throw e;
+  }
+  return seen === items.length ? out : null;
+}
+
 function atKey(e: unknown, key: string): unknown {
   if (e instanceof DecodeError) e.at(`.${key}`);
   return e;
@@ -126,56 +157,64 @@ function atKey(e: unknown, key: string): unknown {
 
 type Reader = (o: { readonly [key: string]: unknown }) => unknown;
 
+/** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
+function miss(f: Field<unknown>, key: string, v: unknown): unknown {
+  if ((v === null || v === undefined) && !f.required) return f.fallback;
+  throw new DecodeError(f.expected, v).at(`.${key}`);
+}
+
 /**
  * Turns a field table into one straight-line function: constant property names keep the loads
  * monomorphic and the result is an object literal, several times faster than walking the table.
+ * A value of the right type costs one load and one `typeof` test; everything else goes to `miss`,
+ * which keeps the source short to build and parse on first use.
  * Only the table's own keys (string literals of this code base) are written into the source.
  */
 function compileReader(keys: readonly string[], fields: readonly Field<unknown>[]): Reader | null {
-  const lines: string[] = [];
+  let lines = "";
+  let literal = "";
   for (let i = 0; i < keys.length; i++) {
     const f = fields[i];
     const v = `v${i}`;
-    const fail = `throw new DE(F[${i}].expected, ${v}).at(${JSON.stringify(`.${keys[i]}`)})`;
+    const key = JSON.stringify(keys[i]);
+    literal += `${key}: ${v}, `;
     if (f.kind === UNREAD) {
-      lines.push(`const ${v} = null;`);
+      lines += `const ${v} = null;\n`;
       continue;
     }
-    lines.push(`let ${v} = o[${JSON.stringify(keys[i])}];`);
-    const absent = f.required ? `{ ${fail}; }` : `${v} = ${JSON.stringify(f.fallback)};`;
+    const miss = `${v} = N(${i}, ${v});`;
     let check: string;
     switch (f.kind) {
       case INT:
-        check = `if (typeof ${v} !== "number" || !Number.isInteger(${v})) ${fail};`;
+        check = `if (typeof ${v} !== "number" || ${v} % 1 !== 0) ${miss}`;
         break;
       case STR:
-        check = `if (typeof ${v} !== "string") ${fail};`;
+        check = `if (typeof ${v} !== "string") ${miss}`;
         break;
       case BOOL:
-        check = `if (typeof ${v} !== "boolean") ${fail};`;
+        check = `if (typeof ${v} !== "boolean") ${miss}`;
         break;
       case ANY:
-        check = "";
+        check = `if (${v} == null) ${miss}`;
         break;
       case NULL_ONLY:
-        check = `${fail};`;
+        check = miss;
         break;
       case REC:
-        check = `if (typeof ${v} !== "object" || Array.isArray(${v})) ${fail}; try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`;
+        check = `if (typeof ${v} !== "object" || ${v} === null || Array.isArray(${v})) ${miss} else try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`;
         break;
       case LIST:
-        check = `if (!Array.isArray(${v})) ${fail}; try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`;
+        check = `if (!Array.isArray(${v})) ${miss} else try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`;
         break;
       default:
         return null;
     }
-    lines.push(`if (${v} === null || ${v} === undefined) ${absent} else { ${check} }`);
+    lines += `let ${v} = o[${key}]; ${check}\n`;
   }
-  const literal = keys.map((k, i) => `${JSON.stringify(k)}: v${i}`).join(", ");
-  const body = `return function read(o) {\n${lines.join("\n")}\nreturn { ${literal} };\n};`;
+  const body = `const N = (i, v) => miss(F[i], K[i], v);\nreturn function read(o) {\n${lines}return { ${literal}};\n};`;
   try {
-    const make = new Function("F", "K", "DE", "at", "list", body);
-    return make(fields, keys, DecodeError, atKey, readList) as Reader;
+    const make = new Function("F", "K", "miss", "at", "list", body);
+    return make(fields, keys, miss, atKey, readList) as Reader;
   } catch {
     // A content security policy without 'unsafe-eval': walk the table instead.
     return null;
@@ -196,8 +235,11 @@ function writeValue(f: Field<unknown>, v: unknown): JsonValue {
 export class RecordCodec<T> {
   private readonly keys: readonly string[];
   private readonly fields: readonly Field<unknown>[];
-  /** @internal Decodes an object already known to be one; failures carry a path without the record name. */
-  readonly read: (o: { readonly [key: string]: unknown }) => T;
+  /**
+   * @internal Decodes an object already known to be one; failures carry a path without the record
+   * name. Compiled on first use, so records a session never receives cost nothing at start-up.
+   */
+  read: (o: { readonly [key: string]: unknown }) => T = (o) => this.compile()(o);
 
   constructor(
     readonly name: string,
@@ -205,16 +247,20 @@ export class RecordCodec<T> {
   ) {
     this.keys = Object.keys(shape);
     this.fields = this.keys.map((k) => shape[k]);
+  }
+
+  private compile(): (o: { readonly [key: string]: unknown }) => T {
     const compiled = compileReader(this.keys, this.fields);
     // The compiled reader builds exactly the table's keys with the table's checks.
     this.read = compiled
       ? (compiled as (o: { readonly [key: string]: unknown }) => T)
       : (o) => this.readInterpreted(o);
+    return this.read;
   }
 
   /** Builds the record from a decoded JSON object; throws a DecodeError naming the bad field. */
   fromJson(json: unknown): T {
-    return this.decodeTop(json, this.read);
+    return this.decodeTop(json, (o) => this.read(o));
   }
 
   /** Builds the record from an answer body that must be JSON text (as the catalogue answers are read). */
