@@ -16,6 +16,7 @@ import { nativeFileDownloader } from "./platform/native/file_download";
 import { platform, setPlatform } from "./platform/platform";
 import { connectAddressRoutes } from "./routes/address_route";
 import { AppPages } from "./routes/app_pages";
+import { preloadWhenIdle } from "./routes/lazy_page";
 import { initSettings, settings } from "./store/settings_store";
 
 // The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
@@ -52,6 +53,7 @@ void main({
     const root = document.getElementById("root");
     if (!root) throw new Error("no #root element");
     createRoot(root).render(<MyApp initialRoute="/" />);
+    preloadWhenIdle(AppPages.list.map((r) => r.page));
   },
   reportStoreFailures: (failures) => reportStoreState(failures, settings().storageFull),
 }).catch((e: unknown) => {

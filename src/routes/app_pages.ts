@@ -3,33 +3,54 @@ import type { RouteDef } from "../framework/navigator";
 import { DashboardBinding } from "../pages/dashboard/dashboard_binding";
 import { DashboardPage } from "../pages/dashboard/dashboard_page";
 import { DiscoverDetailBinding } from "../pages/discover_detail/discover_detail_binding";
-import { DiscoverDetailPage } from "../pages/discover_detail/discover_detail_page";
 import { DlnaBinding } from "../pages/dlna/dlna_binding";
-import { DlnaPage } from "../pages/dlna/dlna_page";
 import { DownloadBinding } from "../pages/download/download_binding";
-import { DownloadPage } from "../pages/download/download_page";
 import { DownloadedVideoListBinding } from "../pages/downloaded_video_list/downloaded_video_list_binding";
-import { DownloadedVideoListPage } from "../pages/downloaded_video_list/downloaded_video_list_page";
 import { FeedbackBinding } from "../pages/feedback/feedback_binding";
-import { FeedbackPage } from "../pages/feedback/feedback_page";
 import { LoginBinding } from "../pages/login/login_binding";
-import { LoginPage } from "../pages/login/login_page";
 import { MainBinding } from "../pages/main_page/main_binding";
-import { MainPage } from "../pages/main_page/main_page";
 import { MyDownloadBinding } from "../pages/my_download/my_download_binding";
-import { MYDownloadPage } from "../pages/my_download/my_download_page";
 import { MyFavoriteBinding } from "../pages/my_favorite/my_favorite_binding";
-import { MyFavoritePage } from "../pages/my_favorite/my_favorite_page";
 import { PlayBinding } from "../pages/play/play_binding";
-import { PlayPage } from "../pages/play/play_page";
 import { PlayHistoryBinding } from "../pages/play_history/play_history_binding";
-import { PlayHistoryPage } from "../pages/play_history/play_history_page";
 import { RecommendListBinding } from "../pages/recommend/recommend_list_binding";
-import { RecommendListPage } from "../pages/recommend/recommend_list_page";
 import { SearchBinding } from "../pages/search/search_binding";
-import { SearchPage } from "../pages/search/search_page";
 import { ShareBinding } from "../pages/share/share_binding";
-import { SharePage } from "../pages/share/share_page";
+import { lazyPage } from "./lazy_page";
+
+// Only the dashboard is drawn at start; the other screens' code loads apart from the start-up bundle.
+const DiscoverDetailPage = lazyPage(() =>
+  import("../pages/discover_detail/discover_detail_page").then((m) => m.DiscoverDetailPage),
+);
+const DlnaPage = lazyPage(() => import("../pages/dlna/dlna_page").then((m) => m.DlnaPage));
+const DownloadPage = lazyPage(() =>
+  import("../pages/download/download_page").then((m) => m.DownloadPage),
+);
+const DownloadedVideoListPage = lazyPage(() =>
+  import("../pages/downloaded_video_list/downloaded_video_list_page").then(
+    (m) => m.DownloadedVideoListPage,
+  ),
+);
+const FeedbackPage = lazyPage(() =>
+  import("../pages/feedback/feedback_page").then((m) => m.FeedbackPage),
+);
+const LoginPage = lazyPage(() => import("../pages/login/login_page").then((m) => m.LoginPage));
+const MainPage = lazyPage(() => import("../pages/main_page/main_page").then((m) => m.MainPage));
+const MYDownloadPage = lazyPage(() =>
+  import("../pages/my_download/my_download_page").then((m) => m.MYDownloadPage),
+);
+const MyFavoritePage = lazyPage(() =>
+  import("../pages/my_favorite/my_favorite_page").then((m) => m.MyFavoritePage),
+);
+const PlayPage = lazyPage(() => import("../pages/play/play_page").then((m) => m.PlayPage));
+const PlayHistoryPage = lazyPage(() =>
+  import("../pages/play_history/play_history_page").then((m) => m.PlayHistoryPage),
+);
+const RecommendListPage = lazyPage(() =>
+  import("../pages/recommend/recommend_list_page").then((m) => m.RecommendListPage),
+);
+const SearchPage = lazyPage(() => import("../pages/search/search_page").then((m) => m.SearchPage));
+const SharePage = lazyPage(() => import("../pages/share/share_page").then((m) => m.SharePage));
 
 /** The route table, in order; "/" is the initial route and stays at the bottom of the stack. */
 export const AppPages: { readonly list: readonly RouteDef<ComponentType>[] } = {

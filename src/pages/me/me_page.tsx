@@ -7,6 +7,7 @@ import { unavailableText } from "./box_messages";
 import { stripProgressText } from "./history_progress";
 import { MeController } from "./me_controller";
 import { PersonalIcon, type PersonalIconName, sp } from "./personal_icons";
+import { useStripWindow } from "./strip_window";
 import "./me_page.css";
 
 const menu: readonly {
@@ -23,6 +24,7 @@ const menu: readonly {
 export function MePage() {
   const c = useController(MeController);
   const color = CustomColorScheme.homeTitle;
+  const strip = useStripWindow(c.historyList.length);
   return (
     <div className="lz-me" style={{ color }}>
       <button
@@ -33,13 +35,13 @@ export function MePage() {
         <span>观看历史</span>
         <PersonalIcon name="chevron" size={sp(80)} color={color} />
       </button>
-      <div className="lz-me-strip" data-testid="me-strip">
+      <div className="lz-me-strip" data-testid="me-strip" onScroll={strip.onScroll}>
         {c.historyAvailable ? null : (
           <p className="lz-me-strip-note" role="note">
             {unavailableText.PlayHistory}
           </p>
         )}
-        {c.historyList.map((entry, i) => (
+        {c.historyList.slice(0, strip.shown).map((entry, i) => (
           <button
             type="button"
             key={String(entry.key ?? i)}
