@@ -35,3 +35,10 @@ export function storageError(e: unknown): DownloadError {
   const full = name === "QuotaExceededError" || /ENOSPC|EDQUOT|quota/i.test(text);
   return new DownloadError(full ? "quota" : "storage", text);
 }
+
+/** The same promise, its file-system failure told as a storage error. */
+export function stored<T>(p: Promise<T>): Promise<T> {
+  return p.catch((e: unknown) => {
+    throw storageError(e);
+  });
+}

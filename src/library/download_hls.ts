@@ -2,7 +2,7 @@
 // its own extension), AES-128 segments decrypted, an init section written once before the segments
 // it serves, then the join. The finishing event "1.00" comes only after the join.
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, storageError } from "./download_error";
+import { DownloadError, DownloadStopped, storageError, stored } from "./download_error";
 import {
   type FetchContext,
   fetchBytes,
@@ -79,18 +79,14 @@ async function saveClear(
     await opening.then((f) => f.close()).catch(() => {});
     throw e;
   }
-  const file = await opening.catch((e: unknown) => {
-    throw storageError(e);
-  });
+  const file = await stored(opening);
   let at = 0;
   let whole = false;
   try {
     // What a failed first attempt wrote goes.
     if (retry) await file.truncate(0);
     for await (const chunk of body.chunks) {
-      await file.write(at, chunk).catch((e: unknown) => {
-        throw storageError(e);
-      });
+      await stored(file.write(at, chunk));
       at += chunk.length;
     }
     whole = true;

@@ -2,7 +2,7 @@
 // finishing event "1.0" comes only once the last chunk is written and the file closed.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, storageError } from "./download_error";
+import { DownloadError, DownloadStopped, stored } from "./download_error";
 import { type FetchContext, throwIfStopped } from "./download_fetch";
 import { fileProgress } from "./download_progress";
 import { createTaskFolder, newFolderName } from "./download_task_files";
@@ -33,18 +33,14 @@ export async function* streamedFile(
   const total = body.contentLength;
   let finished = false;
   try {
-    const file = await fs.open(folder.directory + name).catch((e: unknown) => {
-      throw storageError(e);
-    });
+    const file = await stored(fs.open(folder.directory + name));
     let received = 0;
     try {
       let chunk: Uint8Array | undefined = body.first;
       while (chunk !== undefined) {
         throwIfStopped(ctx.signal);
         if (chunk.length > 0) {
-          await file.write(received, chunk).catch((e: unknown) => {
-            throw storageError(e);
-          });
+          await stored(file.write(received, chunk));
           received += chunk.length;
           if (total !== null && received < total) {
             yield { progress: fileProgress(received, total), localUrl };
@@ -56,9 +52,7 @@ export async function* streamedFile(
       if (total !== null && received < total) {
         throw new DownloadError("network", `the answer ended after ${received} of ${total} bytes`);
       }
-      await file.flush().catch((e: unknown) => {
-        throw storageError(e);
-      });
+      await stored(file.flush());
     } finally {
       await file.close().catch(() => {});
     }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
 import { Downloaded } from "../../models/downloaded";
 import { PlayHistory } from "../../models/play_history";
 import {
@@ -18,9 +17,8 @@ import { platform } from "../../platform/platform";
 import type { PlayerSource } from "../../platform/player";
 import { formatCreateTime } from "../../store/create_time";
 import { settings } from "../../store/settings_store";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
-import { PlayBinding } from "./play_binding";
-import { PlayController } from "./play_controller";
+import { type TestEnv, until } from "../../testing/app_test_env";
+import { lastPrimary, openPlay, playTestEnv } from "../../testing/play_test_env";
 
 let env: TestEnv | undefined;
 
@@ -46,24 +44,12 @@ async function startOn(
     second: (p, i) =>
       p.allow("setOption", "stop", "release").willOpen(...(secondOpenings[i] ?? [])),
   });
-  env = await createTestEnv({
-    players,
-    device: { os, allow: "all" },
-    routes: [
-      { name: "/", page: null },
-      { name: "/play", page: null, binding: PlayBinding },
-    ],
-  });
+  env = await playTestEnv(players, { os, allow: "all" });
   return env;
 }
 
-function open(args: unknown): PlayController {
-  void navigator.toNamed("/play", args);
-  return registry.find(PlayController);
-}
-
-const primary = (e: TestEnv): FakePrimaryPlayer =>
-  e.players.primaries[e.players.primaries.length - 1];
+const open = openPlay;
+const primary = lastPrimary;
 const second = (e: TestEnv): FakeSecondPlayer => e.players.seconds[0];
 
 function openedSources(p: FakePrimaryPlayer): PlayerSource[] {
@@ -294,13 +280,7 @@ describe("closing", () => {
       primary: (p) => p.allow("play").willOpen("open"),
       second: (p) => p.allow("release"),
     });
-    env = await createTestEnv({
-      players,
-      routes: [
-        { name: "/", page: null },
-        { name: "/play", page: null, binding: PlayBinding },
-      ],
-    });
+    env = await playTestEnv(players);
     const e = env;
     const c = open({ video_id: 1008 });
     await until(() => openedSources(primary(e)).length === 1);

@@ -15,11 +15,11 @@ import {
 } from "../../platform/node/fake_player";
 import type { PlayerSource } from "../../platform/player";
 import { settings } from "../../store/settings_store";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { type TestEnv, until } from "../../testing/app_test_env";
+import { lastPrimary, openPlay, playTestEnv } from "../../testing/play_test_env";
 import { GestureRecognizer } from "./gesture_layer";
 import { firstFrameMs, stallMs } from "./media_watchdog";
 import { gesturesOf } from "./overlay_gestures";
-import { PlayBinding } from "./play_binding";
 import { nextEpisodeDelayMs, PlayController } from "./play_controller";
 
 let env: TestEnv | undefined;
@@ -48,24 +48,12 @@ async function start(...visits: OpenOutcome[][]): Promise<TestEnv> {
         .willOpen(...(visits[i] ?? [])),
     second: (p) => p.allow("stop", "release"),
   });
-  env = await createTestEnv({
-    players,
-    device: { allow: "all" },
-    routes: [
-      { name: "/", page: null },
-      { name: "/play", page: null, binding: PlayBinding },
-    ],
-  });
+  env = await playTestEnv(players);
   return env;
 }
 
-function open(args: unknown): PlayController {
-  void navigator.toNamed("/play", args);
-  return registry.find(PlayController);
-}
-
-const primary = (e: TestEnv): FakePrimaryPlayer =>
-  e.players.primaries[e.players.primaries.length - 1];
+const open = openPlay;
+const primary = lastPrimary;
 const opened = (p: FakePrimaryPlayer): string[] =>
   p.calls
     .filter((c) => c.method === "setDataSource")

@@ -2,11 +2,9 @@
 // for an ad or a reward.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
-import { PlayBinding } from "../../pages/play/play_binding";
-import { PlayController } from "../../pages/play/play_controller";
 import { settings } from "../../store/settings_store";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { type TestEnv, until } from "../../testing/app_test_env";
+import { openPlay, playTestEnv } from "../../testing/play_test_env";
 import { FakePlayerFactory } from "../node/fake_player";
 import { setPlatform } from "../platform";
 import { nativeAdSdk } from "./ad_sdk";
@@ -28,19 +26,10 @@ describe("native ad and analytics layers", () => {
       primary: (p) => p.allow("play", "pause", "seekTo", "setSpeed", "dispose").willOpen("open"),
       second: (p) => p.allow("setOption", "stop", "release"),
     });
-    env = await createTestEnv({
-      players,
-      device: { os: "android", allow: "all" },
-      routes: [
-        { name: "/", page: null },
-        { name: "/play", page: null, binding: PlayBinding },
-      ],
-    });
+    env = await playTestEnv(players, { os: "android", allow: "all" });
     setPlatform({ ...env.platform, ads: nativeAdSdk });
     await settings().write("startUp", { ads: { chuanshanjia: { status: 1, description: "60" } } });
-    void navigator.toNamed("/play", { video_id: 1008 });
-    // The page would look its controller up; that creates it.
-    registry.find(PlayController);
+    openPlay({ video_id: 1008 });
     const played = () => players.primaries.at(-1)?.calls.some((c) => c.method === "play") ?? false;
     await until(played);
     await until(() => info.mock.calls.length > 0);
