@@ -33,12 +33,15 @@ import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
+import { StartGate } from "./start_gate";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 
 const ignore = () => {};
 const C = OverlayChannel;
+/** The longest the related list waits for the picture to move. */
+const relatedWaitMs = 1000;
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
 
 // The parts' members the views read, under the controller's name (installed by `forward` below).
@@ -69,8 +72,14 @@ export class PlayController extends Controller {
   isLocal = false;
   /** Why the video's detail could not be loaded; the information column shows the error state. */
   detailError: LoadFailure | null = null;
+  /** A fault of entering (bad arguments), raised again by the page so the screen shows it. */
+  enterFailure: { error: unknown } | null = null;
   private releaseBackGuard: (() => void) | undefined;
   private detailId = 0;
+  /** The related list is drawn once the picture moves: its tiles and posters would slow the start. */
+  private readonly relatedGate = new StartGate(relatedWaitMs);
+  /** Rebuilds asked for while the detail's answer starts the media, drawn on the next turn. */
+  private held: { all: boolean; ids: Set<string> } | null = null;
 
   get sources(): VodPlayList[] {
     return this.data.vod_play_list ?? [];
@@ -94,6 +103,15 @@ export class PlayController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    try {
+      this.enter();
+    } catch (e) {
+      this.enterFailure = { error: e };
+      throw e;
+    }
+  }
+
+  private enter(): void {
     const device = platform().device;
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
@@ -163,17 +181,49 @@ export class PlayController extends Controller {
           logLoadError();
           return;
         }
+        const data = answer.data;
         this.detailError = null;
-        this.data = answer.data;
+        this.data = data;
         this.initBox();
-        this.keepIndexesInRange(answer.data);
-        void this.session.setDataSource();
-        this.update();
+        this.keepIndexesInRange(data);
+        // The media starts loading before the screen redraws with the detail.
+        this.holdRebuilds(() => {
+          void this.session.setDataSource();
+          this.update();
+        });
       },
     );
   }
 
+  override update(ids?: readonly string[]): void {
+    const held = this.held;
+    if (!held) super.update(ids);
+    else if (!ids) held.all = true;
+    else for (const id of ids) held.ids.add(id);
+  }
+
+  /** Runs `step` with its rebuilds drawn on a later turn, after the tasks it queued (the media's). */
+  private holdRebuilds(step: () => void): void {
+    const held = { all: false, ids: new Set<string>() };
+    this.held = held;
+    try {
+      step();
+    } finally {
+      this.held = null;
+    }
+    setTimeout(() => {
+      if (held.all) this.update();
+      else if (held.ids.size > 0) this.update([...held.ids]);
+    }, 0);
+  }
+
+  /** The picture moves (or the media failed): what waited for the start may draw. */
+  mediaStarted(): void {
+    this.relatedGate.open();
+  }
+
   private detailFailed(reason: LoadFailure): void {
+    this.relatedGate.open();
     this.isLoading = false;
     this.detailError = reason;
     // Nothing will play: the spinner gives way to the reason.
@@ -204,18 +254,20 @@ export class PlayController extends Controller {
   getRelevantVideo(): void {
     this.provider.getRelevant(
       { actor: this.actor, class: this.vodClass },
-      () => {
-        if (this.isClosed) return;
-        this.isRelevantLoading = false;
-        this.update();
-        logLoadError();
-      },
-      (answer) => {
-        if (this.isClosed) return;
-        this.relevantList = answer.data ?? [];
-        this.isRelevantLoading = false;
-        this.update();
-      },
+      () =>
+        this.relatedGate.run(() => {
+          if (this.isClosed) return;
+          this.isRelevantLoading = false;
+          this.update();
+          logLoadError();
+        }),
+      (answer) =>
+        this.relatedGate.run(() => {
+          if (this.isClosed) return;
+          this.relevantList = answer.data ?? [];
+          this.isRelevantLoading = false;
+          this.update();
+        }),
     );
   }
 
@@ -372,6 +424,7 @@ export class PlayController extends Controller {
   }
 
   override onClose(): void {
+    this.relatedGate.close();
     this.cancelNextEpisode();
     this.releaseBackGuard?.();
     this.session.cancelStarts();
