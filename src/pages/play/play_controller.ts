@@ -8,7 +8,6 @@ import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { PlayData, Urls, VodPlayList } from "../../models/play_model";
-import type { RelevantData } from "../../models/relevant";
 import { platform } from "../../platform/platform";
 import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
@@ -26,6 +25,7 @@ import {
   placeholderData,
   playbackFields,
   playerFields,
+  relatedFields,
   sessionFields,
 } from "./play_fields";
 import { PlayHistoryRecorder } from "./play_history_recorder";
@@ -33,15 +33,15 @@ import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
-import { StartGate } from "./start_gate";
+import { RelatedVideos } from "./related_videos";
+import { HeldRebuilds } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 
 const ignore = () => {};
 const C = OverlayChannel;
-/** The longest the related list waits for the picture to move. */
-const relatedWaitMs = 1000;
+
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
 
 // The parts' members the views read, under the controller's name (installed by `forward` below).
@@ -51,9 +51,12 @@ export interface PlayController
     Pick<OverlayControls, (typeof overlayFields)[number]>,
     Pick<PlayHistoryRecorder, (typeof historyFields)[number]>,
     Pick<PlayerElement, (typeof playerFields)[number]>,
-    Pick<LocalDownloads, (typeof localFields)[number]> {}
+    Pick<LocalDownloads, (typeof localFields)[number]>,
+    Pick<RelatedVideos, (typeof relatedFields)[number]> {}
 
 export class PlayController extends Controller {
+  /** The detail's answer starts the media before the screen redraws with it. */
+  private readonly held = new HeldRebuilds((ids) => super.update(ids));
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -62,12 +65,11 @@ export class PlayController extends Controller {
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
   private readonly provider = new PlayProvider();
-  relevantList: RelevantData[] = [];
+  readonly related = new RelatedVideos(this);
   videoId = 0;
   actor = "";
   vodClass = "";
   isLoading = true;
-  isRelevantLoading = true;
   data: PlayData = placeholderData();
   isLocal = false;
   /** Why the video's detail could not be loaded; the information column shows the error state. */
@@ -76,10 +78,6 @@ export class PlayController extends Controller {
   enterFailure: { error: unknown } | null = null;
   private releaseBackGuard: (() => void) | undefined;
   private detailId = 0;
-  /** The related list is drawn once the picture moves: its tiles and posters would slow the start. */
-  private readonly relatedGate = new StartGate(relatedWaitMs);
-  /** Rebuilds asked for while the detail's answer starts the media, drawn on the next turn. */
-  private held: { all: boolean; ids: Set<string> } | null = null;
 
   get sources(): VodPlayList[] {
     return this.data.vod_play_list ?? [];
@@ -186,8 +184,7 @@ export class PlayController extends Controller {
         this.data = data;
         this.initBox();
         this.keepIndexesInRange(data);
-        // The media starts loading before the screen redraws with the detail.
-        this.holdRebuilds(() => {
+        this.held.run(() => {
           void this.session.setDataSource();
           this.update();
         });
@@ -196,34 +193,16 @@ export class PlayController extends Controller {
   }
 
   override update(ids?: readonly string[]): void {
-    const held = this.held;
-    if (!held) super.update(ids);
-    else if (!ids) held.all = true;
-    else for (const id of ids) held.ids.add(id);
-  }
-
-  /** Runs `step` with its rebuilds drawn on a later turn, after the tasks it queued (the media's). */
-  private holdRebuilds(step: () => void): void {
-    const held = { all: false, ids: new Set<string>() };
-    this.held = held;
-    try {
-      step();
-    } finally {
-      this.held = null;
-    }
-    setTimeout(() => {
-      if (held.all) this.update();
-      else if (held.ids.size > 0) this.update([...held.ids]);
-    }, 0);
+    if (!this.held.take(ids)) super.update(ids);
   }
 
   /** The picture moves (or the media failed): what waited for the start may draw. */
   mediaStarted(): void {
-    this.relatedGate.open();
+    this.related.mediaStarted();
   }
 
   private detailFailed(reason: LoadFailure): void {
-    this.relatedGate.open();
+    this.related.mediaStarted();
     this.isLoading = false;
     this.detailError = reason;
     // Nothing will play: the spinner gives way to the reason.
@@ -252,23 +231,7 @@ export class PlayController extends Controller {
   }
 
   getRelevantVideo(): void {
-    this.provider.getRelevant(
-      { actor: this.actor, class: this.vodClass },
-      () =>
-        this.relatedGate.run(() => {
-          if (this.isClosed) return;
-          this.isRelevantLoading = false;
-          this.update();
-          logLoadError();
-        }),
-      (answer) =>
-        this.relatedGate.run(() => {
-          if (this.isClosed) return;
-          this.relevantList = answer.data ?? [];
-          this.isRelevantLoading = false;
-          this.update();
-        }),
-    );
+    this.related.load(this.provider, { actor: this.actor, class: this.vodClass });
   }
 
   changePlaySource(index: number): void {
@@ -424,7 +387,7 @@ export class PlayController extends Controller {
   }
 
   override onClose(): void {
-    this.relatedGate.close();
+    this.related.close();
     this.cancelNextEpisode();
     this.releaseBackGuard?.();
     this.session.cancelStarts();
@@ -442,3 +405,4 @@ forward(PlayController, "overlay", overlayFields);
 forward(PlayController, "history", historyFields);
 forward(PlayController, "players", playerFields);
 forward(PlayController, "local", localFields);
+forward(PlayController, "related", relatedFields);
