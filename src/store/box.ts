@@ -3,7 +3,7 @@
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
-import { deletion, encodeFrame } from "./frame_codec";
+import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
 
@@ -16,11 +16,40 @@ interface Slot<T> {
   value: T;
 }
 
+/** A value, or the offset of its frame in the file as read at open when it is not made yet. */
+type Held<T> = Slot<T> | number;
+
 interface Change<T> {
   key: BoxKey;
   /** The slot this operation installed, or undefined for a removal. */
   slot: Slot<T> | undefined;
-  previous: Slot<T> | undefined;
+  previous: Held<T> | undefined;
+}
+
+/**
+ * The frames read at open while each had a new highest integer key and none was a deletion (a box
+ * only ever added to): kept as arrays, the maps made on the first change.
+ */
+interface Run<T> {
+  n: number;
+  keys: Uint32Array;
+  offsets: Float64Array;
+  /** Values made so far, by position. */
+  values: (T | undefined)[];
+}
+
+/** Position of `key` in the ascending keys of `run`, or -1. */
+function find(run: Run<unknown>, key: BoxKey): number {
+  if (typeof key !== "number") return -1;
+  const keys = run.keys;
+  let lo = 0;
+  let hi = run.n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < run.n && keys[lo] === key ? lo : -1;
 }
 
 function compareKeys(a: BoxKey, b: BoxKey): number {
@@ -35,7 +64,7 @@ export const compactionMinObsolete = 60;
 export const compactionRatio = 0.15;
 
 export class Box<T = unknown> implements RecordOwner {
-  private readonly slots = new Map<BoxKey, Slot<T>>();
+  private readonly slots = new Map<BoxKey, Held<T>>();
   private order: BoxKey[] = [];
   /** Offsets of the frames of the file that hold live entries (a frame starts with its length). */
   private readonly placed = new Map<BoxKey, number>();
@@ -45,6 +74,8 @@ export class Box<T = unknown> implements RecordOwner {
   private readonly queue = new SerialQueue();
   /** Bumped by clear, so a failed write queued before it does not bring entries back. */
   private generation = 0;
+  private decoder: FrameDecoder | undefined;
+  private run: Run<T> | undefined;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -59,11 +90,38 @@ export class Box<T = unknown> implements RecordOwner {
     private readonly onClose: () => void,
   ) {}
 
-  /** @internal Takes in one frame of the file while the box opens (RecordStore.open). */
+  /** @internal The file as read at open, before its frames are replayed. */
+  replayFrom(data: Uint8Array): void {
+    this.decoder = new FrameDecoder(data, this.registry, this.name);
+    // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
+    const most = Math.floor(data.length / 14) + 1;
+    this.run = { n: 0, keys: new Uint32Array(most), offsets: new Float64Array(most), values: [] };
+  }
+
+  /**
+   * @internal Takes in one frame of the file while the box opens (RecordStore.open); an
+   * `undecoded` value is made from the file when first read.
+   */
   replay(key: BoxKey, value: unknown, offset: number): void {
+    const run = this.run;
+    if (run) {
+      const n = run.n;
+      if (typeof key === "number" && value !== deletion && (n === 0 || key > run.keys[n - 1])) {
+        if (value !== undecoded) {
+          run.values[n] = value as T;
+          linkRecord(value, this, key);
+        }
+        run.keys[n] = key;
+        run.offsets[n] = offset;
+        run.n = n + 1;
+        this.counter = key;
+        return;
+      }
+      this.index();
+    }
     const slots = this.slots;
     const previous = slots.get(key);
-    if (previous) unlinkRecord(previous.value, this);
+    if (previous !== undefined && typeof previous !== "number") unlinkRecord(previous.value, this);
     if (value === deletion) {
       if (this.placed.delete(key)) this.obsolete++;
       this.removeSlot(key);
@@ -73,14 +131,53 @@ export class Box<T = unknown> implements RecordOwner {
     const size = placed.size;
     placed.set(key, offset);
     if (placed.size === size) this.obsolete++;
-    if (!previous) {
+    if (previous === undefined) {
       const o = this.order;
       if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
       else o.splice(this.indexOf(key), 0, key);
     }
-    slots.set(key, { value: value as T });
-    linkRecord(value, this, key);
+    if (value === undecoded) slots.set(key, offset);
+    else {
+      slots.set(key, { value: value as T });
+      linkRecord(value, this, key);
+    }
     if (typeof key === "number" && key > this.counter) this.counter = key;
+  }
+
+  /** Puts the frames of the open-time run into the maps, before the first change. */
+  private index(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = undefined;
+    const { n, keys, offsets, values } = run;
+    const order: BoxKey[] = [];
+    for (let i = 0; i < n; i++) {
+      const key = keys[i];
+      const value = values[i];
+      this.slots.set(key, value === undefined ? offsets[i] : { value });
+      this.placed.set(key, offsets[i]);
+      order.push(key);
+    }
+    this.order = order;
+  }
+
+  /** The value held under `key`, made from the file on its first read. */
+  private valueOf(key: BoxKey, held: Held<T>): T {
+    if (typeof held !== "number") return held.value;
+    const value = (this.decoder as FrameDecoder).decode(held) as T;
+    linkRecord(value, this, key);
+    this.slots.set(key, { value });
+    return value;
+  }
+
+  private runValue(run: Run<T>, i: number): T {
+    let value = run.values[i];
+    if (value === undefined) {
+      value = (this.decoder as FrameDecoder).decode(run.offsets[i]) as T;
+      linkRecord(value, this, run.keys[i]);
+      run.values[i] = value;
+    }
+    return value;
   }
 
   /** @internal The trusted frames end at `end`; new frames go there. */
@@ -90,15 +187,18 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** Live values in key order. */
   get values(): T[] {
-    return this.order.map((k) => (this.slots.get(k) as Slot<T>).value);
+    const run = this.run;
+    if (run) return Array.from({ length: run.n }, (_, i) => this.runValue(run, i));
+    return this.order.map((k) => this.valueOf(k, this.slots.get(k) as Held<T>));
   }
 
   get keys(): BoxKey[] {
-    return [...this.order];
+    const run = this.run;
+    return run ? Array.from(run.keys.subarray(0, run.n)) : [...this.order];
   }
 
   get length(): number {
-    return this.slots.size;
+    return this.run ? this.run.n : this.slots.size;
   }
 
   /** Frames in the file that hold no live entry. */
@@ -107,11 +207,17 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.slots.get(key)?.value;
+    const run = this.run;
+    if (run) {
+      const i = find(run, key);
+      return i < 0 ? undefined : this.runValue(run, i);
+    }
+    const held = this.slots.get(key);
+    return held === undefined ? undefined : this.valueOf(key, held);
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.slots.has(key);
+    return this.run ? find(this.run, key) >= 0 : this.slots.has(key);
   }
 
   /** Stores under the next integer key and returns it. */
@@ -126,6 +232,7 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   async putAll(entries: Map<BoxKey, T>): Promise<void> {
+    this.index();
     const seen = new Map<unknown, BoxKey>();
     const w = new ByteWriter();
     const sizes: number[] = [];
@@ -149,6 +256,7 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** putAll of one entry, without the maps (add and put are the hot path of the app). */
   private putOne(key: BoxKey, value: T): Promise<void> {
+    this.index();
     this.check(key, value);
     const w = new ByteWriter(64);
     const size = encodeFrame(w, this.registry, key, value);
@@ -166,7 +274,8 @@ export class Box<T = unknown> implements RecordOwner {
 
   private install(key: BoxKey, value: T): Change<T> {
     const previous = this.slots.get(key);
-    if (previous && previous.value !== value) unlinkRecord(previous.value, this);
+    if (previous !== undefined && typeof previous !== "number" && previous.value !== value)
+      unlinkRecord(previous.value, this);
     const slot = { value };
     this.setSlot(key, slot);
     linkRecord(value, this, key);
@@ -179,15 +288,16 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.index();
     const w = new ByteWriter();
     const sizes: number[] = [];
     const changes: Change<T>[] = [];
     for (const key of keys) {
       const previous = this.slots.get(key);
-      if (!previous) continue;
+      if (previous === undefined) continue;
       sizes.push(encodeFrame(w, this.registry, key, deletion));
       this.removeSlot(key);
-      unlinkRecord(previous.value, this);
+      if (typeof previous !== "number") unlinkRecord(previous.value, this);
       changes.push({ key, slot: undefined, previous });
     }
     if (changes.length === 0) return;
@@ -196,10 +306,12 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** Empties the box and its file; returns how many entries were removed. */
   async clear(): Promise<number> {
+    this.index();
     const n = this.slots.size;
-    const cleared = this.order.map((k) => [k, this.slots.get(k) as Slot<T>] as const);
+    const cleared = this.order.map((k) => [k, this.slots.get(k) as Held<T>] as const);
     const counter = this.counter;
-    for (const slot of this.slots.values()) unlinkRecord(slot.value, this);
+    for (const held of this.slots.values())
+      if (typeof held !== "number") unlinkRecord(held.value, this);
     this.slots.clear();
     this.order = [];
     this.counter = -1;
@@ -210,10 +322,10 @@ export class Box<T = unknown> implements RecordOwner {
       } catch (e) {
         // The file still holds every frame: bring back each entry no later operation replaced, so
         // memory matches the file and the next key does not reuse one the file still has.
-        for (const [key, slot] of cleared) {
+        for (const [key, held] of cleared) {
           if (this.slots.has(key)) continue;
-          this.setSlot(key, slot);
-          linkRecord(slot.value, this, key);
+          this.setSlot(key, held);
+          if (typeof held !== "number") linkRecord(held.value, this, key);
         }
         this.counter = Math.max(this.counter, counter);
         throw e;
@@ -226,6 +338,7 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   compact(): Promise<void> {
+    this.index();
     return this.queue.run(() => this.compactNow());
   }
 
@@ -260,9 +373,10 @@ export class Box<T = unknown> implements RecordOwner {
       // A later operation on the same key owns it now.
       if (c.slot ? now !== c.slot : now !== undefined) continue;
       if (c.slot) unlinkRecord(c.slot.value, this);
-      if (c.previous) {
-        this.setSlot(c.key, c.previous);
-        linkRecord(c.previous.value, this, c.key);
+      const previous = c.previous;
+      if (previous !== undefined) {
+        this.setSlot(c.key, previous);
+        if (typeof previous !== "number") linkRecord(previous.value, this, c.key);
       } else this.removeSlot(c.key);
     }
   }
@@ -299,7 +413,7 @@ export class Box<T = unknown> implements RecordOwner {
     }
   }
 
-  private setSlot(key: BoxKey, slot: Slot<T>): void {
+  private setSlot(key: BoxKey, slot: Held<T>): void {
     if (!this.slots.has(key)) {
       const o = this.order;
       if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
