@@ -38,6 +38,15 @@ interface Run<T> {
   values: (T | undefined)[];
 }
 
+function grow(run: Run<unknown>): void {
+  const keys = new Uint32Array(run.keys.length * 2);
+  keys.set(run.keys);
+  const offsets = new Float64Array(keys.length);
+  offsets.set(run.offsets);
+  run.keys = keys;
+  run.offsets = offsets;
+}
+
 /** Position of `key` in the ascending keys of `run`, or -1. */
 function find(run: Run<unknown>, key: BoxKey): number {
   if (typeof key !== "number") return -1;
@@ -94,7 +103,7 @@ export class Box<T = unknown> implements RecordOwner {
   replayFrom(data: Uint8Array): void {
     this.decoder = new FrameDecoder(data, this.registry, this.name);
     // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
-    const most = Math.floor(data.length / 14) + 1;
+    const most = Math.min(Math.floor(data.length / 14) + 1, 4096);
     this.run = { n: 0, keys: new Uint32Array(most), offsets: new Float64Array(most), values: [] };
   }
 
@@ -111,6 +120,7 @@ export class Box<T = unknown> implements RecordOwner {
           run.values[n] = value as T;
           linkRecord(value, this, key);
         }
+        if (n === run.keys.length) grow(run);
         run.keys[n] = key;
         run.offsets[n] = offset;
         run.n = n + 1;

@@ -134,6 +134,20 @@ describe("records made on first read", () => {
     expect(box.values.map((t) => t.tagName)).toEqual(["a", "c", "d"]);
   });
 
+  it("keeps every record of a long file", async () => {
+    const n = 10_000;
+    const { box } = await openBytes<Tag>(
+      concat(...Array.from({ length: n }, (_, i) => tagFrame(i, 4, tagName(utf8(`t${i}`))))),
+    );
+    expect([box.length, box.keys[n - 1], box.get(n - 1)?.tagName, box.get(4096)?.key]).toEqual([
+      n,
+      n - 1,
+      `t${n - 1}`,
+      4096,
+    ]);
+    expect(await box.add(new Tag("next"))).toBe(n);
+  });
+
   it("reads a file of rewrites, deletions and String keys the same way", async () => {
     const name = (key: number | string, n: string) =>
       typeof key === "number"
