@@ -1,6 +1,7 @@
 // One open box: its live entries in memory, mirrored to an append-only file of frames.
 // Memory changes at once; file work runs through one queue per box, so frames never interleave.
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
+import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
@@ -26,41 +27,6 @@ interface Change<T> {
   previous: Held<T> | undefined;
 }
 
-/**
- * The frames read at open while each had a new highest integer key and none was a deletion (a box
- * only ever added to): kept as arrays, the maps made on the first change.
- */
-interface Run<T> {
-  n: number;
-  keys: Uint32Array;
-  offsets: Float64Array;
-  /** Values made so far, by position. */
-  values: (T | undefined)[];
-}
-
-function grow(run: Run<unknown>): void {
-  const keys = new Uint32Array(run.keys.length * 2);
-  keys.set(run.keys);
-  const offsets = new Float64Array(keys.length);
-  offsets.set(run.offsets);
-  run.keys = keys;
-  run.offsets = offsets;
-}
-
-/** Position of `key` in the ascending keys of `run`, or -1. */
-function find(run: Run<unknown>, key: BoxKey): number {
-  if (typeof key !== "number") return -1;
-  const keys = run.keys;
-  let lo = 0;
-  let hi = run.n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (keys[mid] < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < run.n && keys[lo] === key ? lo : -1;
-}
-
 function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === "number") return typeof b === "number" ? a - b : -1;
   if (typeof b === "number") return 1;
@@ -84,7 +50,7 @@ export class Box<T = unknown> implements RecordOwner {
   /** Bumped by clear, so a failed write queued before it does not bring entries back. */
   private generation = 0;
   private decoder: FrameDecoder | undefined;
-  private run: Run<T> | undefined;
+  private run: AddedRun<T> | undefined;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -102,9 +68,7 @@ export class Box<T = unknown> implements RecordOwner {
   /** @internal The file as read at open, before its frames are replayed. */
   replayFrom(data: Uint8Array): void {
     this.decoder = new FrameDecoder(data, this.registry, this.name);
-    // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
-    const most = Math.min(Math.floor(data.length / 14) + 1, 4096);
-    this.run = { n: 0, keys: new Uint32Array(most), offsets: new Float64Array(most), values: [] };
+    this.run = new AddedRun(data.length);
   }
 
   /**
@@ -114,21 +78,21 @@ export class Box<T = unknown> implements RecordOwner {
   replay(key: BoxKey, value: unknown, offset: number): void {
     const run = this.run;
     if (run) {
-      const n = run.n;
-      if (typeof key === "number" && value !== deletion && (n === 0 || key > run.keys[n - 1])) {
+      const n = run.length;
+      if (value !== deletion && run.take(key, offset)) {
         if (value !== undecoded) {
           run.values[n] = value as T;
           linkRecord(value, this, key);
         }
-        if (n === run.keys.length) grow(run);
-        run.keys[n] = key;
-        run.offsets[n] = offset;
-        run.n = n + 1;
-        this.counter = key;
+        this.counter = key as number;
         return;
       }
       this.index();
     }
+    this.replayIndexed(key, value, offset);
+  }
+
+  private replayIndexed(key: BoxKey, value: unknown, offset: number): void {
     const slots = this.slots;
     const previous = slots.get(key);
     if (previous !== undefined && typeof previous !== "number") unlinkRecord(previous.value, this);
@@ -159,13 +123,13 @@ export class Box<T = unknown> implements RecordOwner {
     const run = this.run;
     if (!run) return;
     this.run = undefined;
-    const { n, keys, offsets, values } = run;
     const order: BoxKey[] = [];
-    for (let i = 0; i < n; i++) {
-      const key = keys[i];
-      const value = values[i];
-      this.slots.set(key, value === undefined ? offsets[i] : { value });
-      this.placed.set(key, offsets[i]);
+    for (let i = 0; i < run.length; i++) {
+      const key = run.keyAt(i);
+      const offset = run.offsetAt(i);
+      const value = run.values[i];
+      this.slots.set(key, value === undefined ? offset : { value });
+      this.placed.set(key, offset);
       order.push(key);
     }
     this.order = order;
@@ -180,11 +144,11 @@ export class Box<T = unknown> implements RecordOwner {
     return value;
   }
 
-  private runValue(run: Run<T>, i: number): T {
+  private runValue(run: AddedRun<T>, i: number): T {
     let value = run.values[i];
     if (value === undefined) {
-      value = (this.decoder as FrameDecoder).decode(run.offsets[i]) as T;
-      linkRecord(value, this, run.keys[i]);
+      value = (this.decoder as FrameDecoder).decode(run.offsetAt(i)) as T;
+      linkRecord(value, this, run.keyAt(i));
       run.values[i] = value;
     }
     return value;
@@ -198,17 +162,17 @@ export class Box<T = unknown> implements RecordOwner {
   /** Live values in key order. */
   get values(): T[] {
     const run = this.run;
-    if (run) return Array.from({ length: run.n }, (_, i) => this.runValue(run, i));
+    if (run) return Array.from({ length: run.length }, (_, i) => this.runValue(run, i));
     return this.order.map((k) => this.valueOf(k, this.slots.get(k) as Held<T>));
   }
 
   get keys(): BoxKey[] {
     const run = this.run;
-    return run ? Array.from(run.keys.subarray(0, run.n)) : [...this.order];
+    return run ? run.keyList() : [...this.order];
   }
 
   get length(): number {
-    return this.run ? this.run.n : this.slots.size;
+    return this.run ? this.run.length : this.slots.size;
   }
 
   /** Frames in the file that hold no live entry. */
@@ -219,7 +183,7 @@ export class Box<T = unknown> implements RecordOwner {
   get(key: BoxKey): T | undefined {
     const run = this.run;
     if (run) {
-      const i = find(run, key);
+      const i = run.find(key);
       return i < 0 ? undefined : this.runValue(run, i);
     }
     const held = this.slots.get(key);
@@ -227,7 +191,7 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.run ? find(this.run, key) >= 0 : this.slots.has(key);
+    return this.run ? this.run.find(key) >= 0 : this.slots.has(key);
   }
 
   /** Stores under the next integer key and returns it. */

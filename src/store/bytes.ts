@@ -72,7 +72,7 @@ export class ByteWriter {
 }
 
 export class ByteReader {
-  private readonly view: DataView;
+  readonly view: DataView;
   pos: number;
 
   constructor(
@@ -140,15 +140,24 @@ export class ByteReader {
     const start = this.pos;
     const end = start + n;
     this.pos = end;
-    if (!wellFormed(b, start, end)) utf8Strict.decode(b.subarray(start, end));
+    if (!ascii(this.view, b, start, end) && !wellFormed(b, start, end)) {
+      utf8Strict.decode(b.subarray(start, end));
+    }
   }
+}
+
+/** Whether every byte is below 0x80; `view` covers the same bytes as `b`. */
+export function ascii(view: DataView, b: Uint8Array, from: number, to: number): boolean {
+  // Four bytes a step: byte loops cost as much as the CRC.
+  let high = 0;
+  let i = from;
+  for (; i + 4 <= to; i += 4) high |= view.getUint32(i);
+  for (; i < to; i++) high |= b[i];
+  return (high & 0x80808080) === 0;
 }
 
 /** Whether the bytes are UTF-8 the strict decoder takes (well-formed sequences only). */
 export function wellFormed(b: Uint8Array, from: number, to: number): boolean {
-  let high = 0;
-  for (let i = from; i < to; i++) high |= b[i];
-  if (high < 0x80) return true;
   let i = from;
   while (i < to) {
     const c = b[i];

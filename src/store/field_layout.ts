@@ -1,7 +1,7 @@
 // Layouts of records made of numbered fields: the field count, then (field number, typed value)
 // pairs in ascending field number. Reading accepts any order, drops unknown numbers and leaves
 // absent fields at null.
-import { type ByteReader, wellFormed } from "./bytes";
+import { ascii, type ByteReader, wellFormed } from "./bytes";
 import { type RecordLayout, TypeCode, type ValueReader, type ValueWriter } from "./value_codec";
 
 /** Byte sizes of the values of fixed size, by type code (-1: another kind). */
@@ -203,9 +203,7 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
           p + 4 + ((buf[p] | (buf[p + 1] << 8) | (buf[p + 2] << 16) | (buf[p + 3] << 24)) >>> 0);
         if (to > end) return false;
         p += 4;
-        let high = 0;
-        for (let k = p; k < to; k++) high |= buf[k];
-        if (high >= 0x80 && !wellFormed(buf, p, to)) return false;
+        if (!ascii(b.view, buf, p, to) && !wellFormed(buf, p, to)) return false;
         p = to;
       } else {
         const size = fixedSizes[code];

@@ -134,18 +134,27 @@ describe("records made on first read", () => {
     expect(box.values.map((t) => t.tagName)).toEqual(["a", "c", "d"]);
   });
 
-  it("keeps every record of a long file", async () => {
+  it.each([
+    ["keys without gaps", (i: number) => i],
+    ["a gap after key 99", (i: number) => (i < 100 ? i : i + 1)],
+  ])("keeps every record of a long file with %s", async (_, keyOf) => {
     const n = 10_000;
     const { box } = await openBytes<Tag>(
-      concat(...Array.from({ length: n }, (_, i) => tagFrame(i, 4, tagName(utf8(`t${i}`))))),
+      concat(...Array.from({ length: n }, (_, i) => tagFrame(keyOf(i), 4, tagName(utf8(`t${i}`))))),
     );
-    expect([box.length, box.keys[n - 1], box.get(n - 1)?.tagName, box.get(4096)?.key]).toEqual([
-      n,
-      n - 1,
-      `t${n - 1}`,
-      4096,
+    const last = keyOf(n - 1);
+    expect([
+      box.length,
+      box.keys[n - 1],
+      box.get(last)?.tagName,
+      box.get(keyOf(5000))?.key,
+    ]).toEqual([n, last, `t${n - 1}`, keyOf(5000)]);
+    expect([box.containsKey(100), box.containsKey(last + 1), box.get(0.5)]).toEqual([
+      keyOf(100) === 100,
+      false,
+      undefined,
     ]);
-    expect(await box.add(new Tag("next"))).toBe(n);
+    expect(await box.add(new Tag("next"))).toBe(last + 1);
   });
 
   it("reads a file of rewrites, deletions and String keys the same way", async () => {

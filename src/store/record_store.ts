@@ -1,7 +1,7 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type RecordClass } from "./box";
-import { deletion, FrameDecoder, readFrames, undecoded } from "./frame_codec";
+import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
 import { joinPath } from "./paths";
 import { LayoutRegistry, type RecordLayout, typeName } from "./value_codec";
 
@@ -142,7 +142,8 @@ export class RecordStore {
         );
         let bad: { offset: number; value: unknown } | undefined;
         box.replayFrom(data);
-        const end = readFrames(data, this.registry, name, (key, value, offset, layout) => {
+        const replay: FrameSink = (key, value, offset) => box.replay(key, value, offset);
+        const checked: FrameSink = (key, value, offset, layout) => {
           if (recordClass !== undefined && bad === undefined && value !== deletion) {
             // A record left undecoded is of its layout's class; only a doubtful one is made here.
             const sure = value === undecoded && layout && makes(layout.recordClass, recordClass);
@@ -155,7 +156,8 @@ export class RecordStore {
             }
           }
           box.replay(key, value, offset);
-        });
+        };
+        const end = readFrames(data, this.registry, name, recordClass ? checked : replay);
         if (bad) {
           throw new Error(
             `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
