@@ -5,6 +5,7 @@ import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
+import { insertKey, removeKey } from "./key_order";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
 
@@ -25,12 +26,6 @@ interface Change<T> {
   /** The slot this operation installed, or undefined for a removal. */
   slot: Slot<T> | undefined;
   previous: Held<T> | undefined;
-}
-
-function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === "number") return typeof b === "number" ? a - b : -1;
-  if (typeof b === "number") return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -105,11 +100,7 @@ export class Box<T = unknown> implements RecordOwner {
     const size = placed.size;
     placed.set(key, offset);
     if (placed.size === size) this.obsolete++;
-    if (previous === undefined) {
-      const o = this.order;
-      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
-      else o.splice(this.indexOf(key), 0, key);
-    }
+    if (previous === undefined) insertKey(this.order, key);
     if (value === undecoded) slots.set(key, offset);
     else {
       slots.set(key, { value: value as T });
@@ -388,29 +379,13 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   private setSlot(key: BoxKey, slot: Held<T>): void {
-    if (!this.slots.has(key)) {
-      const o = this.order;
-      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
-      else o.splice(this.indexOf(key), 0, key);
-    }
+    if (!this.slots.has(key)) insertKey(this.order, key);
     this.slots.set(key, slot);
   }
 
   private removeSlot(key: BoxKey): void {
     if (!this.slots.delete(key)) return;
-    this.order.splice(this.indexOf(key), 1);
-  }
-
-  /** Position of `key` in the order, or where it would go. */
-  private indexOf(key: BoxKey): number {
-    let lo = 0;
-    let hi = this.order.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(this.order[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    removeKey(this.order, key);
   }
 
   /** @internal Releases the file and the lock (tests and tools; the app never closes a box). */

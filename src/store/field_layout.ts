@@ -199,8 +199,7 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
       if (code >= 32 || (f !== undefined && !((f.taken >>> code) & 1))) return false;
       if (code === TypeCode.string) {
         if (end - p < 4) return false;
-        const to =
-          p + 4 + ((buf[p] | (buf[p + 1] << 8) | (buf[p + 2] << 16) | (buf[p + 3] << 24)) >>> 0);
+        const to = p + 4 + b.view.getUint32(p, true);
         if (to > end) return false;
         p += 4;
         if (!ascii(b.view, buf, p, to) && !wellFormed(buf, p, to)) return false;
