@@ -85,19 +85,52 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
   return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, stream, url) };
 }
 
+/** Why a failed read failed, as the engine tells it. */
+function readFailure(e: unknown, signal: AbortSignal | undefined): Error {
+  if (signal?.aborted) return new DownloadStopped("stopped");
+  if (e instanceof DownloadError) return e;
+  return new DownloadError("network", e instanceof Error ? e.message : String(e));
+}
+
+/** One stop listener and one interruption for the whole body rather than for each chunk. */
 async function* guardedChunks(
   ctx: FetchContext,
   stream: HttpStream,
   url: string,
 ): AsyncGenerator<Uint8Array> {
   const it = stream.chunks[Symbol.asyncIterator]();
+  let interrupt: (e: Error) => void = () => {};
+  const interrupted = new Promise<never>((_, reject) => {
+    interrupt = (e) => {
+      stream.abort();
+      reject(e);
+    };
+  });
+  interrupted.catch(() => {});
+  const onAbort = () => interrupt(new DownloadStopped("stopped"));
+  const stall = () =>
+    interrupt(new DownloadError("stalled", `no data for ${ctx.stallMs} ms: ${url}`));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  ctx.signal?.addEventListener("abort", onAbort, { once: true });
   try {
+    throwIfStopped(ctx.signal);
     for (;;) {
-      const next = await within(it.next(), ctx.stallMs, ctx.signal, () => stream.abort(), url);
+      // Only the wait for data is timed, not the caller's work on a chunk.
+      timer = setTimeout(stall, ctx.stallMs);
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await Promise.race([it.next(), interrupted]);
+      } catch (e) {
+        throw readFailure(e, ctx.signal);
+      } finally {
+        clearTimeout(timer);
+      }
       if (next.done) return;
       yield next.value;
     }
   } finally {
+    clearTimeout(timer);
+    ctx.signal?.removeEventListener("abort", onAbort);
     stream.abort();
   }
 }

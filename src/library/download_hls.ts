@@ -1,6 +1,7 @@
 // An HLS download: segments fetched one after another into numbered temporary files (each keeping
 // its own extension), AES-128 segments decrypted, an init section written once before the segments
 // it serves, then the join. The finishing event "1.00" comes only after the join.
+import type { FileHandle } from "../platform/file_system";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, storageError, stored } from "./download_error";
 import {
@@ -30,7 +31,14 @@ async function withRetry<T>(attempt: (retry: boolean) => Promise<T>): Promise<T>
   }
 }
 
-async function writeWhole(path: string, data: Uint8Array): Promise<number> {
+/** A part file fully received: its length, and its writes and close still settling. */
+interface Saved {
+  size: number;
+  /** Rejects with a storage error when a write failed. */
+  done: Promise<void>;
+}
+
+async function writeWhole(path: string, data: Uint8Array): Promise<Saved> {
   try {
     const file = await platform().fileSystem.open(path);
     try {
@@ -42,34 +50,53 @@ async function writeWhole(path: string, data: Uint8Array): Promise<number> {
   } catch (e) {
     throw storageError(e);
   }
-  return data.length;
+  return { size: data.length, done: Promise.resolve() };
 }
+
+// Bytes handed to a part file's writes before the next chunk waits for them.
+const pendingBytesLimit = 1 << 20;
 
 /**
- * Closes of finished segment files, left to complete while the next request goes out. Settled
- * before the files are read or removed (some file systems refuse a file whose handle is open).
+ * The writes of one part file, in order, each started as its chunk arrives, so the next request
+ * need not wait for the disk. The first failure stops the writes after it.
  */
-class Closes {
-  private pending: Promise<void>[] = [];
+class PartWriter {
+  private tail: Promise<void> = Promise.resolve();
+  private pending = 0;
+  size = 0;
 
-  async add(closing: Promise<void>): Promise<void> {
-    this.pending.push(closing.catch(() => {}));
-    if (this.pending.length >= 8) await this.settle();
+  constructor(private readonly file: FileHandle) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    const at = this.size;
+    this.size += chunk.length;
+    this.pending += chunk.length;
+    this.tail = this.tail.then(async () => {
+      await stored(this.file.write(at, chunk));
+      this.pending -= chunk.length;
+    });
+    // Looked at when the part is finished.
+    this.tail.catch(() => {});
+    if (this.pending > pendingBytesLimit) await this.tail;
   }
 
-  async settle(): Promise<void> {
-    await Promise.all(this.pending.splice(0));
+  /** The writes settled, then the file closed. */
+  async finish(): Promise<void> {
+    try {
+      await this.tail;
+    } finally {
+      await this.file.close().catch(() => {});
+    }
   }
 }
 
-/** Streams a clear body into `path`, chunk by chunk; returns its length. */
+/** Streams a clear body into `path`, chunk by chunk. */
 async function saveClear(
   ctx: FetchContext,
   url: string,
   path: string,
   retry: boolean,
-  closes: Closes,
-): Promise<number> {
+): Promise<Saved> {
   // The file opens while the request is on its way, so the two waits overlap.
   const opening = platform().fileSystem.open(path);
   let body: OpenedBody;
@@ -80,23 +107,19 @@ async function saveClear(
     throw e;
   }
   const file = await stored(opening);
-  let at = 0;
-  let whole = false;
+  const writer = new PartWriter(file);
   try {
     // What a failed first attempt wrote goes.
-    if (retry) await file.truncate(0);
-    for await (const chunk of body.chunks) {
-      await stored(file.write(at, chunk));
-      at += chunk.length;
-    }
-    whole = true;
-  } finally {
-    // A failed attempt's file is closed at once: its retry opens it again.
-    const closing = file.close();
-    if (whole) await closes.add(closing);
-    else await closing.catch(() => {});
+    if (retry) await stored(file.truncate(0));
+    for await (const chunk of body.chunks) await writer.write(chunk);
+  } catch (e) {
+    // A failed attempt's file is settled at once: its retry opens it again.
+    await writer.finish().catch(() => {});
+    throw e;
   }
-  return at;
+  const done = writer.finish();
+  done.catch(() => {});
+  return { size: writer.size, done };
 }
 
 class Keys {
@@ -120,10 +143,9 @@ async function saveSegment(
   path: string,
   keys: Keys,
   retry: boolean,
-  closes: Closes,
-): Promise<number> {
+): Promise<Saved> {
   const key = segment.key;
-  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry, closes);
+  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry);
   if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
   const cryptoKey = await keys.get(ctx, key.url);
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
@@ -159,8 +181,15 @@ export async function* hlsSegments(
   const extension = hlsExtension(segments);
   const localUrl = `${folder.relativePath}chunk${extension}`;
   const keys = new Keys();
-  const closes = new Closes();
   const parts: JoinPart[] = [];
+  // The last part whose writes may still be settling; at most one lags behind.
+  let settling: Promise<void> = Promise.resolve();
+  const settled = async (saved: Saved) => {
+    const previous = settling;
+    settling = saved.done;
+    await previous;
+    return saved.size;
+  };
   let lastMap: string | null = null;
   let finished = false;
   try {
@@ -170,21 +199,21 @@ export async function* hlsSegments(
       const map = segment.map;
       if (map !== null && map !== lastMap) {
         const name = `init${parts.length}${getType(map)}`;
-        const size = await withRetry((retry) =>
-          saveClear(ctx, map, folder.directory + name, retry, closes),
+        const saved = await withRetry((retry) =>
+          saveClear(ctx, map, folder.directory + name, retry),
         );
-        parts.push({ name, size });
+        parts.push({ name, size: await settled(saved) });
         lastMap = map;
       }
       const name = `${i}${getType(segment.url)}`;
-      const size = await withRetry((retry) =>
-        saveSegment(ctx, segment, folder.directory + name, keys, retry, closes),
+      const saved = await withRetry((retry) =>
+        saveSegment(ctx, segment, folder.directory + name, keys, retry),
       );
-      parts.push({ name, size });
+      parts.push({ name, size: await settled(saved) });
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };
     }
-    await closes.settle();
+    await settling;
     throwIfStopped(ctx.signal);
     await joinFiles(fs, folder.directory, parts, `chunk${extension}`);
     finished = true;
@@ -193,7 +222,8 @@ export async function* hlsSegments(
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
-    await closes.settle();
+    // Files are closed before their folder goes (some file systems refuse an open file).
+    await settling.catch(() => {});
     if (!finished) await fs.remove(folder.directory).catch(() => {});
   }
 }
