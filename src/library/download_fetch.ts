@@ -99,14 +99,16 @@ async function* guardedChunks(
   url: string,
 ): AsyncGenerator<Uint8Array> {
   const it = stream.chunks[Symbol.asyncIterator]();
-  let interrupt: (e: Error) => void = () => {};
-  const interrupted = new Promise<never>((_, reject) => {
-    interrupt = (e) => {
-      stream.abort();
-      reject(e);
-    };
-  });
-  interrupted.catch(() => {});
+  // A wait is given up by rejecting it, not by racing it against a promise that lives as long as
+  // the body: every race would leave its chunk reachable from that promise until the body ends.
+  let interruption: Error | null = null;
+  let giveUp: ((e: Error) => void) | null = null;
+  const interrupt = (e: Error) => {
+    if (interruption) return;
+    interruption = e;
+    stream.abort();
+    giveUp?.(e);
+  };
   const onAbort = () => interrupt(new DownloadStopped("stopped"));
   const stall = () =>
     interrupt(new DownloadError("stalled", `no data for ${ctx.stallMs} ms: ${url}`));
@@ -119,10 +121,15 @@ async function* guardedChunks(
       timer = setTimeout(stall, ctx.stallMs);
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await Promise.race([it.next(), interrupted]);
+        next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+          if (interruption) return reject(interruption);
+          giveUp = reject;
+          it.next().then(resolve, reject);
+        });
       } catch (e) {
         throw readFailure(e, ctx.signal);
       } finally {
+        giveUp = null;
         clearTimeout(timer);
       }
       if (next.done) return;

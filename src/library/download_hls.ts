@@ -54,7 +54,7 @@ async function writeWhole(path: string, data: Uint8Array): Promise<Saved> {
 }
 
 // Bytes handed to a part file's writes before the next chunk waits for them.
-const pendingBytesLimit = 1 << 20;
+const pendingBytesLimit = 1 << 18;
 
 /**
  * The writes of one part file, in order, each started as its chunk arrives, so the next request
