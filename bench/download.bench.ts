@@ -1,5 +1,5 @@
 // The download engine on loopback against the bundled server: a 150-segment HLS download against
-// curl fetching the same segments one after another (goal >= 0.9x curl's speed), the join against
+// curl fetching the playlist and the same segments one after another (goal >= 0.9x curl's speed), the join against
 // `cat` of the same files followed by their removal (goal >= 0.8x that speed), and the engine's peak memory against the
 // largest segment (goal <= 2x). Runs alternate engine and reference in pairs; medians with their range.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
@@ -71,16 +71,26 @@ try {
     .filter((n) => n.endsWith(".ts"))
     .sort();
   const urls = names.map((n) => `${server.url}/media/hls150/${n}`);
+  const playlistUrl = `${server.url}/media/hls150/index.m3u8`;
   const curlDir = join(work, "curl");
   const engineRun = () =>
     timed(async () => {
-      await drain(`${server.url}/media/hls150/index.m3u8`);
+      await drain(playlistUrl);
       rmSync(join(docs, "download"), { recursive: true, force: true });
     });
   const curlRun = () =>
     timed(async () => {
       mkdirSync(curlDir, { recursive: true });
-      const args = ["-s", "--fail", "--noproxy", "*"];
+      // The playlist too: the engine cannot start without it.
+      const args = [
+        "-s",
+        "--fail",
+        "--noproxy",
+        "*",
+        "-o",
+        join(curlDir, "index.m3u8"),
+        playlistUrl,
+      ];
       for (const [i, n] of names.entries()) args.push("-o", join(curlDir, n), urls[i]);
       // Not spawnSync: the server answers from this same process.
       const status = await new Promise<number | null>((done) =>
@@ -96,7 +106,7 @@ try {
       target: 0.9,
     },
     await pairs(engineRun, curlRun, 9),
-    "curl fetching the segments one after another",
+    "curl fetching the playlist and the segments one after another",
   );
   // Where the time goes: the same segments through the bare platform calls the engine builds on
   // (one request, and one file opened, written and closed, per segment), no join.
