@@ -1,17 +1,11 @@
-// An HLS download: segments fetched one after another into numbered temporary files (each keeping
-// its own extension), AES-128 segments decrypted, an init section written once before the segments
-// it serves, then the join. The finishing event "1.00" comes only after the join.
+// An HLS download: segments fetched one after another and written straight into the final file,
+// each at its offset (a part file per segment would cost an open, a close, a read back and a
+// removal each), AES-128 segments decrypted, an init section written once before the segments it
+// serves. The finishing event "1.00" comes only once the file is whole, flushed and closed.
 import type { FileHandle } from "../platform/file_system";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, storageError, stored } from "./download_error";
-import {
-  type FetchContext,
-  fetchBytes,
-  type OpenedBody,
-  openBody,
-  throwIfStopped,
-} from "./download_fetch";
-import { type JoinPart, joinFiles } from "./download_join";
+import { concat, type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
 import type { ProgressStream } from "./download_single";
@@ -19,107 +13,90 @@ import { createTaskFolder } from "./download_task_files";
 import { getType } from "./download_type";
 
 const keyBytesLimit = 1024;
+const gatherBytes = 1 << 18;
 
 /** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
-async function withRetry<T>(attempt: (retry: boolean) => Promise<T>): Promise<T> {
+async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
   try {
-    return await attempt(false);
+    return await attempt();
   } catch (e) {
     if (e instanceof DownloadStopped || !(e instanceof DownloadError)) throw e;
     if (e.reason === "storage" || e.reason === "quota" || e.reason === "encryption") throw e;
-    return attempt(true);
+    return attempt();
   }
 }
-
-/** A part file fully received: its length, and its writes and close still settling. */
-interface Saved {
-  size: number;
-  /** Rejects with a storage error when a write failed. */
-  done: Promise<void>;
-}
-
-async function writeWhole(path: string, data: Uint8Array): Promise<Saved> {
-  try {
-    const file = await platform().fileSystem.open(path);
-    try {
-      await file.write(0, data);
-      await file.truncate(data.length);
-    } finally {
-      await file.close();
-    }
-  } catch (e) {
-    throw storageError(e);
-  }
-  return { size: data.length, done: Promise.resolve() };
-}
-
-// Bytes handed to a part file's writes before the next chunk waits for them.
-const pendingBytesLimit = 1 << 18;
 
 /**
- * The writes of one part file, in order, each started as its chunk arrives, so the next request
- * need not wait for the disk. The first failure stops the writes after it.
+ * The writes of the final file, in order. Small chunks are gathered into writes of up to
+ * `gatherBytes` (a write per small segment costs a file-system round trip each), and a write runs
+ * while the next request goes out. The first failure stops the writes after it and is thrown by the
+ * next call. A retried segment is simply written again at its offset; `finish` cuts what a longer
+ * failed attempt left past the end.
  */
-class PartWriter {
+class MediaWriter {
   private tail: Promise<void> = Promise.resolve();
-  private pending = 0;
-  size = 0;
+  private failure: DownloadError | null = null;
+  private gathered: Uint8Array[] = [];
+  private gatheredAt = 0;
+  private gatheredBytes = 0;
 
   constructor(private readonly file: FileHandle) {}
 
-  async write(chunk: Uint8Array): Promise<void> {
-    const at = this.size;
-    this.size += chunk.length;
-    this.pending += chunk.length;
-    this.tail = this.tail.then(async () => {
-      await stored(this.file.write(at, chunk));
-      this.pending -= chunk.length;
-    });
-    // Looked at when the part is finished.
-    this.tail.catch(() => {});
-    if (this.pending > pendingBytesLimit) await this.tail;
+  async write(at: number, data: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    if (at !== this.gatheredAt + this.gatheredBytes) await this.send();
+    if (this.gatheredBytes === 0) this.gatheredAt = at;
+    this.gathered.push(data);
+    this.gatheredBytes += data.length;
+    if (this.gatheredBytes >= gatherBytes) await this.send();
   }
 
-  /** The writes settled, then the file closed. */
-  async finish(): Promise<void> {
+  /** Hands the gathered bytes to the file, after waiting for the write before (memory stays near two writes). */
+  private async send(): Promise<void> {
+    if (this.gatheredBytes === 0) return;
+    const data = concat(this.gathered, this.gatheredBytes);
+    const at = this.gatheredAt;
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    const before = this.tail;
+    this.tail = before.then(() => stored(this.file.write(at, data)));
+    this.tail.catch((e: unknown) => {
+      this.failure ??= storageError(e);
+    });
+    await before;
+  }
+
+  async finish(length: number): Promise<void> {
     try {
+      await this.send();
       await this.tail;
+      await stored(this.file.truncate(length));
+      await stored(this.file.flush());
     } finally {
       await this.file.close().catch(() => {});
     }
   }
+
+  async abandon(): Promise<void> {
+    await this.tail.catch(() => {});
+    await this.file.close().catch(() => {});
+  }
 }
 
-/** Streams a clear body into `path`, chunk by chunk. */
+/** Streams a clear body into the file at `at`, chunk by chunk; returns its length. */
 async function saveClear(
   ctx: FetchContext,
   url: string,
-  path: string,
-  retry: boolean,
-): Promise<Saved> {
-  // The file opens while the request is on its way, so the two waits overlap.
-  const opening = platform().fileSystem.open(path);
-  let body: OpenedBody;
-  try {
-    body = await openBody(ctx, url);
-  } catch (e) {
-    await opening.then((f) => f.close()).catch(() => {});
-    throw e;
+  writer: MediaWriter,
+  at: number,
+): Promise<number> {
+  const body = await openBody(ctx, url);
+  let size = 0;
+  for await (const chunk of body.chunks) {
+    await writer.write(at + size, chunk);
+    size += chunk.length;
   }
-  const file = await stored(opening);
-  const writer = new PartWriter(file);
-  try {
-    // What a failed first attempt wrote goes.
-    if (retry) await stored(file.truncate(0));
-    for await (const chunk of body.chunks) await writer.write(chunk);
-  } catch (e) {
-    // A failed attempt's file is settled at once: its retry opens it again.
-    await writer.finish().catch(() => {});
-    throw e;
-  }
-  const done = writer.finish();
-  done.catch(() => {});
-  return { size: writer.size, done };
+  return size;
 }
 
 class Keys {
@@ -140,12 +117,12 @@ class Keys {
 async function saveSegment(
   ctx: FetchContext,
   segment: MediaSegment,
-  path: string,
+  writer: MediaWriter,
+  at: number,
   keys: Keys,
-  retry: boolean,
-): Promise<Saved> {
+): Promise<number> {
   const key = segment.key;
-  if (key.method === "NONE") return saveClear(ctx, segment.url, path, retry);
+  if (key.method === "NONE") return saveClear(ctx, segment.url, writer, at);
   if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
   const cryptoKey = await keys.get(ctx, key.url);
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
@@ -159,7 +136,8 @@ async function saveSegment(
   } catch {
     throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
   }
-  return writeWhole(path, new Uint8Array(clear));
+  await writer.write(at, new Uint8Array(clear));
+  return clear.byteLength;
 }
 
 /** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
@@ -178,52 +156,44 @@ export async function* hlsSegments(
   }
   const fs = platform().fileSystem;
   const folder = await createTaskFolder();
-  const extension = hlsExtension(segments);
-  const localUrl = `${folder.relativePath}chunk${extension}`;
+  const name = `chunk${hlsExtension(segments)}`;
+  const path = folder.directory + name;
+  const localUrl = folder.relativePath + name;
   const keys = new Keys();
-  const parts: JoinPart[] = [];
-  // The last part whose writes may still be settling; at most one lags behind.
-  let settling: Promise<void> = Promise.resolve();
-  const settled = async (saved: Saved) => {
-    const previous = settling;
-    settling = saved.done;
-    await previous;
-    return saved.size;
-  };
-  let lastMap: string | null = null;
+  let writer: MediaWriter | null = null;
   let finished = false;
   try {
+    const media = new MediaWriter(await stored(fs.open(path)));
+    writer = media;
+    let at = 0;
+    let lastMap: string | null = null;
     for (let i = 0; i < segments.length; i++) {
       throwIfStopped(ctx.signal);
       const segment = segments[i];
       const map = segment.map;
       if (map !== null && map !== lastMap) {
-        const name = `init${parts.length}${getType(map)}`;
-        const saved = await withRetry((retry) =>
-          saveClear(ctx, map, folder.directory + name, retry),
-        );
-        parts.push({ name, size: await settled(saved) });
+        const from = at;
+        at += await withRetry(() => saveClear(ctx, map, media, from));
         lastMap = map;
       }
-      const name = `${i}${getType(segment.url)}`;
-      const saved = await withRetry((retry) =>
-        saveSegment(ctx, segment, folder.directory + name, keys, retry),
-      );
-      parts.push({ name, size: await settled(saved) });
+      const from = at;
+      at += await withRetry(() => saveSegment(ctx, segment, media, from, keys));
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };
     }
-    await settling;
     throwIfStopped(ctx.signal);
-    await joinFiles(fs, folder.directory, parts, `chunk${extension}`);
+    writer = null;
+    await media.finish(at);
+    // Some file systems go on writing to a file whose folder was removed meanwhile.
+    if (!(await fs.exists(path))) throw new DownloadError("storage", `the file is gone: ${path}`);
     finished = true;
     yield { progress: hlsProgress(segments.length, segments.length), localUrl };
   } catch (e) {
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
-    // Files are closed before their folder goes (some file systems refuse an open file).
-    await settling.catch(() => {});
+    // The file is closed before its folder goes (some file systems refuse an open file).
+    await writer?.abandon();
     if (!finished) await fs.remove(folder.directory).catch(() => {});
   }
 }
