@@ -105,7 +105,9 @@ try {
       kind: "speed",
       target: 0.9,
     },
-    await pairs(engineRun, curlRun, 9),
+    // Six rounds to warm up: both the engine and the server reach their steady pace only after
+    // about five downloads, and two left the first timed rounds well above it.
+    await pairs(engineRun, curlRun, 9, 6),
     "curl fetching the playlist and the segments one after another",
   );
   // Where the time goes: the same segments through the bare platform calls the engine builds on
