@@ -1,8 +1,9 @@
-// An HLS download: segments fetched one after another and written straight into the final file,
-// each at its offset (a part file per segment would cost an open, a close, a read back and a
-// removal each), AES-128 segments decrypted, an init section written once before the segments it
-// serves. The finishing event "1.00" comes only once the file is whole, flushed and closed.
-import type { FileHandle } from "../platform/file_system";
+// An HLS download: segments fetched one after another and appended to the final file once each is
+// complete (a part file per small segment would cost an open, a close, a read back and a removal
+// each; only segments too large to hold get one, keeping its own extension), AES-128 segments
+// decrypted, an init section written once before the segments it serves. The finishing event
+// "1.00" comes only once the file is whole, flushed and closed.
+import type { FileHandle, FileSystem } from "../platform/file_system";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, storageError, stored } from "./download_error";
 import { concat, type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
@@ -13,8 +14,6 @@ import { createTaskFolder } from "./download_task_files";
 import { getType } from "./download_type";
 
 const keyBytesLimit = 1024;
-const gatherBytes = 1 << 18;
-
 /** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
 async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
   try {
@@ -26,36 +25,57 @@ async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
+// Writes of the final file gather up to this much.
+const gatherBytes = 1 << 18;
+// A segment up to this size is held whole until it is complete; a larger one goes to a part file.
+const holdBytes = 1 << 20;
+const pieceBytes = 1 << 20;
+
 /**
- * The writes of the final file, in order. Small chunks are gathered into writes of up to
- * `gatherBytes` (a write per small segment costs a file-system round trip each), and a write runs
- * while the next request goes out. The first failure stops the writes after it and is thrown by the
- * next call. A retried segment is simply written again at its offset; `finish` cuts what a longer
- * failed attempt left past the end.
+ * Appends to the final file. Small pieces are gathered into writes of up to `gatherBytes` (a write
+ * per small segment costs a file-system round trip each), and a write runs while the next request
+ * goes out. The file is only ever appended to, which every file system does cheaply. The first
+ * failed write stops those after it and is thrown by the next call.
  */
 class MediaWriter {
   private tail: Promise<void> = Promise.resolve();
   private failure: DownloadError | null = null;
   private gathered: Uint8Array[] = [];
-  private gatheredAt = 0;
   private gatheredBytes = 0;
+  private sent = 0;
 
-  constructor(private readonly file: FileHandle) {}
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly file: FileHandle,
+  ) {}
 
-  async write(at: number, data: Uint8Array): Promise<void> {
+  async append(data: Uint8Array): Promise<void> {
     if (this.failure) throw this.failure;
-    if (at !== this.gatheredAt + this.gatheredBytes) await this.send();
-    if (this.gatheredBytes === 0) this.gatheredAt = at;
     this.gathered.push(data);
     this.gatheredBytes += data.length;
     if (this.gatheredBytes >= gatherBytes) await this.send();
   }
 
-  /** Hands the gathered bytes to the file, after waiting for the write before (memory stays near two writes). */
+  /** Appends a part file in pieces, then removes it. */
+  async appendFile(path: string): Promise<void> {
+    const part = await stored(this.fs.open(path));
+    try {
+      const size = await stored(part.size());
+      for (let offset = 0; offset < size; offset += pieceBytes) {
+        await this.append(await stored(part.read(offset, Math.min(pieceBytes, size - offset))));
+      }
+    } finally {
+      await part.close().catch(() => {});
+    }
+    await stored(this.fs.remove(path));
+  }
+
+  /** Hands the gathered bytes on, once the write before is done (memory stays near two writes). */
   private async send(): Promise<void> {
     if (this.gatheredBytes === 0) return;
     const data = concat(this.gathered, this.gatheredBytes);
-    const at = this.gatheredAt;
+    const at = this.sent;
+    this.sent += data.length;
     this.gathered = [];
     this.gatheredBytes = 0;
     const before = this.tail;
@@ -66,11 +86,10 @@ class MediaWriter {
     await before;
   }
 
-  async finish(length: number): Promise<void> {
+  async finish(): Promise<void> {
     try {
       await this.send();
       await this.tail;
-      await stored(this.file.truncate(length));
       await stored(this.file.flush());
     } finally {
       await this.file.close().catch(() => {});
@@ -83,20 +102,74 @@ class MediaWriter {
   }
 }
 
-/** Streams a clear body into the file at `at`, chunk by chunk; returns its length. */
+/** Writes a large segment's chunks into its part file. */
+class PartFile {
+  private size = 0;
+
+  private constructor(private readonly file: FileHandle) {}
+
+  static async open(fs: FileSystem, path: string): Promise<PartFile> {
+    const file = await stored(fs.open(path));
+    try {
+      await stored(file.truncate(0));
+    } catch (e) {
+      await file.close().catch(() => {});
+      throw e;
+    }
+    return new PartFile(file);
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    await stored(this.file.write(this.size, chunk));
+    this.size += chunk.length;
+  }
+
+  close(): Promise<void> {
+    return stored(this.file.close());
+  }
+}
+
+/**
+ * A clear body, appended to the final file once complete (so a failed attempt leaves nothing
+ * there): held whole when small, else written to a part file at `partPath` first.
+ */
 async function saveClear(
   ctx: FetchContext,
   url: string,
-  writer: MediaWriter,
-  at: number,
-): Promise<number> {
+  media: MediaWriter,
+  partPath: string,
+): Promise<void> {
+  const fs = platform().fileSystem;
   const body = await openBody(ctx, url);
-  let size = 0;
-  for await (const chunk of body.chunks) {
-    await writer.write(at + size, chunk);
-    size += chunk.length;
+  const held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let part: PartFile | null = null;
+  try {
+    for await (const chunk of body.chunks) {
+      if (part) {
+        await part.write(chunk);
+        continue;
+      }
+      held.push(chunk);
+      heldBytes += chunk.length;
+      if (heldBytes > holdBytes) {
+        part = await PartFile.open(fs, partPath);
+        for (const c of held.splice(0)) await part.write(c);
+      }
+    }
+  } catch (e) {
+    if (part) {
+      await part.close().catch(() => {});
+      await fs.remove(partPath).catch(() => {});
+    }
+    throw e;
   }
-  return size;
+  if (!part) {
+    for (const c of held) await media.append(c);
+    return;
+  }
+  await part.close();
+  await media.appendFile(partPath);
 }
 
 class Keys {
@@ -117,12 +190,12 @@ class Keys {
 async function saveSegment(
   ctx: FetchContext,
   segment: MediaSegment,
-  writer: MediaWriter,
-  at: number,
+  media: MediaWriter,
+  partPath: string,
   keys: Keys,
-): Promise<number> {
+): Promise<void> {
   const key = segment.key;
-  if (key.method === "NONE") return saveClear(ctx, segment.url, writer, at);
+  if (key.method === "NONE") return saveClear(ctx, segment.url, media, partPath);
   if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
   const cryptoKey = await keys.get(ctx, key.url);
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
@@ -136,8 +209,7 @@ async function saveSegment(
   } catch {
     throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
   }
-  await writer.write(at, new Uint8Array(clear));
-  return clear.byteLength;
+  await media.append(new Uint8Array(clear));
 }
 
 /** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
@@ -163,27 +235,26 @@ export async function* hlsSegments(
   let writer: MediaWriter | null = null;
   let finished = false;
   try {
-    const media = new MediaWriter(await stored(fs.open(path)));
+    const media = new MediaWriter(fs, await stored(fs.open(path)));
     writer = media;
-    let at = 0;
     let lastMap: string | null = null;
     for (let i = 0; i < segments.length; i++) {
       throwIfStopped(ctx.signal);
       const segment = segments[i];
       const map = segment.map;
       if (map !== null && map !== lastMap) {
-        const from = at;
-        at += await withRetry(() => saveClear(ctx, map, media, from));
+        const part = `${folder.directory}init${i}${getType(map)}`;
+        await withRetry(() => saveClear(ctx, map, media, part));
         lastMap = map;
       }
-      const from = at;
-      at += await withRetry(() => saveSegment(ctx, segment, media, from, keys));
+      const part = `${folder.directory}${i}${getType(segment.url)}`;
+      await withRetry(() => saveSegment(ctx, segment, media, part, keys));
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };
     }
     throwIfStopped(ctx.signal);
     writer = null;
-    await media.finish(at);
+    await media.finish();
     // Some file systems go on writing to a file whose folder was removed meanwhile.
     if (!(await fs.exists(path))) throw new DownloadError("storage", `the file is gone: ${path}`);
     finished = true;
