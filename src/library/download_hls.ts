@@ -73,7 +73,8 @@ class MediaWriter {
   /** Hands the gathered bytes on, once the write before is done (memory stays near two writes). */
   private async send(): Promise<void> {
     if (this.gatheredBytes === 0) return;
-    const data = concat(this.gathered, this.gatheredBytes);
+    const data =
+      this.gathered.length === 1 ? this.gathered[0] : concat(this.gathered, this.gatheredBytes);
     const at = this.sent;
     this.sent += data.length;
     this.gathered = [];
