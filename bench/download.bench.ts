@@ -1,7 +1,8 @@
 // The download engine on loopback against the bundled server: a 150-segment HLS download against
-// curl fetching the playlist and the same segments one after another (goal >= 0.9x curl's speed), the join against
-// `cat` of the same files followed by their removal (goal >= 0.8x that speed), and the engine's peak memory against the
-// largest segment (goal <= 2x). Runs alternate engine and reference in pairs; medians with their range.
+// curl fetching the playlist and the same segments one after another (goal >= 0.9x curl's speed),
+// the join against `cat` of the same files followed by their removal (goal >= 0.8x that speed),
+// and the engine's peak memory against the largest segment (goal <= 2x). Runs alternate engine and
+// reference in pairs; medians with their range.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import {
   closeSync,
