@@ -123,31 +123,25 @@ function readList(
   return out;
 }
 
+const isArray = Array.isArray;
+
 /**
  * The same through `Array.prototype.map`: its loop is no bytecode of ours, so a long first list is
  * not replaced on the stack by a compile that blocks the decode; the element reader is optimised
- * in the background instead. Null when the list has holes (which `map` would skip).
+ * in the background instead. Null when the list has holes (which `map` would skip) or an element
+ * fails: the plain loop then finds the first bad element and reports it.
  */
 function mapList(element: Field<unknown>, items: readonly unknown[]): unknown[] | null {
-  const inner = element.kind === REC ? element.record : null;
-  let at = 0;
-  let seen = 0;
-  let out: unknown[];
+  // A hole reads as undefined, which no element accepts.
+  if (items.includes(undefined)) return null;
+  const read =
+    element.kind === REC && element.record !== null ? element.record.generatedReader() : null;
   try {
-    out = items.map((v, i) => {
-      at = i;
-      seen++;
-      return inner !== null && typeof v === "object" && v !== null && !Array.isArray(v)
-        ? inner.read(v as { readonly [key: string]: unknown })
-        : readField(element, v, true);
-    });
-  } catch (e) {
-    // A hole before the failure: the plain loop finds the first bad element.
-    if (seen !== at + 1) return null;
-    if (e instanceof DecodeError) e.at(`[${at}]`);
-    throw e;
+    if (read !== null) return items.map(read as (v: unknown) => unknown);
+    return items.map((v) => readField(element, v, true));
+  } catch {
+    return null;
   }
-  return seen === items.length ? out : null;
 }
 
 function atKey(e: unknown, key: string): unknown {
@@ -156,6 +150,10 @@ function atKey(e: unknown, key: string): unknown {
 }
 
 type Reader = (o: { readonly [key: string]: unknown }) => unknown;
+
+function notObject(v: unknown): never {
+  throw new DecodeError("object", v);
+}
 
 /** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
 function miss(f: Field<unknown>, key: string, v: unknown): unknown {
@@ -166,8 +164,9 @@ function miss(f: Field<unknown>, key: string, v: unknown): unknown {
 /**
  * Turns a field table into one straight-line function: constant property names keep the loads
  * monomorphic and the result is an object literal, several times faster than walking the table.
- * A value of the right type costs one load and one `typeof` test; everything else goes to `miss`,
- * which keeps the source short to build and parse on first use.
+ * A value of the right type (or null where null stays null) costs one load and one `typeof` test;
+ * everything else goes to `miss`, which keeps the source short to build and parse on first use.
+ * Nested records are called through their codec, so each is still compiled on its own first use.
  * Only the table's own keys (string literals of this code base) are written into the source.
  */
 function compileReader(keys: readonly string[], fields: readonly Field<unknown>[]): Reader | null {
@@ -176,45 +175,62 @@ function compileReader(keys: readonly string[], fields: readonly Field<unknown>[
   for (let i = 0; i < keys.length; i++) {
     const f = fields[i];
     const v = `v${i}`;
-    const key = JSON.stringify(keys[i]);
-    literal += `${key}: ${v}, `;
+    const name = JSON.stringify(keys[i]);
+    const plain = /^[A-Za-z_$][\w$]*$/.test(keys[i]);
+    literal += `${plain ? keys[i] : name}:${v},`;
     if (f.kind === UNREAD) {
-      lines += `const ${v} = null;\n`;
+      lines += `const ${v}=null;\n`;
       continue;
     }
-    const miss = `${v} = N(${i}, ${v});`;
+    // Null is the result itself when the field may be null and falls back to null.
+    const nullable = !f.required && f.fallback === null;
+    const miss = `${v}=N(${i},${v});`;
+    const orNull = nullable ? `&&${v}!==null` : "";
     let check: string;
     switch (f.kind) {
       case INT:
-        check = `if (typeof ${v} !== "number" || ${v} % 1 !== 0) ${miss}`;
+        check = nullable
+          ? `if((typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null)${miss}`
+          : `if(typeof ${v}!=="number"||${v}%1!==0)${miss}`;
         break;
       case STR:
-        check = `if (typeof ${v} !== "string") ${miss}`;
+        check = `if(typeof ${v}!=="string"${orNull})${miss}`;
         break;
       case BOOL:
-        check = `if (typeof ${v} !== "boolean") ${miss}`;
+        check = `if(typeof ${v}!=="boolean"${orNull})${miss}`;
         break;
       case ANY:
-        check = `if (${v} == null) ${miss}`;
+        check = nullable ? `if(${v}===undefined)${v}=null;` : `if(${v}==null)${miss}`;
         break;
       case NULL_ONLY:
-        check = miss;
+        check = nullable ? `if(${v}!==null)${miss}` : miss;
         break;
       case REC:
-        check = `if (typeof ${v} !== "object" || ${v} === null || Array.isArray(${v})) ${miss} else try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`;
+        check = `if(typeof ${v}!=="object"||${v}===null||A(${v}))${miss}else try{${v}=C${i}.read(${v});}catch(e){throw at(e,K[${i}]);}`;
         break;
       case LIST:
-        check = `if (!Array.isArray(${v})) ${miss} else try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`;
+        check = `if(!A(${v}))${miss}else try{${v}=list(F[${i}].element,${v},true);}catch(e){throw at(e,K[${i}]);}`;
         break;
       default:
         return null;
     }
-    lines += `let ${v} = o[${key}]; ${check}\n`;
+    lines += `let ${v}=o${plain ? `.${keys[i]}` : `[${name}]`};${check}\n`;
   }
-  const body = `const N = (i, v) => miss(F[i], K[i], v);\nreturn function read(o) {\n${lines}return { ${literal}};\n};`;
+  // Nested records by name, so a call costs no lookups in the field table.
+  const names: string[] = [];
+  const codecs: RecordCodec<unknown>[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const r = fields[i].kind === REC ? fields[i].record : null;
+    if (r !== null) {
+      names.push(`C${i}`);
+      codecs.push(r);
+    }
+  }
+  // In parentheses the reader is compiled with its maker, not parsed twice.
+  const body = `const N=(i,v)=>miss(F[i],K[i],v);\nreturn (function read(o){\nif(typeof o!=="object"||o===null||A(o))return E(o);\n${lines}return {${literal}};\n});`;
   try {
-    const make = new Function("F", "K", "miss", "at", "list", body);
-    return make(fields, keys, miss, atKey, readList) as Reader;
+    const make = new Function("F", "K", "miss", "at", "list", "A", "E", ...names, body);
+    return make(fields, keys, miss, atKey, readList, isArray, notObject, ...codecs) as Reader;
   } catch {
     // A content security policy without 'unsafe-eval': walk the table instead.
     return null;
@@ -240,6 +256,8 @@ export class RecordCodec<T> {
    * name. Compiled on first use, so records a session never receives cost nothing at start-up.
    */
   read: (o: { readonly [key: string]: unknown }) => T = (o) => this.compile()(o);
+  /** The generated reader; undefined before the first use, null where none can be built. */
+  private generated: Reader | null | undefined = undefined;
 
   constructor(
     readonly name: string,
@@ -251,11 +269,18 @@ export class RecordCodec<T> {
 
   private compile(): (o: { readonly [key: string]: unknown }) => T {
     const compiled = compileReader(this.keys, this.fields);
+    this.generated = compiled;
     // The compiled reader builds exactly the table's keys with the table's checks.
     this.read = compiled
       ? (compiled as (o: { readonly [key: string]: unknown }) => T)
       : (o) => this.readInterpreted(o);
     return this.read;
+  }
+
+  /** @internal The generated reader, which also checks that its argument is an object; null without one. */
+  generatedReader(): Reader | null {
+    if (this.generated === undefined) this.compile();
+    return this.generated ?? null;
   }
 
   /** Builds the record from a decoded JSON object; throws a DecodeError naming the bad field. */
