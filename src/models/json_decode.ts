@@ -2,240 +2,30 @@
 // checks) and encodes back with the keys in table order. The record's TypeScript type is inferred
 // from the table, so the checks and the types cannot drift apart.
 import type { JsonValue } from "../platform/http";
+import {
+  ANY,
+  BOOL,
+  DecodeError,
+  type Field,
+  INT,
+  LIST,
+  NULL_ONLY,
+  REC,
+  STR,
+  UNREAD,
+  WRITE_IF_SET,
+  WRITE_NULL,
+  WRITE_VALUE,
+} from "./json_field";
+import { compileFastReader, compileReader, type Reader, readField } from "./json_readers";
 
 export type { JsonValue };
+export { DecodeError, type Field };
 export type JsonObject = { [key: string]: JsonValue };
-
-const INT = 0;
-const STR = 1;
-const BOOL = 2;
-const ANY = 3;
-const NULL_ONLY = 4;
-const UNREAD = 5;
-const REC = 6;
-const LIST = 7;
-
-/** How a field is written back: its value (null included), only when set, or always null. */
-const WRITE_VALUE = 0;
-const WRITE_IF_SET = 1;
-const WRITE_NULL = 2;
-
-export interface Field<T> {
-  readonly kind: number;
-  readonly expected: string;
-  readonly required: boolean;
-  readonly write: number;
-  /** What an absent or null value becomes. */
-  readonly fallback: string | null;
-  readonly record: RecordCodec<unknown> | null;
-  readonly element: Field<unknown> | null;
-  /** Carries the decoded type; never set. */
-  readonly _type?: T;
-}
 
 type Shape = { readonly [key: string]: Field<unknown> };
 export type Infer<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 export type RecordOf<C> = C extends RecordCodec<infer T> ? T : never;
-
-function describe(v: unknown): string {
-  if (v === undefined) return "nothing";
-  if (v === null) return "null";
-  if (Array.isArray(v)) return "array";
-  if (typeof v === "boolean") return "bool";
-  if (typeof v === "number") return Number.isInteger(v) ? "int" : "number";
-  return typeof v;
-}
-
-/** A decode failure; the message names the record, the key path and the two JSON types. */
-export class DecodeError extends Error {
-  record = "";
-  path = "";
-  readonly got: string;
-  constructor(
-    readonly expected: string,
-    value: unknown,
-  ) {
-    super(`expected ${expected}, got ${describe(value)}`);
-    this.name = "DecodeError";
-    this.got = describe(value);
-  }
-  /** Adds one step in front of the path while the failure travels outwards. */
-  at(step: string): this {
-    this.path = step + this.path;
-    return this;
-  }
-  finish(record: string): this {
-    this.record = record;
-    this.message = `${record}${this.path}: expected ${this.expected}, got ${this.got}`;
-    return this;
-  }
-}
-
-function readField(f: Field<unknown>, v: unknown, compiled: boolean): unknown {
-  if (v === null || v === undefined) {
-    if (f.required) throw new DecodeError(f.expected, v);
-    return f.fallback;
-  }
-  switch (f.kind) {
-    case INT:
-      if (typeof v === "number" && Number.isInteger(v)) return v;
-      break;
-    case STR:
-      if (typeof v === "string") return v;
-      break;
-    case BOOL:
-      if (typeof v === "boolean") return v;
-      break;
-    case ANY:
-      return v;
-    case UNREAD:
-      return null;
-    case REC:
-      if (typeof v === "object" && !Array.isArray(v) && f.record !== null) {
-        const o = v as { readonly [key: string]: unknown };
-        return compiled ? f.record.read(o) : f.record.readInterpreted(o);
-      }
-      break;
-    case LIST:
-      if (Array.isArray(v) && f.element !== null) return readList(f.element, v, compiled);
-      break;
-  }
-  throw new DecodeError(f.expected, v);
-}
-
-function readList(
-  element: Field<unknown>,
-  items: readonly unknown[],
-  compiled: boolean,
-): unknown[] {
-  if (compiled && Object.getPrototypeOf(items) === Array.prototype) {
-    const out = mapList(element, items);
-    if (out !== null) return out;
-  }
-  const out = new Array<unknown>(items.length);
-  let i = 0;
-  try {
-    for (; i < items.length; i++) out[i] = readField(element, items[i], compiled);
-  } catch (e) {
-    if (e instanceof DecodeError) e.at(`[${i}]`);
-    throw e;
-  }
-  return out;
-}
-
-const isArray = Array.isArray;
-
-/**
- * The same through `Array.prototype.map`: its loop is no bytecode of ours, so a long first list is
- * not replaced on the stack by a compile that blocks the decode; the element reader is optimised
- * in the background instead. Null when the list has holes (which `map` would skip) or an element
- * fails: the plain loop then finds the first bad element and reports it.
- */
-function mapList(element: Field<unknown>, items: readonly unknown[]): unknown[] | null {
-  // A hole reads as undefined, which no element accepts.
-  if (items.includes(undefined)) return null;
-  const read =
-    element.kind === REC && element.record !== null ? element.record.generatedReader() : null;
-  try {
-    if (read !== null) return items.map(read as (v: unknown) => unknown);
-    return items.map((v) => readField(element, v, true));
-  } catch {
-    return null;
-  }
-}
-
-function atKey(e: unknown, key: string): unknown {
-  if (e instanceof DecodeError) e.at(`.${key}`);
-  return e;
-}
-
-type Reader = (o: { readonly [key: string]: unknown }) => unknown;
-
-function notObject(v: unknown): never {
-  throw new DecodeError("object", v);
-}
-
-/** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
-function miss(f: Field<unknown>, key: string, v: unknown): unknown {
-  if ((v === null || v === undefined) && !f.required) return f.fallback;
-  throw new DecodeError(f.expected, v).at(`.${key}`);
-}
-
-/**
- * Turns a field table into one straight-line function: constant property names keep the loads
- * monomorphic and the result is an object literal, several times faster than walking the table.
- * A value of the right type (or null where null stays null) costs one load and one `typeof` test;
- * everything else goes to `miss`, which keeps the source short to build and parse on first use.
- * Nested records are called through their codec, so each is still compiled on its own first use.
- * Only the table's own keys (string literals of this code base) are written into the source.
- */
-function compileReader(keys: readonly string[], fields: readonly Field<unknown>[]): Reader | null {
-  let lines = "";
-  let literal = "";
-  for (let i = 0; i < keys.length; i++) {
-    const f = fields[i];
-    const v = `v${i}`;
-    const name = JSON.stringify(keys[i]);
-    const plain = /^[A-Za-z_$][\w$]*$/.test(keys[i]);
-    literal += `${plain ? keys[i] : name}:${v},`;
-    if (f.kind === UNREAD) {
-      lines += `const ${v}=null;\n`;
-      continue;
-    }
-    // Null is the result itself when the field may be null and falls back to null.
-    const nullable = !f.required && f.fallback === null;
-    const miss = `${v}=N(${i},${v});`;
-    const orNull = nullable ? `&&${v}!==null` : "";
-    let check: string;
-    switch (f.kind) {
-      case INT:
-        check = nullable
-          ? `if((typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null)${miss}`
-          : `if(typeof ${v}!=="number"||${v}%1!==0)${miss}`;
-        break;
-      case STR:
-        check = `if(typeof ${v}!=="string"${orNull})${miss}`;
-        break;
-      case BOOL:
-        check = `if(typeof ${v}!=="boolean"${orNull})${miss}`;
-        break;
-      case ANY:
-        check = nullable ? `if(${v}===undefined)${v}=null;` : `if(${v}==null)${miss}`;
-        break;
-      case NULL_ONLY:
-        check = nullable ? `if(${v}!==null)${miss}` : miss;
-        break;
-      case REC:
-        check = `if(typeof ${v}!=="object"||${v}===null||A(${v}))${miss}else try{${v}=C${i}.read(${v});}catch(e){throw at(e,K[${i}]);}`;
-        break;
-      case LIST:
-        check = `if(!A(${v}))${miss}else try{${v}=list(F[${i}].element,${v},true);}catch(e){throw at(e,K[${i}]);}`;
-        break;
-      default:
-        return null;
-    }
-    lines += `let ${v}=o${plain ? `.${keys[i]}` : `[${name}]`};${check}\n`;
-  }
-  // Nested records by name, so a call costs no lookups in the field table.
-  const names: string[] = [];
-  const codecs: RecordCodec<unknown>[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const r = fields[i].kind === REC ? fields[i].record : null;
-    if (r !== null) {
-      names.push(`C${i}`);
-      codecs.push(r);
-    }
-  }
-  // In parentheses the reader is compiled with its maker, not parsed twice.
-  const body = `const N=(i,v)=>miss(F[i],K[i],v);\nreturn (function read(o){\nif(typeof o!=="object"||o===null||A(o))return E(o);\n${lines}return {${literal}};\n});`;
-  try {
-    const make = new Function("F", "K", "miss", "at", "list", "A", "E", ...names, body);
-    return make(fields, keys, miss, atKey, readList, isArray, notObject, ...codecs) as Reader;
-  } catch {
-    // A content security policy without 'unsafe-eval': walk the table instead.
-    return null;
-  }
-}
 
 function writeValue(f: Field<unknown>, v: unknown): JsonValue {
   if (v === null || v === undefined) return null;
@@ -268,7 +58,19 @@ export class RecordCodec<T> {
   }
 
   private compile(): (o: { readonly [key: string]: unknown }) => T {
-    const compiled = compileReader(this.keys, this.fields);
+    // Records that keep needing the per-field reader switch to it for good.
+    let slow: Reader | null | undefined;
+    let misses = 0;
+    const fallBack: Reader = (o) => {
+      if (slow === undefined) slow = compileReader(this.keys, this.fields);
+      if (slow === null) return this.readInterpreted(o);
+      if (++misses === 16) {
+        this.generated = slow;
+        this.read = slow as (o: { readonly [key: string]: unknown }) => T;
+      }
+      return slow(o);
+    };
+    const compiled = compileFastReader(this.keys, this.fields, fallBack);
     this.generated = compiled;
     // The compiled reader builds exactly the table's keys with the table's checks.
     this.read = compiled

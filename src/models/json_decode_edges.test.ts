@@ -12,23 +12,27 @@ import {
   strOr,
 } from "./json_decode";
 
-const Leaf = record("Leaf", { n: int, s: required(str) });
-// Nothing required: only the object check stops an array from reading as a record of nulls.
-const Loose = record("Loose", { n: int });
-const Tree = record("Tree", {
-  i: int,
-  ri: required(int),
-  s: str,
-  d: strOr("-"),
-  b: bool,
-  a: anyJson,
-  ra: required(anyJson),
-  z: nullOnly,
-  leaf: rec(Leaf),
-  leaves: list(rec(Leaf)),
-  names: list(str),
-  loose: list(rec(Loose)),
-});
+// A fresh table for each case, so every case meets readers that have not yet given up on the
+// fast path (a record type that keeps failing it switches to the per-field reader).
+const tree = () => {
+  const Leaf = record("Leaf", { n: int, s: required(str) });
+  // Nothing required: only the object check stops an array from reading as a record of nulls.
+  const Loose = record("Loose", { n: int });
+  return record("Tree", {
+    i: int,
+    ri: required(int),
+    s: str,
+    d: strOr("-"),
+    b: bool,
+    a: anyJson,
+    ra: required(anyJson),
+    z: nullOnly,
+    leaf: rec(Leaf),
+    leaves: list(rec(Leaf)),
+    names: list(str),
+    loose: list(rec(Loose)),
+  });
+};
 
 function outcome(decode: () => unknown): unknown {
   try {
@@ -67,12 +71,14 @@ describe("compiled readers at the edges of each field kind", () => {
     ["a bad element in a list of strings", { ...good, names: ["a", 2] }],
     ["strings in place of a list", { ...good, leaves: "a" }],
   ])("%s: the same result as walking the table", (_label, input) => {
+    const Tree = tree();
     expect(outcome(() => Tree.fromJson(input))).toEqual(
       outcome(() => Tree.fromJsonInterpreted(input)),
     );
   });
 
   it("keeps the table's key order in every record", () => {
+    const Tree = tree();
     const t = Tree.fromJson({ names: ["x"], leaves: [{ s: "a", n: 1 }], ri: 2, ra: [] });
     expect(Object.keys(t)).toEqual(Object.keys(Tree.fromJsonInterpreted(t)));
     expect(Object.keys(t)).toEqual([
@@ -90,5 +96,22 @@ describe("compiled readers at the edges of each field kind", () => {
       "loose",
     ]);
     expect(Object.keys(t.leaves?.[0] ?? {})).toEqual(["n", "s"]);
+  });
+
+  it("gives the same records and failures after a record type has switched to the per-field reader", () => {
+    const Tree = tree();
+    const inputs = [
+      { ...good, d: null },
+      { ...good, i: 2 ** 40 },
+      { ...good, leaves: [{ s: "a" }, { s: 5 }] },
+      { ...good, loose: [[]] },
+    ];
+    for (let round = 0; round < 40; round++) {
+      for (const input of inputs) {
+        expect(outcome(() => Tree.fromJson(input))).toEqual(
+          outcome(() => Tree.fromJsonInterpreted(input)),
+        );
+      }
+    }
   });
 });
