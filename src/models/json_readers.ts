@@ -189,7 +189,7 @@ export function compileReader(
  * needing a fallback) sends the whole object to `slow`, the per-field reader, which gives the
  * same record or the same failure as walking the table. Nested records and lists are decoded
  * after the plain checks, each with its key added to a failure's path. One condition instead of a
- * branch per field keeps the code small, which is most of the cost of the first decode.
+ * branch per field keeps the generated code small and quick to build.
  */
 export function compileFastReader(
   keys: readonly string[],
