@@ -75,6 +75,11 @@ const offlineShell = VitePWA({
 export default defineConfig({
   plugins: [react(), manifestIcons(), offlineShell, precompress()],
   publicDir: false,
+  resolve: {
+    // The playlist parser's helpers import the window through a CommonJS module; bundled as such,
+    // its import copies every global of the page (tens of milliseconds at start). Same object, as ESM.
+    alias: { "global/window": resolve(import.meta.dirname, "src/app/global_window.ts") },
+  },
   build: {
     outDir: "dist",
     sourcemap: true,

@@ -1,29 +1,20 @@
 import { Capacitor } from "@capacitor/core";
-import { createRoot } from "react-dom/client";
-import { connectDesignUnits } from "./app/design_units";
-import { MyApp } from "./app/my_app";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./app/start_up";
 import { showStartUpError } from "./app/start_up_error";
 import { reportStoreState } from "./app/store_report";
 import { initRecordBoxes } from "./boxs/boxs";
-import { navigator } from "./framework/navigator";
-import { connectBrowserHistory } from "./framework/react/browser_history";
 import { ApiRequest } from "./library/api_request";
-import { DownloadHelper } from "./library/download";
 import { choosePlatform } from "./platform/choose/choose_platform";
-import { connectHardwareBack } from "./platform/native/back_button";
-import { nativeFileDownloader } from "./platform/native/file_download";
 import { platform, setPlatform } from "./platform/platform";
-import { connectAddressRoutes } from "./routes/address_route";
-import { AppPages } from "./routes/app_pages";
-import { preloadWhenIdle } from "./routes/lazy_page";
 import { initSettings, settings } from "./store/settings_store";
 
 // The native shell runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
 const native = Capacitor.isNativePlatform();
 setPlatform(choosePlatform(Capacitor.getPlatform()));
-// Single-file downloads stream straight to disk in the shells (their HTTP client holds a body whole).
-if (native) DownloadHelper.fileDownloader = nativeFileDownloader;
+// React and the screens load while the stores open; this entry holds only what opening them takes.
+const firstScreen = import("./app/first_screen");
+// Start-up may stop before it needs the screens (the error screen then says why).
+firstScreen.catch(() => {});
 
 const build = buildSettings(import.meta.env);
 
@@ -44,17 +35,7 @@ void main({
       .channels.invoke("UMeng", "init", umengInitArgs(platform().device.os, build))
       .catch(() => {});
   },
-  initialPage: () => {
-    connectDesignUnits();
-    navigator.setRoutes(AppPages.list, "/");
-    connectBrowserHistory(navigator);
-    if (!native) connectAddressRoutes(navigator);
-    if (native) connectHardwareBack(() => navigator.backFromDevice());
-    const root = document.getElementById("root");
-    if (!root) throw new Error("no #root element");
-    createRoot(root).render(<MyApp initialRoute="/" />);
-    preloadWhenIdle(AppPages.list.map((r) => r.page));
-  },
+  initialPage: async () => (await firstScreen).showFirstScreen(native),
   reportStoreFailures: (failures) => reportStoreState(failures, settings().storageFull),
 }).catch((e: unknown) => {
   // Nothing could start: say why instead of leaving a blank page.
