@@ -37,12 +37,15 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-/** Loads every screen's code once the browser is idle, so later visits find it ready. */
+/**
+ * Loads every screen's code once the browser is idle (at the latest shortly after the first frame),
+ * so later visits find it ready, also when the network goes soon after start.
+ */
 export function preloadWhenIdle(pages: readonly unknown[]): void {
   const run = () => {
     for (const p of pages)
       if (typeof p === "function" && "preload" in p) void (p as LazyPage).preload().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 300 });
   else setTimeout(run, 300);
 }
