@@ -45,4 +45,23 @@ describe("lazily loaded screens", () => {
     await Page.preload();
     expect(tries).toBe(2);
   });
+  it("a screen whose code fails to load says so once, and a tap loads it", async () => {
+    let tries = 0;
+    let online = false;
+    const Page = lazyPage(async () => {
+      tries++;
+      if (!online) throw new Error("offline");
+      return Counter;
+    });
+    await act(async () => render(<Page />));
+    const failed = await screen.findByTestId("error-state");
+    expect(failed.textContent).toContain("无法连接服务器");
+    // Rendering the failure must not fetch again by itself.
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(tries).toBe(1);
+    online = true;
+    await act(async () => failed.click());
+    expect((await screen.findByRole("button")).textContent).toBe("count 0");
+    expect(tries).toBe(2);
+  });
 });

@@ -1,4 +1,6 @@
-import { type ComponentType, Suspense, use } from "react";
+import { type ComponentType, Suspense, use, useEffect, useReducer, useRef } from "react";
+import { ErrorState } from "../pages/components/error_state";
+import { LoadFailure } from "../pages/components/load_error";
 
 export type LazyPage = ComponentType & { preload(): Promise<unknown> };
 
@@ -20,10 +22,34 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
     );
     return pending;
   };
+  // What the screen shows: its code, or null once the fetch failed. Kept until a retry or until the
+  // failed screen goes, so a failure renders once instead of fetching again on every render.
+  let shown: Promise<ComponentType | null> | undefined;
+  const show = () => {
+    shown ??= preload().then(
+      (page) => page,
+      () => null,
+    );
+    return shown;
+  };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route, at module load
   function Loaded() {
-    const Page = loaded ?? use(preload());
-    return <Page />;
+    const [, retried] = useReducer((n: number) => n + 1, 0);
+    const Page = loaded ?? use(show());
+    if (Page) return <Page />;
+    const failed = shown;
+    return (
+      <LoadFailed
+        onRetry={() => {
+          shown = undefined;
+          retried();
+        }}
+        onGone={() => {
+          // The next visit tries again.
+          if (shown === failed) shown = undefined;
+        }}
+      />
+    );
   }
   // One shape whether loaded or not, so a rebuild never remounts the screen.
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route, at module load
@@ -37,12 +63,26 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-/** Loads every screen's code once the browser is idle, so later visits find it ready. */
+/**
+ * Loads every screen's code right after the first frame, so later visits find it ready, also when
+ * the network goes soon after start. Called as the first screen is rendered: two frames on, that
+ * screen has been painted.
+ */
 export function preloadWhenIdle(pages: readonly unknown[]): void {
   const run = () => {
     for (const p of pages)
       if (typeof p === "function" && "preload" in p) void (p as LazyPage).preload().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 300);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+}
+
+function LoadFailed(props: { onRetry(): void; onGone(): void }) {
+  const gone = useRef(props.onGone);
+  gone.current = props.onGone;
+  useEffect(() => () => gone.current(), []);
+  return <ErrorState reason={LoadFailure.unreachable} onRetry={props.onRetry} />;
 }

@@ -17,8 +17,15 @@ function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
 }
 
+// The root handle stays valid for the worker's life; asking for it is a trip to the browser each time.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function dirOf(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    root = undefined;
+    throw e;
+  });
+  let dir = await root;
   for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
   return dir;
 }
