@@ -55,7 +55,7 @@ export interface VideoGridProps<T> {
 }
 
 const columns = 3;
-/** Rows rendered beyond the viewport on each side. */
+/** Rows rendered beyond the viewport on each side when the range moves. */
 const overscan = 3;
 
 export function VideoGrid<T>(props: VideoGridProps<T>) {
@@ -65,8 +65,6 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [range, setRange] = useState<[number, number]>([0, 6]);
-  /** The range last asked for, ahead of the render that shows it. */
-  const rendered = useRef(range);
   const [entryDone, setEntryDone] = useState(!props.animateEntry);
 
   const cellWidth = width > 0 ? (width - (columns - 1) * columnGap) / columns : 0;
@@ -90,7 +88,6 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     const el = host.current;
     if (!props.windowed || !el || stride <= 0) return;
     const parent = scrollParent(el);
-    let frame = 0;
     const measure = () => {
       const top = el.getBoundingClientRect().top;
       const viewTop = parent ? parent.getBoundingClientRect().top : 0;
@@ -98,29 +95,23 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
       // Hidden under another route: keep the rows for when it shows again.
       if (viewport === 0) return;
       const at = { offset: viewTop - top, viewport, stride, rowCount };
-      const shown = visibleRowRange({ ...at, overscan: 0 });
-      const target = visibleRowRange({ ...at, overscan });
-      const r = rendered.current;
-      // Rows on screen that are missing come at once, and rows that went out of range leave at
-      // once; otherwise the range grows by one row a frame at each end, so a steady scroll adds
-      // one row's work to a frame, never a batch.
-      const covers = r[0] <= shown[0] && r[1] >= shown[1];
-      const next: [number, number] = covers
-        ? [Math.max(target[0], r[0] - 1), Math.min(target[1], r[1] + 1)]
-        : target;
-      if (next[0] !== r[0] || next[1] !== r[1]) {
-        rendered.current = next;
-        setRange(next);
-      }
-      cancelAnimationFrame(frame);
-      if (next[0] !== target[0] || next[1] !== target[1]) frame = requestAnimationFrame(measure);
+      // Rows are rendered in batches: nothing changes while the rendered rows still cover the
+      // viewport with a row to spare, then a wide range is rendered at once.
+      // A range much wider than that (rows measured before the grid had its width) is narrowed.
+      const need = visibleRowRange({ ...at, overscan: 1 });
+      const most = visibleRowRange({ ...at, overscan: 2 * overscan });
+      setRange((r) => {
+        const covers = r[0] <= need[0] && r[1] >= need[1];
+        if (covers && r[0] >= most[0] && r[1] <= most[1]) return r;
+        const next = visibleRowRange({ ...at, overscan });
+        return r[0] === next[0] && r[1] === next[1] ? r : next;
+      });
     };
     measure();
     const target: HTMLElement | Window = parent ?? window;
     target.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
     return () => {
-      cancelAnimationFrame(frame);
       target.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };
