@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./server/precompress.ts";
@@ -27,6 +27,60 @@ function manifestIcons(): Plugin {
         const bytes = readFileSync(resolve(import.meta.dirname, "assets/images", source));
         this.emitFile({ type: "asset", fileName, source: bytes });
       }
+    },
+  };
+}
+
+// The entry holds only the settings read; the start-up code and the first screen it imports at once.
+// Hinting their files in the page lets the browser fetch and compile them while the entry runs.
+function startUpPreload(): Plugin {
+  const atStart = /src\/app\/(start_app|first_screen)\.tsx?$/;
+  return {
+    name: "lz-start-up-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle || ctx.path !== "/index.html") return html;
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const c of Object.values(ctx.bundle))
+          if (c.type === "chunk") chunks.set(c.fileName, c);
+        // The page's own chunk and the chunks it loads by script tags: one of them is the entry.
+        const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith("/index.html"));
+        if (!page) return html;
+        const loaded = [page.fileName, ...page.imports];
+        // Chunks the page already loads by tag need no hint.
+        const seen = new Set<string>(
+          [...html.matchAll(/ (?:src|href)="\/([^"]+)"/g)].map((m) => m[1]),
+        );
+        const js: string[] = [];
+        const css: string[] = [];
+        const visit = (file: string) => {
+          const c = chunks.get(file);
+          if (!c || seen.has(file)) return;
+          seen.add(file);
+          c.imports.forEach(visit);
+          js.push(file);
+          for (const d of c.dynamicImports)
+            if (atStart.test(chunks.get(d)?.facadeModuleId ?? "")) visit(d);
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
+        };
+        for (const f of loaded.flatMap((l) => chunks.get(l)?.dynamicImports ?? []))
+          if (atStart.test(chunks.get(f)?.facadeModuleId ?? "")) visit(f);
+        const tags: HtmlTagDescriptor[] = [
+          ...css.map((f) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${f}` },
+            injectTo: "head" as const,
+          })),
+          ...js.map((f) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${f}` },
+            injectTo: "head" as const,
+          })),
+        ];
+        return { html, tags };
+      },
     },
   };
 }
@@ -73,8 +127,13 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), manifestIcons(), offlineShell, precompress()],
+  plugins: [react(), manifestIcons(), startUpPreload(), offlineShell, precompress()],
   publicDir: false,
+  resolve: {
+    // The playlist parser's helpers import the window through a CommonJS module; bundled as such,
+    // its import copies every global of the page (tens of milliseconds at start). Same object, as ESM.
+    alias: { "global/window": resolve(import.meta.dirname, "src/app/global_window.ts") },
+  },
   build: {
     outDir: "dist",
     sourcemap: true,

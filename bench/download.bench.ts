@@ -1,7 +1,8 @@
 // The download engine on loopback against the bundled server: a 150-segment HLS download against
-// curl fetching the same segments one after another (goal >= 0.9x curl's speed), the join against
-// `cat` of the same files (goal >= 0.8x cat's speed), and the engine's peak memory against the
-// largest segment (goal <= 2x). Runs alternate engine and reference in pairs; medians with their range.
+// curl fetching the playlist and the same segments one after another (goal >= 0.9x curl's speed),
+// the join against `cat` of the same files followed by their removal (goal >= 0.8x that speed),
+// and the engine's peak memory against the largest segment (goal <= 2x). Runs alternate engine and
+// reference in pairs; medians with their range.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import {
   closeSync,
@@ -13,6 +14,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  unlinkSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -70,16 +72,26 @@ try {
     .filter((n) => n.endsWith(".ts"))
     .sort();
   const urls = names.map((n) => `${server.url}/media/hls150/${n}`);
+  const playlistUrl = `${server.url}/media/hls150/index.m3u8`;
   const curlDir = join(work, "curl");
   const engineRun = () =>
     timed(async () => {
-      await drain(`${server.url}/media/hls150/index.m3u8`);
+      await drain(playlistUrl);
       rmSync(join(docs, "download"), { recursive: true, force: true });
     });
   const curlRun = () =>
     timed(async () => {
       mkdirSync(curlDir, { recursive: true });
-      const args = ["-s", "--fail", "--noproxy", "*"];
+      // The playlist too: the engine cannot start without it.
+      const args = [
+        "-s",
+        "--fail",
+        "--noproxy",
+        "*",
+        "-o",
+        join(curlDir, "index.m3u8"),
+        playlistUrl,
+      ];
       for (const [i, n] of names.entries()) args.push("-o", join(curlDir, n), urls[i]);
       // Not spawnSync: the server answers from this same process.
       const status = await new Promise<number | null>((done) =>
@@ -94,8 +106,10 @@ try {
       kind: "speed",
       target: 0.9,
     },
-    await pairs(engineRun, curlRun, 9),
-    "curl fetching the segments one after another",
+    // Six rounds to warm up: both the engine and the server reach their steady pace only after
+    // about five downloads, and two left the first timed rounds well above it.
+    await pairs(engineRun, curlRun, 9, 6),
+    "curl fetching the playlist and the segments one after another",
   );
   // Where the time goes: the same segments through the bare platform calls the engine builds on
   // (one request, and one file opened, written and closed, per segment), no join.
@@ -143,11 +157,16 @@ try {
     rmSync(parts, { recursive: true, force: true });
     return ms;
   };
+  // The join must remove its parts and cat leaves them, so the reference removes them too, with
+  // one plain system call each (the cheapest way there is); cat's own time is shown beside it.
+  const catAlone: number[] = [];
   const catRun = () => {
     copyParts();
     const out = openSync(join(work, "cat.ts"), "w");
     const t = performance.now();
     const r = spawnSync("cat", partNames, { cwd: parts, stdio: ["ignore", out, "inherit"] });
+    catAlone.push(performance.now() - t);
+    for (const n of partNames) unlinkSync(parts + n);
     const ms = performance.now() - t;
     closeSync(out);
     if (r.status !== 0 || !readFileSync(join(work, "cat.ts")).equals(joinedBytes))
@@ -159,7 +178,11 @@ try {
   reportPairs(
     { name: "join of the 150 segment files", kind: "speed", target: 0.8 },
     await pairs(joinRun, catRun, 9),
-    "cat of the same files",
+    "cat of the same files, then removing them",
+  );
+  const cat = spread(catAlone);
+  console.log(
+    `  (cat alone, leaving the parts: ${cat.median.toFixed(2)} ms, ${cat.min.toFixed(2)}–${cat.max.toFixed(2)})`,
   );
   // The join removes each part once appended; cat leaves them. What that removal alone costs:
   const removeTimes: number[] = [];

@@ -85,19 +85,59 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
   return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, stream, url) };
 }
 
+/** Why a failed read failed, as the engine tells it. */
+function readFailure(e: unknown, signal: AbortSignal | undefined): Error {
+  if (signal?.aborted) return new DownloadStopped("stopped");
+  if (e instanceof DownloadError) return e;
+  return new DownloadError("network", e instanceof Error ? e.message : String(e));
+}
+
+/** One stop listener and one interruption for the whole body rather than for each chunk. */
 async function* guardedChunks(
   ctx: FetchContext,
   stream: HttpStream,
   url: string,
 ): AsyncGenerator<Uint8Array> {
   const it = stream.chunks[Symbol.asyncIterator]();
+  // A wait is given up by rejecting it, not by racing it against a promise that lives as long as
+  // the body: every race would leave its chunk reachable from that promise until the body ends.
+  let interruption: Error | null = null;
+  let giveUp: ((e: Error) => void) | null = null;
+  const interrupt = (e: Error) => {
+    if (interruption) return;
+    interruption = e;
+    stream.abort();
+    giveUp?.(e);
+  };
+  const onAbort = () => interrupt(new DownloadStopped("stopped"));
+  const stall = () =>
+    interrupt(new DownloadError("stalled", `no data for ${ctx.stallMs} ms: ${url}`));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  ctx.signal?.addEventListener("abort", onAbort, { once: true });
   try {
+    throwIfStopped(ctx.signal);
     for (;;) {
-      const next = await within(it.next(), ctx.stallMs, ctx.signal, () => stream.abort(), url);
+      // Only the wait for data is timed, not the caller's work on a chunk.
+      timer = setTimeout(stall, ctx.stallMs);
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+          if (interruption) return reject(interruption);
+          giveUp = reject;
+          it.next().then(resolve, reject);
+        });
+      } catch (e) {
+        throw readFailure(e, ctx.signal);
+      } finally {
+        giveUp = null;
+        clearTimeout(timer);
+      }
       if (next.done) return;
       yield next.value;
     }
   } finally {
+    clearTimeout(timer);
+    ctx.signal?.removeEventListener("abort", onAbort);
     stream.abort();
   }
 }

@@ -77,6 +77,13 @@ export async function joinFiles(
 ): Promise<void> {
   const list = parts.map((p) => (typeof p === "string" ? { name: p } : p));
   try {
+    if (fs.joinFiles) {
+      await fs.joinFiles(
+        folder + target,
+        list.map((p) => folder + p.name),
+      );
+      return;
+    }
     const out = await fs.open(folder + target);
     try {
       await out.truncate(0);

@@ -3,10 +3,8 @@
 /** Two decimals of done/total, rounded, but never "1.00" before the last segment. */
 export function hlsProgress(done: number, total: number): string {
   if (done >= total) return "1.00";
-  return Math.min(Math.round((done * 100) / total), 99)
-    .toString()
-    .padStart(3, "0")
-    .replace(/(\d\d)$/, ".$1");
+  const hundredths = Math.min(Math.round((done * 100) / total), 99);
+  return hundredths < 10 ? `0.0${hundredths}` : `0.${hundredths}`;
 }
 
 /** The shortest decimal text of received/total that reads back the same ("1.0" at the end, 1e-7 below 1e-6). */

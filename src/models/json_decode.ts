@@ -2,224 +2,30 @@
 // checks) and encodes back with the keys in table order. The record's TypeScript type is inferred
 // from the table, so the checks and the types cannot drift apart.
 import type { JsonValue } from "../platform/http";
+import {
+  ANY,
+  BOOL,
+  DecodeError,
+  type Field,
+  INT,
+  LIST,
+  NULL_ONLY,
+  REC,
+  STR,
+  UNREAD,
+  WRITE_IF_SET,
+  WRITE_NULL,
+  WRITE_VALUE,
+} from "./json_field";
+import { compileFastReader, compileReader, type Reader, readField } from "./json_readers";
 
 export type { JsonValue };
+export { DecodeError, type Field };
 export type JsonObject = { [key: string]: JsonValue };
-
-const INT = 0;
-const STR = 1;
-const BOOL = 2;
-const ANY = 3;
-const NULL_ONLY = 4;
-const UNREAD = 5;
-const REC = 6;
-const LIST = 7;
-
-/** How a field is written back: its value (null included), only when set, or always null. */
-const WRITE_VALUE = 0;
-const WRITE_IF_SET = 1;
-const WRITE_NULL = 2;
-
-export interface Field<T> {
-  readonly kind: number;
-  readonly expected: string;
-  readonly required: boolean;
-  readonly write: number;
-  /** What an absent or null value becomes. */
-  readonly fallback: string | null;
-  readonly record: RecordCodec<unknown> | null;
-  readonly element: Field<unknown> | null;
-  /** Carries the decoded type; never set. */
-  readonly _type?: T;
-}
 
 type Shape = { readonly [key: string]: Field<unknown> };
 export type Infer<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 export type RecordOf<C> = C extends RecordCodec<infer T> ? T : never;
-
-function describe(v: unknown): string {
-  if (v === undefined) return "nothing";
-  if (v === null) return "null";
-  if (Array.isArray(v)) return "array";
-  if (typeof v === "boolean") return "bool";
-  if (typeof v === "number") return Number.isInteger(v) ? "int" : "number";
-  return typeof v;
-}
-
-/** A decode failure; the message names the record, the key path and the two JSON types. */
-export class DecodeError extends Error {
-  record = "";
-  path = "";
-  readonly got: string;
-  constructor(
-    readonly expected: string,
-    value: unknown,
-  ) {
-    super(`expected ${expected}, got ${describe(value)}`);
-    this.name = "DecodeError";
-    this.got = describe(value);
-  }
-  /** Adds one step in front of the path while the failure travels outwards. */
-  at(step: string): this {
-    this.path = step + this.path;
-    return this;
-  }
-  finish(record: string): this {
-    this.record = record;
-    this.message = `${record}${this.path}: expected ${this.expected}, got ${this.got}`;
-    return this;
-  }
-}
-
-function readField(f: Field<unknown>, v: unknown, compiled: boolean): unknown {
-  if (v === null || v === undefined) {
-    if (f.required) throw new DecodeError(f.expected, v);
-    return f.fallback;
-  }
-  switch (f.kind) {
-    case INT:
-      if (typeof v === "number" && Number.isInteger(v)) return v;
-      break;
-    case STR:
-      if (typeof v === "string") return v;
-      break;
-    case BOOL:
-      if (typeof v === "boolean") return v;
-      break;
-    case ANY:
-      return v;
-    case UNREAD:
-      return null;
-    case REC:
-      if (typeof v === "object" && !Array.isArray(v) && f.record !== null) {
-        const o = v as { readonly [key: string]: unknown };
-        return compiled ? f.record.read(o) : f.record.readInterpreted(o);
-      }
-      break;
-    case LIST:
-      if (Array.isArray(v) && f.element !== null) return readList(f.element, v, compiled);
-      break;
-  }
-  throw new DecodeError(f.expected, v);
-}
-
-function readList(
-  element: Field<unknown>,
-  items: readonly unknown[],
-  compiled: boolean,
-): unknown[] {
-  if (compiled && Object.getPrototypeOf(items) === Array.prototype) {
-    const out = mapList(element, items);
-    if (out !== null) return out;
-  }
-  const out = new Array<unknown>(items.length);
-  let i = 0;
-  try {
-    for (; i < items.length; i++) out[i] = readField(element, items[i], compiled);
-  } catch (e) {
-    if (e instanceof DecodeError) e.at(`[${i}]`);
-    throw e;
-  }
-  return out;
-}
-
-/**
- * The same through `Array.prototype.map`: its loop is no bytecode of ours, so a long first list is
- * not replaced on the stack by a compile that blocks the decode; the element reader is optimised
- * in the background instead. Null when the list has holes (which `map` would skip).
- */
-function mapList(element: Field<unknown>, items: readonly unknown[]): unknown[] | null {
-  const inner = element.kind === REC ? element.record : null;
-  let at = 0;
-  let seen = 0;
-  let out: unknown[];
-  try {
-    out = items.map((v, i) => {
-      at = i;
-      seen++;
-      return inner !== null && typeof v === "object" && v !== null && !Array.isArray(v)
-        ? inner.read(v as { readonly [key: string]: unknown })
-        : readField(element, v, true);
-    });
-  } catch (e) {
-    // A hole before the failure: the plain loop finds the first bad element.
-    if (seen !== at + 1) return null;
-    if (e instanceof DecodeError) e.at(`[${at}]`);
-    throw e;
-  }
-  return seen === items.length ? out : null;
-}
-
-function atKey(e: unknown, key: string): unknown {
-  if (e instanceof DecodeError) e.at(`.${key}`);
-  return e;
-}
-
-type Reader = (o: { readonly [key: string]: unknown }) => unknown;
-
-/** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
-function miss(f: Field<unknown>, key: string, v: unknown): unknown {
-  if ((v === null || v === undefined) && !f.required) return f.fallback;
-  throw new DecodeError(f.expected, v).at(`.${key}`);
-}
-
-/**
- * Turns a field table into one straight-line function: constant property names keep the loads
- * monomorphic and the result is an object literal, several times faster than walking the table.
- * A value of the right type costs one load and one `typeof` test; everything else goes to `miss`,
- * which keeps the source short to build and parse on first use.
- * Only the table's own keys (string literals of this code base) are written into the source.
- */
-function compileReader(keys: readonly string[], fields: readonly Field<unknown>[]): Reader | null {
-  let lines = "";
-  let literal = "";
-  for (let i = 0; i < keys.length; i++) {
-    const f = fields[i];
-    const v = `v${i}`;
-    const key = JSON.stringify(keys[i]);
-    literal += `${key}: ${v}, `;
-    if (f.kind === UNREAD) {
-      lines += `const ${v} = null;\n`;
-      continue;
-    }
-    const miss = `${v} = N(${i}, ${v});`;
-    let check: string;
-    switch (f.kind) {
-      case INT:
-        check = `if (typeof ${v} !== "number" || ${v} % 1 !== 0) ${miss}`;
-        break;
-      case STR:
-        check = `if (typeof ${v} !== "string") ${miss}`;
-        break;
-      case BOOL:
-        check = `if (typeof ${v} !== "boolean") ${miss}`;
-        break;
-      case ANY:
-        check = `if (${v} == null) ${miss}`;
-        break;
-      case NULL_ONLY:
-        check = miss;
-        break;
-      case REC:
-        check = `if (typeof ${v} !== "object" || ${v} === null || Array.isArray(${v})) ${miss} else try { ${v} = F[${i}].record.read(${v}); } catch (e) { throw at(e, K[${i}]); }`;
-        break;
-      case LIST:
-        check = `if (!Array.isArray(${v})) ${miss} else try { ${v} = list(F[${i}].element, ${v}, true); } catch (e) { throw at(e, K[${i}]); }`;
-        break;
-      default:
-        return null;
-    }
-    lines += `let ${v} = o[${key}]; ${check}\n`;
-  }
-  const body = `const N = (i, v) => miss(F[i], K[i], v);\nreturn function read(o) {\n${lines}return { ${literal}};\n};`;
-  try {
-    const make = new Function("F", "K", "miss", "at", "list", body);
-    return make(fields, keys, miss, atKey, readList) as Reader;
-  } catch {
-    // A content security policy without 'unsafe-eval': walk the table instead.
-    return null;
-  }
-}
 
 function writeValue(f: Field<unknown>, v: unknown): JsonValue {
   if (v === null || v === undefined) return null;
@@ -240,6 +46,8 @@ export class RecordCodec<T> {
    * name. Compiled on first use, so records a session never receives cost nothing at start-up.
    */
   read: (o: { readonly [key: string]: unknown }) => T = (o) => this.compile()(o);
+  /** The generated reader; undefined before the first use, null where none can be built. */
+  private generated: Reader | null | undefined = undefined;
 
   constructor(
     readonly name: string,
@@ -250,12 +58,31 @@ export class RecordCodec<T> {
   }
 
   private compile(): (o: { readonly [key: string]: unknown }) => T {
-    const compiled = compileReader(this.keys, this.fields);
+    // Records that keep needing the per-field reader switch to it for good.
+    let slow: Reader | null | undefined;
+    let misses = 0;
+    const fallBack: Reader = (o) => {
+      if (slow === undefined) slow = compileReader(this.keys, this.fields);
+      if (slow === null) return this.readInterpreted(o);
+      if (++misses === 16) {
+        this.generated = slow;
+        this.read = slow as (o: { readonly [key: string]: unknown }) => T;
+      }
+      return slow(o);
+    };
+    const compiled = compileFastReader(this.keys, this.fields, fallBack);
+    this.generated = compiled;
     // The compiled reader builds exactly the table's keys with the table's checks.
     this.read = compiled
       ? (compiled as (o: { readonly [key: string]: unknown }) => T)
       : (o) => this.readInterpreted(o);
     return this.read;
+  }
+
+  /** @internal The generated reader, which also checks that its argument is an object; null without one. */
+  generatedReader(): Reader | null {
+    if (this.generated === undefined) this.compile();
+    return this.generated ?? null;
   }
 
   /** Builds the record from a decoded JSON object; throws a DecodeError naming the bad field. */

@@ -54,6 +54,11 @@ export interface FileSystem {
    * place when it does not (`restored`).
    */
   openWhole?(path: string, replacement: string): Promise<WholeFile>;
+  /**
+   * Writes `sources` one after another into `target` (replacing it), flushes and closes it, then
+   * removes the sources. A missing source fails it (sources already written out may be gone).
+   */
+  joinFiles?(target: string, sources: readonly string[]): Promise<void>;
 }
 
 export interface WholeFile {

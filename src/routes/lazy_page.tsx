@@ -37,12 +37,19 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-/** Loads every screen's code once the browser is idle, so later visits find it ready. */
+/**
+ * Loads every screen's code right after the first frame, so later visits find it ready, also when
+ * the network goes soon after start. Called as the first screen is rendered: two frames on, that
+ * screen has been painted.
+ */
 export function preloadWhenIdle(pages: readonly unknown[]): void {
   const run = () => {
     for (const p of pages)
       if (typeof p === "function" && "preload" in p) void (p as LazyPage).preload().catch(() => {});
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 300);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }

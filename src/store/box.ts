@@ -1,9 +1,11 @@
 // One open box: its live entries in memory, mirrored to an append-only file of frames.
 // Memory changes at once; file work runs through one queue per box, so frames never interleave.
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
+import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
-import { deletion, encodeFrame } from "./frame_codec";
+import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
+import { insertKey, removeKey } from "./key_order";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
 
@@ -16,17 +18,14 @@ interface Slot<T> {
   value: T;
 }
 
+/** A value, or the offset of its frame in the file as read at open when it is not made yet. */
+type Held<T> = Slot<T> | number;
+
 interface Change<T> {
   key: BoxKey;
   /** The slot this operation installed, or undefined for a removal. */
   slot: Slot<T> | undefined;
-  previous: Slot<T> | undefined;
-}
-
-function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === "number") return typeof b === "number" ? a - b : -1;
-  if (typeof b === "number") return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  previous: Held<T> | undefined;
 }
 
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -35,7 +34,7 @@ export const compactionMinObsolete = 60;
 export const compactionRatio = 0.15;
 
 export class Box<T = unknown> implements RecordOwner {
-  private readonly slots = new Map<BoxKey, Slot<T>>();
+  private readonly slots = new Map<BoxKey, Held<T>>();
   private order: BoxKey[] = [];
   /** Offsets of the frames of the file that hold live entries (a frame starts with its length). */
   private readonly placed = new Map<BoxKey, number>();
@@ -45,6 +44,8 @@ export class Box<T = unknown> implements RecordOwner {
   private readonly queue = new SerialQueue();
   /** Bumped by clear, so a failed write queued before it does not bring entries back. */
   private generation = 0;
+  private decoder: FrameDecoder | undefined;
+  private run: AddedRun<T> | undefined;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -59,11 +60,37 @@ export class Box<T = unknown> implements RecordOwner {
     private readonly onClose: () => void,
   ) {}
 
-  /** @internal Takes in one frame of the file while the box opens (RecordStore.open). */
+  /** @internal The file as read at open, before its frames are replayed. */
+  replayFrom(data: Uint8Array): void {
+    this.decoder = new FrameDecoder(data, this.registry, this.name);
+    this.run = new AddedRun(data.length);
+  }
+
+  /**
+   * @internal Takes in one frame of the file while the box opens (RecordStore.open); an
+   * `undecoded` value is made from the file when first read.
+   */
   replay(key: BoxKey, value: unknown, offset: number): void {
+    const run = this.run;
+    if (run) {
+      const n = run.length;
+      if (value !== deletion && run.take(key, offset)) {
+        if (value !== undecoded) {
+          run.values[n] = value as T;
+          linkRecord(value, this, key);
+        }
+        this.counter = key as number;
+        return;
+      }
+      this.index();
+    }
+    this.replayIndexed(key, value, offset);
+  }
+
+  private replayIndexed(key: BoxKey, value: unknown, offset: number): void {
     const slots = this.slots;
     const previous = slots.get(key);
-    if (previous) unlinkRecord(previous.value, this);
+    if (previous !== undefined && typeof previous !== "number") unlinkRecord(previous.value, this);
     if (value === deletion) {
       if (this.placed.delete(key)) this.obsolete++;
       this.removeSlot(key);
@@ -73,14 +100,49 @@ export class Box<T = unknown> implements RecordOwner {
     const size = placed.size;
     placed.set(key, offset);
     if (placed.size === size) this.obsolete++;
-    if (!previous) {
-      const o = this.order;
-      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
-      else o.splice(this.indexOf(key), 0, key);
+    if (previous === undefined) insertKey(this.order, key);
+    if (value === undecoded) slots.set(key, offset);
+    else {
+      slots.set(key, { value: value as T });
+      linkRecord(value, this, key);
     }
-    slots.set(key, { value: value as T });
-    linkRecord(value, this, key);
     if (typeof key === "number" && key > this.counter) this.counter = key;
+  }
+
+  /** Puts the frames of the open-time run into the maps, before the first change. */
+  private index(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = undefined;
+    const order: BoxKey[] = [];
+    for (let i = 0; i < run.length; i++) {
+      const key = run.keyAt(i);
+      const offset = run.offsetAt(i);
+      const value = run.values[i];
+      this.slots.set(key, value === undefined ? offset : { value });
+      this.placed.set(key, offset);
+      order.push(key);
+    }
+    this.order = order;
+  }
+
+  /** The value held under `key`, made from the file on its first read. */
+  private valueOf(key: BoxKey, held: Held<T>): T {
+    if (typeof held !== "number") return held.value;
+    const value = (this.decoder as FrameDecoder).decode(held) as T;
+    linkRecord(value, this, key);
+    this.slots.set(key, { value });
+    return value;
+  }
+
+  private runValue(run: AddedRun<T>, i: number): T {
+    let value = run.values[i];
+    if (value === undefined) {
+      value = (this.decoder as FrameDecoder).decode(run.offsetAt(i)) as T;
+      linkRecord(value, this, run.keyAt(i));
+      run.values[i] = value;
+    }
+    return value;
   }
 
   /** @internal The trusted frames end at `end`; new frames go there. */
@@ -90,15 +152,18 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** Live values in key order. */
   get values(): T[] {
-    return this.order.map((k) => (this.slots.get(k) as Slot<T>).value);
+    const run = this.run;
+    if (run) return Array.from({ length: run.length }, (_, i) => this.runValue(run, i));
+    return this.order.map((k) => this.valueOf(k, this.slots.get(k) as Held<T>));
   }
 
   get keys(): BoxKey[] {
-    return [...this.order];
+    const run = this.run;
+    return run ? run.keyList() : [...this.order];
   }
 
   get length(): number {
-    return this.slots.size;
+    return this.run ? this.run.length : this.slots.size;
   }
 
   /** Frames in the file that hold no live entry. */
@@ -107,11 +172,17 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.slots.get(key)?.value;
+    const run = this.run;
+    if (run) {
+      const i = run.find(key);
+      return i < 0 ? undefined : this.runValue(run, i);
+    }
+    const held = this.slots.get(key);
+    return held === undefined ? undefined : this.valueOf(key, held);
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.slots.has(key);
+    return this.run ? this.run.find(key) >= 0 : this.slots.has(key);
   }
 
   /** Stores under the next integer key and returns it. */
@@ -126,6 +197,7 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   async putAll(entries: Map<BoxKey, T>): Promise<void> {
+    this.index();
     const seen = new Map<unknown, BoxKey>();
     const w = new ByteWriter();
     const sizes: number[] = [];
@@ -149,6 +221,7 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** putAll of one entry, without the maps (add and put are the hot path of the app). */
   private putOne(key: BoxKey, value: T): Promise<void> {
+    this.index();
     this.check(key, value);
     const w = new ByteWriter(64);
     const size = encodeFrame(w, this.registry, key, value);
@@ -166,7 +239,8 @@ export class Box<T = unknown> implements RecordOwner {
 
   private install(key: BoxKey, value: T): Change<T> {
     const previous = this.slots.get(key);
-    if (previous && previous.value !== value) unlinkRecord(previous.value, this);
+    if (previous !== undefined && typeof previous !== "number" && previous.value !== value)
+      unlinkRecord(previous.value, this);
     const slot = { value };
     this.setSlot(key, slot);
     linkRecord(value, this, key);
@@ -179,15 +253,16 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.index();
     const w = new ByteWriter();
     const sizes: number[] = [];
     const changes: Change<T>[] = [];
     for (const key of keys) {
       const previous = this.slots.get(key);
-      if (!previous) continue;
+      if (previous === undefined) continue;
       sizes.push(encodeFrame(w, this.registry, key, deletion));
       this.removeSlot(key);
-      unlinkRecord(previous.value, this);
+      if (typeof previous !== "number") unlinkRecord(previous.value, this);
       changes.push({ key, slot: undefined, previous });
     }
     if (changes.length === 0) return;
@@ -196,10 +271,12 @@ export class Box<T = unknown> implements RecordOwner {
 
   /** Empties the box and its file; returns how many entries were removed. */
   async clear(): Promise<number> {
+    this.index();
     const n = this.slots.size;
-    const cleared = this.order.map((k) => [k, this.slots.get(k) as Slot<T>] as const);
+    const cleared = this.order.map((k) => [k, this.slots.get(k) as Held<T>] as const);
     const counter = this.counter;
-    for (const slot of this.slots.values()) unlinkRecord(slot.value, this);
+    for (const held of this.slots.values())
+      if (typeof held !== "number") unlinkRecord(held.value, this);
     this.slots.clear();
     this.order = [];
     this.counter = -1;
@@ -210,10 +287,10 @@ export class Box<T = unknown> implements RecordOwner {
       } catch (e) {
         // The file still holds every frame: bring back each entry no later operation replaced, so
         // memory matches the file and the next key does not reuse one the file still has.
-        for (const [key, slot] of cleared) {
+        for (const [key, held] of cleared) {
           if (this.slots.has(key)) continue;
-          this.setSlot(key, slot);
-          linkRecord(slot.value, this, key);
+          this.setSlot(key, held);
+          if (typeof held !== "number") linkRecord(held.value, this, key);
         }
         this.counter = Math.max(this.counter, counter);
         throw e;
@@ -226,6 +303,7 @@ export class Box<T = unknown> implements RecordOwner {
   }
 
   compact(): Promise<void> {
+    this.index();
     return this.queue.run(() => this.compactNow());
   }
 
@@ -260,9 +338,10 @@ export class Box<T = unknown> implements RecordOwner {
       // A later operation on the same key owns it now.
       if (c.slot ? now !== c.slot : now !== undefined) continue;
       if (c.slot) unlinkRecord(c.slot.value, this);
-      if (c.previous) {
-        this.setSlot(c.key, c.previous);
-        linkRecord(c.previous.value, this, c.key);
+      const previous = c.previous;
+      if (previous !== undefined) {
+        this.setSlot(c.key, previous);
+        if (typeof previous !== "number") linkRecord(previous.value, this, c.key);
       } else this.removeSlot(c.key);
     }
   }
@@ -299,30 +378,14 @@ export class Box<T = unknown> implements RecordOwner {
     }
   }
 
-  private setSlot(key: BoxKey, slot: Slot<T>): void {
-    if (!this.slots.has(key)) {
-      const o = this.order;
-      if (o.length === 0 || compareKeys(o[o.length - 1], key) < 0) o.push(key);
-      else o.splice(this.indexOf(key), 0, key);
-    }
+  private setSlot(key: BoxKey, slot: Held<T>): void {
+    if (!this.slots.has(key)) insertKey(this.order, key);
     this.slots.set(key, slot);
   }
 
   private removeSlot(key: BoxKey): void {
     if (!this.slots.delete(key)) return;
-    this.order.splice(this.indexOf(key), 1);
-  }
-
-  /** Position of `key` in the order, or where it would go. */
-  private indexOf(key: BoxKey): number {
-    let lo = 0;
-    let hi = this.order.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareKeys(this.order[mid], key) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    removeKey(this.order, key);
   }
 
   /** @internal Releases the file and the lock (tests and tools; the app never closes a box). */

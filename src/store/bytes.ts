@@ -72,7 +72,7 @@ export class ByteWriter {
 }
 
 export class ByteReader {
-  private readonly view: DataView;
+  readonly view: DataView;
   pos: number;
 
   constructor(
@@ -125,4 +125,65 @@ export class ByteReader {
     this.pos += n;
     return utf8Strict.decode(this.buf.subarray(start, start + n));
   }
+
+  /** Moves past `n` bytes, failing as reading them would. */
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
+  /** Moves past what `utf8` reads, failing where it would, without making the string. */
+  skipUtf8(): void {
+    const n = this.uint32();
+    this.need(n);
+    const b = this.buf;
+    const start = this.pos;
+    const end = start + n;
+    this.pos = end;
+    if (!ascii(this.view, b, start, end) && !wellFormed(b, start, end)) {
+      utf8Strict.decode(b.subarray(start, end));
+    }
+  }
+}
+
+/** Whether every byte is below 0x80; `view` covers the same bytes as `b`. */
+export function ascii(view: DataView, b: Uint8Array, from: number, to: number): boolean {
+  // Four bytes a step: byte loops cost as much as the CRC.
+  let high = 0;
+  let i = from;
+  for (; i + 4 <= to; i += 4) high |= view.getUint32(i);
+  for (; i < to; i++) high |= b[i];
+  return (high & 0x80808080) === 0;
+}
+
+/** Whether the bytes are UTF-8 the strict decoder takes (well-formed sequences only). */
+export function wellFormed(b: Uint8Array, from: number, to: number): boolean {
+  let i = from;
+  while (i < to) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    let more: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c < 0xc2) return false;
+    if (c < 0xe0) more = 1;
+    else if (c < 0xf0) {
+      more = 2;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c < 0xf5) {
+      more = 3;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return false;
+    if (i + more >= to) return false;
+    const c1 = b[i + 1];
+    if (c1 < lo || c1 > hi) return false;
+    for (let k = 2; k <= more; k++) if ((b[i + k] & 0xc0) !== 0x80) return false;
+    i += more + 1;
+  }
+  return true;
 }

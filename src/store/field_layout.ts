@@ -1,7 +1,17 @@
 // Layouts of records made of numbered fields: the field count, then (field number, typed value)
 // pairs in ascending field number. Reading accepts any order, drops unknown numbers and leaves
 // absent fields at null.
+import { ascii, type ByteReader, wellFormed } from "./bytes";
 import { type RecordLayout, TypeCode, type ValueReader, type ValueWriter } from "./value_codec";
+
+/** Byte sizes of the values of fixed size, by type code (-1: another kind). */
+const fixedSizes = new Int8Array(32).fill(-1);
+fixedSizes[TypeCode.null] = 0;
+fixedSizes[TypeCode.int] = 8;
+fixedSizes[TypeCode.double] = 8;
+fixedSizes[TypeCode.bool] = 1;
+fixedSizes[TypeCode.dateTimeNoZone] = 8;
+fixedSizes[TypeCode.dateTime] = 9;
 
 export interface Field<T> {
   readonly no: number;
@@ -9,6 +19,10 @@ export interface Field<T> {
   write(w: ValueWriter, record: T): void;
   /** Sets the field from a stored (code, value) pair, failing on a value of another type. */
   read(record: T, code: number, value: unknown): void;
+  /** Fails as `read` would on a value stored under `code`. */
+  check(code: number): void;
+  /** Bit `code` is set for each type code `read` takes. */
+  readonly taken: number;
   clear(record: T): void;
 }
 
@@ -22,16 +36,21 @@ type FieldName<T, V> = {
 
 type Write<V> = (w: ValueWriter, v: V | null, where: string) => void;
 
-function make<V>(kind: string, decode: Decode<V>, write: Write<V>) {
+/** `codes` are those `decode` takes (besides null), so a check needs no value. */
+function make<V>(kind: string, codes: readonly number[], decode: Decode<V>, write: Write<V>) {
+  const taken = codes.reduce((mask, c) => mask | (1 << c), 1 << TypeCode.null);
   return <T>(no: number, name: FieldName<T, V>): Field<T> => {
     // FieldName guarantees the property holds exactly V | null.
     const get = (r: T) => (r as Record<string, V | null>)[name];
     const set = (r: T, v: V | null) => {
       (r as Record<string, V | null>)[name] = v;
     };
+    const refused = (code: number) =>
+      new TypeError(`field ${no} (${name}) holds type code ${code}, not ${kind}`);
     return {
       no,
       name,
+      taken,
       write: (w, r) => write(w, get(r), `field ${no} (${name})`),
       read(r, code, value) {
         if (code === TypeCode.null) {
@@ -39,10 +58,11 @@ function make<V>(kind: string, decode: Decode<V>, write: Write<V>) {
           return;
         }
         const v = decode(code, value);
-        if (v === undefined) {
-          throw new TypeError(`field ${no} (${name}) holds type code ${code}, not ${kind}`);
-        }
+        if (v === undefined) throw refused(code);
         set(r, v);
+      },
+      check(code) {
+        if (code >= 32 || !((taken >>> code) & 1)) throw refused(code);
       },
       clear: (r) => set(r, null),
     };
@@ -55,11 +75,13 @@ const plain = (w: ValueWriter, v: unknown) => w.value(v);
 export const field = {
   string: make<string>(
     "String",
+    [TypeCode.string],
     (c, v) => (c === TypeCode.string && typeof v === "string" ? v : undefined),
     plain,
   ),
   int: make<number>(
     "int",
+    [TypeCode.int],
     (c, v) => (c === TypeCode.int && typeof v === "number" ? v : undefined),
     // A non-integer would be stored as a double, which this field refuses when the box is read.
     (w, v, where) => {
@@ -71,17 +93,20 @@ export const field = {
   ),
   double: make<number>(
     "double",
+    [TypeCode.double, TypeCode.int],
     (c, v) =>
       (c === TypeCode.double || c === TypeCode.int) && typeof v === "number" ? v : undefined,
     (w, v) => w.double(v),
   ),
   bool: make<boolean>(
     "bool",
+    [TypeCode.bool],
     (c, v) => (c === TypeCode.bool && typeof v === "boolean" ? v : undefined),
     plain,
   ),
   dateTime: make<Date>(
     "date-time",
+    [TypeCode.dateTime, TypeCode.dateTimeNoZone],
     (c, v) =>
       (c === TypeCode.dateTime || c === TypeCode.dateTimeNoZone) && v instanceof Date
         ? v
@@ -118,17 +143,13 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
 
   /** Fields by number, made on the first read (the subclass sets `fields` after this constructor). */
   #byNo: (Field<T> | undefined)[] | undefined;
+  #ownRead: boolean | undefined;
 
   read(r: ValueReader): T {
     const record = this.create();
     const fields = this.fields;
     for (let i = 0; i < fields.length; i++) fields[i].clear(record);
-    let byNo = this.#byNo;
-    if (!byNo) {
-      byNo = [];
-      for (const f of fields) byNo[f.no] ??= f;
-      this.#byNo = byNo;
-    }
+    const byNo = this.byNo();
     const n = r.byte();
     for (let i = 0; i < n; i++) {
       const f = byNo[r.byte()];
@@ -137,5 +158,69 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
       f?.read(record, code, value);
     }
     return record;
+  }
+
+  check(r: ValueReader): boolean {
+    // A subclass that reads its own way is checked by reading.
+    this.#ownRead ??= this.read === FieldLayout.prototype.read;
+    if (!this.#ownRead) return false;
+    const b = r.in_;
+    const start = b.pos;
+    if (this.skipPlain(b)) return true;
+    // Something unusual: the slow way tells exactly what and where.
+    b.pos = start;
+    const byNo = this.byNo();
+    const n = b.byte();
+    for (let i = 0; i < n; i++) {
+      const f = byNo[b.byte()];
+      const code = b.byte();
+      r.skip(code);
+      f?.check(code);
+    }
+    return true;
+  }
+
+  /**
+   * Moves past a record whose values are all strings or of fixed size, each of a type its field
+   * takes; false (the position then anywhere) on anything else.
+   */
+  private skipPlain(b: ByteReader): boolean {
+    const buf = b.buf;
+    const end = b.end;
+    const byNo = this.#byNo ?? this.byNo();
+    let p = b.pos;
+    if (p >= end) return false;
+    const n = buf[p++];
+    for (let i = 0; i < n; i++) {
+      if (end - p < 2) return false;
+      const f = byNo[buf[p]];
+      const code = buf[p + 1];
+      p += 2;
+      if (code >= 32 || (f !== undefined && !((f.taken >>> code) & 1))) return false;
+      if (code === TypeCode.string) {
+        if (end - p < 4) return false;
+        const to = p + 4 + b.view.getUint32(p, true);
+        if (to > end) return false;
+        p += 4;
+        if (!ascii(b.view, buf, p, to) && !wellFormed(buf, p, to)) return false;
+        p = to;
+      } else {
+        const size = fixedSizes[code];
+        if (size < 0 || end - p < size) return false;
+        p += size;
+      }
+    }
+    b.pos = p;
+    return true;
+  }
+
+  private byNo(): (Field<T> | undefined)[] {
+    let byNo = this.#byNo;
+    if (!byNo) {
+      byNo = [];
+      for (const f of this.fields) byNo[f.no] ??= f;
+      this.#byNo = byNo;
+    }
+    return byNo;
   }
 }

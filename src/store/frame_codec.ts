@@ -6,7 +6,9 @@ import { crc32 } from "./crc32";
 import {
   KeyByteError,
   type LayoutRegistry,
+  type RecordLayout,
   readKey,
+  TypeCode,
   UnregisteredTypeError,
   ValueReader,
   ValueWriter,
@@ -14,10 +16,20 @@ import {
 } from "./value_codec";
 
 export const deletion: unique symbol = Symbol("deletion");
+/** A record checked but not made yet: `decodeFrame` makes it when it is first read. */
+export const undecoded: unique symbol = Symbol("undecoded");
 export type FrameValue = unknown | typeof deletion;
 
-/** Receives each trusted frame in file order. */
-export type FrameSink = (key: BoxKey, value: FrameValue, offset: number) => void;
+/**
+ * Receives each trusted frame in file order; for an `undecoded` value, `layout` is the one that
+ * will make it.
+ */
+export type FrameSink = (
+  key: BoxKey,
+  value: FrameValue | typeof undecoded,
+  offset: number,
+  layout: RecordLayout | undefined,
+) => void;
 
 /** Appends one frame to `w`; returns its length. Throws (leaving `w` unusable) when the value cannot be stored. */
 export function encodeFrame(
@@ -39,7 +51,7 @@ export function encodeFrame(
 /**
  * Reads frames from offset 0 up to the first that cannot be trusted, handing each to `sink`, and
  * returns where the trusted frames end (less than the data length when a damaged tail follows).
- * Format errors throw.
+ * Format errors throw. Records whose layout can check them are checked, not made (`undecoded`).
  */
 export function readFrames(
   data: Uint8Array,
@@ -50,6 +62,8 @@ export function readFrames(
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const r = new ByteReader(data);
   const values = new ValueReader(registry, r);
+  // Layouts that can check their records, by type code (null: none can), looked up once each.
+  const checkers: (RecordLayout | null | undefined)[] = [];
   let o = 0;
   while (data.length - o >= 4) {
     const length = view.getUint32(o, true);
@@ -61,20 +75,77 @@ export function readFrames(
     if (data.length - o < length) break;
     const end = o + length - 4;
     if (crc32(data, o, end) !== view.getUint32(end, true)) break;
-    r.pos = o + 4;
-    r.end = end;
     let key: BoxKey;
-    let value: FrameValue;
+    let value: FrameValue | typeof undecoded = deletion;
+    let layout: RecordLayout | null | undefined;
     try {
-      key = readKey(r);
-      value = r.remaining > 0 ? values.value() : deletion;
+      if (data[o + 4] === 0 && length >= 13) {
+        key = view.getUint32(o + 5, true);
+        r.pos = o + 9;
+      } else {
+        r.pos = o + 4;
+        r.end = end;
+        key = readKey(r);
+      }
+      if (r.pos < end) {
+        r.end = end;
+        const code = data[r.pos];
+        layout = checkers[code];
+        if (layout === undefined) {
+          const l =
+            code >= TypeCode.firstRecord
+              ? registry.byTypeId(code - TypeCode.firstRecord)
+              : undefined;
+          layout = l?.check ? l : null;
+          checkers[code] = layout;
+        }
+        if (layout) {
+          r.pos++;
+          if (layout.check?.(values)) value = undecoded;
+          else {
+            r.pos--;
+            layout = null;
+          }
+        }
+        if (value !== undecoded) value = values.value();
+      }
     } catch (e) {
       throw frameError(e, boxName, o);
     }
-    sink(key, value, o);
+    sink(key, value, o, layout ?? undefined);
     o += length;
   }
   return o;
+}
+
+/** Makes the values of trusted frames of one file, each when it is first read. */
+export class FrameDecoder {
+  private readonly view: DataView;
+  private readonly r: ByteReader;
+  private readonly values: ValueReader;
+
+  constructor(
+    data: Uint8Array,
+    registry: LayoutRegistry,
+    private readonly boxName: string,
+  ) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.r = new ByteReader(data);
+    this.values = new ValueReader(registry, this.r);
+  }
+
+  /** The value of the frame at `offset` (one handed on as `undecoded`). */
+  decode(offset: number): unknown {
+    const r = this.r;
+    r.pos = offset + 4;
+    r.end = offset + this.view.getUint32(offset, true) - 4;
+    try {
+      readKey(r);
+      return this.values.value();
+    } catch (e) {
+      throw frameError(e, this.boxName, offset);
+    }
+  }
 }
 
 function allZero(data: Uint8Array, from: number): boolean {

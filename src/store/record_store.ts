@@ -1,7 +1,7 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type RecordClass } from "./box";
-import { deletion, readFrames } from "./frame_codec";
+import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
 import { joinPath } from "./paths";
 import { LayoutRegistry, type RecordLayout, typeName } from "./value_codec";
 
@@ -141,11 +141,23 @@ export class RecordStore {
           this.boxes.delete(name),
         );
         let bad: { offset: number; value: unknown } | undefined;
-        const end = readFrames(data, this.registry, name, (key, value, offset) => {
-          if (recordClass && !bad && value !== deletion && !(value instanceof recordClass))
-            bad = { offset, value };
+        box.replayFrom(data);
+        const replay: FrameSink = (key, value, offset) => box.replay(key, value, offset);
+        const checked: FrameSink = (key, value, offset, layout) => {
+          if (recordClass !== undefined && bad === undefined && value !== deletion) {
+            // A record left undecoded is of its layout's class; only a doubtful one is made here.
+            const sure = value === undecoded && layout && makes(layout.recordClass, recordClass);
+            if (!sure) {
+              const made =
+                value === undecoded
+                  ? new FrameDecoder(data, this.registry, name).decode(offset)
+                  : value;
+              if (!(made instanceof recordClass)) bad = { offset, value: made };
+            }
+          }
           box.replay(key, value, offset);
-        });
+        };
+        const end = readFrames(data, this.registry, name, recordClass ? checked : replay);
         if (bad) {
           throw new Error(
             `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
@@ -195,6 +207,10 @@ async function openWhole(
     await handle.close();
     throw e;
   }
+}
+
+function makes(layoutClass: RecordClass<unknown>, recordClass: RecordClass<unknown>): boolean {
+  return layoutClass === recordClass || layoutClass.prototype instanceof recordClass;
 }
 
 function errorText(e: unknown): string {

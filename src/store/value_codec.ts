@@ -39,6 +39,11 @@ export interface RecordLayout<T = unknown> {
   readonly recordClass: abstract new (...args: never[]) => T;
   write(w: ValueWriter, record: T): void;
   read(r: ValueReader): T;
+  /**
+   * Moves past one record, failing exactly where `read` would, without making it; returns false
+   * (having read nothing) when it cannot vouch for `read`, which then has to run.
+   */
+  check?(r: ValueReader): boolean;
 }
 
 export class LayoutRegistry {
@@ -316,6 +321,37 @@ export class ValueReader {
     const layout = this.registry.byTypeId(code - TypeCode.firstRecord);
     if (!layout) throw new UnregisteredTypeError(code - TypeCode.firstRecord);
     return layout.read(this);
+  }
+
+  /** Moves past the value stored under `code`, failing where `body` would, mostly without making it. */
+  skip(code: number): void {
+    const r = this.in_;
+    switch (code) {
+      case TypeCode.null:
+        return;
+      case TypeCode.int:
+      case TypeCode.double:
+      case TypeCode.dateTimeNoZone:
+        r.skip(8);
+        return;
+      case TypeCode.bool:
+        r.skip(1);
+        return;
+      case TypeCode.string:
+        r.skipUtf8();
+        return;
+      case TypeCode.dateTime:
+        r.skip(8);
+        r.skip(1);
+        return;
+    }
+    if (code >= TypeCode.firstRecord) {
+      const layout = this.registry.byTypeId(code - TypeCode.firstRecord);
+      if (!layout) throw new UnregisteredTypeError(code - TypeCode.firstRecord);
+      if (!layout.check?.(this)) layout.read(this);
+      return;
+    }
+    this.body(code);
   }
 
   private repeat<T>(one: () => T): T[] {

@@ -7,6 +7,7 @@ import { SafeAreaBackground } from "../components/safe_area_background";
 import { DiscoverPage } from "../discover/discover_page";
 import { MePage } from "../me/me_page";
 import { PostsPage } from "../posts/posts_page";
+import { useAfterFirstFrame } from "./after_first_frame";
 import { DashboardController } from "./dashboard_controller";
 import "./dashboard_page.css";
 
@@ -20,6 +21,10 @@ export function DashboardPage() {
   const c = useController(DashboardController);
   const theme = AppTheme.forSetting(settings().read("theme"));
   const unselected = theme.bottomBar.unselectedColor ?? theme.tabUnselected.color;
+  // The tabs out of view (and their requests) start once the first frame is up; a tab chosen
+  // before that starts at once.
+  const later = useAfterFirstFrame();
+  const built = (i: number) => later || c.tabIndex === i;
   return (
     <div className="lz-dashboard">
       <main className="lz-dashboard-body">
@@ -29,10 +34,10 @@ export function DashboardPage() {
               <PostsPage />
             </KeepAliveWrapper>
             <KeepAliveWrapper active={c.tabIndex === 1}>
-              <DiscoverPage />
+              {built(1) ? <DiscoverPage /> : null}
             </KeepAliveWrapper>
             <KeepAliveWrapper active={c.tabIndex === 2}>
-              <MePage />
+              {built(2) ? <MePage /> : null}
             </KeepAliveWrapper>
           </div>
         </SafeAreaBackground>

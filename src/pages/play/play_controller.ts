@@ -8,7 +8,6 @@ import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { PlayData, Urls, VodPlayList } from "../../models/play_model";
-import type { RelevantData } from "../../models/relevant";
 import { platform } from "../../platform/platform";
 import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
@@ -26,6 +25,7 @@ import {
   placeholderData,
   playbackFields,
   playerFields,
+  relatedFields,
   sessionFields,
 } from "./play_fields";
 import { PlayHistoryRecorder } from "./play_history_recorder";
@@ -33,12 +33,15 @@ import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
+import { RelatedVideos } from "./related_videos";
+import { HeldRebuilds } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 
 const ignore = () => {};
 const C = OverlayChannel;
+
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
 
 // The parts' members the views read, under the controller's name (installed by `forward` below).
@@ -48,9 +51,12 @@ export interface PlayController
     Pick<OverlayControls, (typeof overlayFields)[number]>,
     Pick<PlayHistoryRecorder, (typeof historyFields)[number]>,
     Pick<PlayerElement, (typeof playerFields)[number]>,
-    Pick<LocalDownloads, (typeof localFields)[number]> {}
+    Pick<LocalDownloads, (typeof localFields)[number]>,
+    Pick<RelatedVideos, (typeof relatedFields)[number]> {}
 
 export class PlayController extends Controller {
+  /** The detail's answer starts the media before the screen redraws with it. */
+  private readonly held = new HeldRebuilds((ids) => super.update(ids));
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -59,16 +65,17 @@ export class PlayController extends Controller {
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
   private readonly provider = new PlayProvider();
-  relevantList: RelevantData[] = [];
+  readonly related = new RelatedVideos(this);
   videoId = 0;
   actor = "";
   vodClass = "";
   isLoading = true;
-  isRelevantLoading = true;
   data: PlayData = placeholderData();
   isLocal = false;
   /** Why the video's detail could not be loaded; the information column shows the error state. */
   detailError: LoadFailure | null = null;
+  /** A fault of entering (bad arguments), raised again by the page so the screen shows it. */
+  enterFailure: { error: unknown } | null = null;
   private releaseBackGuard: (() => void) | undefined;
   private detailId = 0;
 
@@ -94,6 +101,15 @@ export class PlayController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    try {
+      this.enter();
+    } catch (e) {
+      this.enterFailure = { error: e };
+      throw e;
+    }
+  }
+
+  private enter(): void {
     const device = platform().device;
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
@@ -163,17 +179,30 @@ export class PlayController extends Controller {
           logLoadError();
           return;
         }
+        const data = answer.data;
         this.detailError = null;
-        this.data = answer.data;
+        this.data = data;
         this.initBox();
-        this.keepIndexesInRange(answer.data);
-        void this.session.setDataSource();
-        this.update();
+        this.keepIndexesInRange(data);
+        this.held.run(() => {
+          void this.session.setDataSource();
+          this.update();
+        });
       },
     );
   }
 
+  override update(ids?: readonly string[]): void {
+    if (!this.held.take(ids)) super.update(ids);
+  }
+
+  /** The picture moves (or the media failed): what waited for the start may draw. */
+  mediaStarted(): void {
+    this.related.mediaStarted();
+  }
+
   private detailFailed(reason: LoadFailure): void {
+    this.related.mediaStarted();
     this.isLoading = false;
     this.detailError = reason;
     // Nothing will play: the spinner gives way to the reason.
@@ -202,21 +231,7 @@ export class PlayController extends Controller {
   }
 
   getRelevantVideo(): void {
-    this.provider.getRelevant(
-      { actor: this.actor, class: this.vodClass },
-      () => {
-        if (this.isClosed) return;
-        this.isRelevantLoading = false;
-        this.update();
-        logLoadError();
-      },
-      (answer) => {
-        if (this.isClosed) return;
-        this.relevantList = answer.data ?? [];
-        this.isRelevantLoading = false;
-        this.update();
-      },
-    );
+    this.related.load(this.provider, { actor: this.actor, class: this.vodClass });
   }
 
   changePlaySource(index: number): void {
@@ -372,6 +387,7 @@ export class PlayController extends Controller {
   }
 
   override onClose(): void {
+    this.related.close();
     this.cancelNextEpisode();
     this.releaseBackGuard?.();
     this.session.cancelStarts();
@@ -389,3 +405,4 @@ forward(PlayController, "overlay", overlayFields);
 forward(PlayController, "history", historyFields);
 forward(PlayController, "players", playerFields);
 forward(PlayController, "local", localFields);
+forward(PlayController, "related", relatedFields);

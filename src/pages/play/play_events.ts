@@ -17,6 +17,8 @@ export interface PlayEventHost {
   update(ids?: readonly string[]): void;
   /** The media played to its end. */
   mediaEnded(): void;
+  /** The picture moves, or the media failed. */
+  mediaStarted(): void;
 }
 
 export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
@@ -43,6 +45,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
     case "progress": {
       // Reports of the media being replaced would hide the new episode's spinner.
       if (!session.acceptsProgress()) return;
+      if (event.position > 0) c.mediaStarted();
       session.progress(event.position);
       // The first report after opening: seeking works from here on.
       const seek = playback.takeSeek();
@@ -59,6 +62,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       c.mediaEnded();
       return;
     case "error":
+      c.mediaStarted();
       session.playerFailed();
       return;
     case "fullScreen":

@@ -87,3 +87,5 @@ export const playerFields = [
   "togglePictureInPicture",
 ] as const;
 export const localFields = ["savePath", "downloadedList", "selectedIndex", "vodInfo"] as const;
+
+export const relatedFields = ["relevantList", "isRelevantLoading"] as const;

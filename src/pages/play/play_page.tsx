@@ -32,6 +32,7 @@ function PlayerArea(props: { c: PlayController }) {
 
 export function PlayPage() {
   const c = useController(PlayController);
+  if (c.enterFailure) throw c.enterFailure.error;
   return (
     <div className="lz-play-page" data-testid="play-page">
       <PlayerArea c={c} />

@@ -68,6 +68,86 @@ function handleOf(descriptor: number): FileHandle {
   };
 }
 
+const joinSlice = 1 << 20;
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function writeAllSync(out: number, data: Uint8Array, length: number, position: number): void {
+  for (let done = 0; done < length; ) {
+    done += fs.writeSync(out, data, done, length - done, position + done);
+  }
+}
+
+/** Removes files on the thread pool, side by side; a missing file is fine. */
+async function removeAll(paths: readonly string[]): Promise<void> {
+  const settled = await Promise.allSettled(
+    paths.map((path) =>
+      unlinkFile(path).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== "ENOENT") throw e;
+      }),
+    ),
+  );
+  const failed = settled.find((r) => r.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** Copies `sources` into `target` a slice at a time, handing on the sources written out so far. */
+async function copyInto(
+  target: string,
+  sources: readonly string[],
+  written: (sources: string[]) => void,
+): Promise<void> {
+  const buf = Buffer.allocUnsafe(joinSlice);
+  // Sources read into `buf` whole but not yet written out.
+  let held: string[] = [];
+  let fill = 0;
+  let at = 0;
+  const out = fs.openSync(target, "w");
+  try {
+    const writeOut = () => {
+      writeAllSync(out, buf, fill, at);
+      at += fill;
+      fill = 0;
+      written(held);
+      held = [];
+    };
+    for (const source of sources) {
+      const input = fs.openSync(source, "r");
+      try {
+        for (;;) {
+          if (fill === buf.length) {
+            writeOut();
+            await breathe();
+          }
+          const n = fs.readSync(input, buf, fill, buf.length - fill, null);
+          if (n === 0) break;
+          fill += n;
+        }
+      } finally {
+        fs.closeSync(input);
+      }
+      held.push(source);
+    }
+    writeOut();
+    fs.fdatasyncSync(out);
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
+// Plain system calls, a megabyte at a time with the event loop let run between (through the thread
+// pool a join costs several round trips per part). The parts already written out are removed on
+// the thread pool while the copy goes on: removing a file can cost more than reading it.
+async function joinSources(target: string, sources: readonly string[]): Promise<void> {
+  const removals: Promise<void>[] = [];
+  try {
+    await copyInto(target, sources, (done) => removals.push(removeAll(done)));
+  } finally {
+    // Settled before the join ends, whichever way it ends; a failed copy's own error wins.
+    await Promise.allSettled(removals);
+  }
+  await Promise.all(removals);
+}
+
 let nextTemp = 1;
 
 export function nodeFileSystem(documentsDir: string) {
@@ -130,6 +210,7 @@ export function nodeFileSystem(documentsDir: string) {
         await fsp.rm(path, { recursive: true, force: true });
       }
     },
+    joinFiles: joinSources,
     async lock(path, options) {
       await (await fsp.open(path, "a")).close();
       return acquireProcessLock(`node:${path}`, options?.wait ?? false);

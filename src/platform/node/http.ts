@@ -128,10 +128,66 @@ async function readText(res: http.IncomingMessage): Promise<string> {
   return withoutBom(Buffer.concat(parts).toString("utf8"));
 }
 
-async function* chunksOf(res: http.IncomingMessage): AsyncGenerator<Uint8Array> {
-  for await (const chunk of res) {
-    yield Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
-  }
+// Chunks held before the socket is paused.
+const heldChunks = 16;
+
+/**
+ * The body's chunks straight from the stream's events: a stream's own async iterator costs several
+ * times as much per chunk, which shows when a download fetches a hundred small segments.
+ */
+function chunksOf(res: http.IncomingMessage): AsyncIterable<Uint8Array> {
+  const queue: Uint8Array[] = [];
+  let ended = false;
+  let failure: Error | null = null;
+  let waiter: { resolve(r: IteratorResult<Uint8Array>): void; reject(e: Error): void } | null =
+    null;
+  const settle = () => {
+    const w = waiter;
+    if (!w) return;
+    if (queue.length) {
+      waiter = null;
+      w.resolve({ value: queue.shift() as Uint8Array, done: false });
+    } else if (failure) {
+      waiter = null;
+      w.reject(failure);
+    } else if (ended) {
+      waiter = null;
+      w.resolve({ value: undefined, done: true });
+    }
+  };
+  res.on("data", (chunk: Buffer | string) => {
+    queue.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+    if (queue.length >= heldChunks) res.pause();
+    settle();
+  });
+  res.on("end", () => {
+    ended = true;
+    settle();
+  });
+  res.on("error", (e) => {
+    failure ??= e;
+    settle();
+  });
+  res.on("close", () => {
+    if (!ended) failure ??= new Error("the answer ended before its end");
+    settle();
+  });
+  const iterator: AsyncIterator<Uint8Array> = {
+    next() {
+      if (queue.length && queue.length < heldChunks && res.isPaused()) res.resume();
+      return new Promise((resolve, reject) => {
+        waiter = { resolve, reject };
+        settle();
+      });
+    },
+    async return() {
+      ended = true;
+      queue.length = 0;
+      res.destroy();
+      return { value: undefined, done: true };
+    },
+  };
+  return { [Symbol.asyncIterator]: () => iterator };
 }
 
 function client(connectTimeout: number): HttpClient {

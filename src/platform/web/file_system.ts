@@ -74,7 +74,7 @@ function lockHeld(name: string): Error {
   return e;
 }
 
-async function webLock(path: string, wait: boolean): Promise<FileLock> {
+export async function webLock(path: string, wait: boolean): Promise<FileLock> {
   const name = `fs-lock:${path}`;
   let release!: () => void;
   const held = new Promise<void>((r) => {

@@ -17,8 +17,15 @@ function parts(path: string): string[] {
   return path.split("/").filter((p) => p !== "" && p !== ".");
 }
 
+// The root handle stays valid for the worker's life; asking for it is a trip to the browser each time.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function dirOf(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  root ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    root = undefined;
+    throw e;
+  });
+  let dir = await root;
   for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
   return dir;
 }
@@ -208,6 +215,16 @@ async function run(req: FsRequest): Promise<FsResult> {
     case "remove":
       await remove(req.path);
       return;
+    default:
+      return runOnHandle(req);
+  }
+}
+
+type HandleRequest = Extract<FsRequest, { handle: number }>;
+
+/** Work on an open file: nothing to await. */
+function runOnHandle(req: HandleRequest): FsResult {
+  switch (req.op) {
     case "size":
       return opened(req.handle).sync.getSize();
     case "read": {
@@ -240,18 +257,41 @@ function transferable(r: FsResult): ArrayBuffer[] {
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function answer(id: number, work: () => FsResult): void {
+  let reply: FsReply;
+  try {
+    reply = { id, ok: true, result: work() };
+  } catch (e) {
+    reply = failure(id, e);
+  }
+  scope.postMessage(reply, reply.ok ? transferable(reply.result) : []);
+}
+
+function failure(id: number, e: unknown): FsReply {
+  const err = e instanceof Error ? e : new Error(String(e));
+  return { id, ok: false, name: err.name, message: err.message };
+}
+
 // One request at a time: a sync handle must not see interleaved async steps of two requests.
 let queue: Promise<void> = Promise.resolve();
+let queued = 0;
 scope.onmessage = (ev: MessageEvent<{ id: number; req: FsRequest }>) => {
   const { id, req } = ev.data;
+  // Work on an open file (every box write) is done at once when nothing is waiting before it.
+  if (queued === 0 && "handle" in req) {
+    answer(id, () => runOnHandle(req));
+    return;
+  }
+  queued++;
   queue = queue.then(async () => {
     let reply: FsReply;
     try {
       reply = { id, ok: true, result: await run(req) };
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      reply = { id, ok: false, name: err.name, message: err.message };
+      reply = failure(id, e);
     }
+    queued--;
     scope.postMessage(reply, reply.ok ? transferable(reply.result) : []);
   });
 };

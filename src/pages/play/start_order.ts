@@ -1,0 +1,70 @@
+// Ordering the play screen's work around the media's start: the page's thread is shared with the
+// media element's own loading steps, and a video's first frame comes before its extras.
+
+/** Work that waits until the picture moves (or a short while at most). */
+export class StartGate {
+  private opened = false;
+  private closed = false;
+  private waiting: (() => void)[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly maxWaitMs: number) {}
+
+  /** Runs `step` now when open, else once it opens; never after `close`. */
+  run(step: () => void): void {
+    if (this.closed) return;
+    if (this.opened) {
+      step();
+      return;
+    }
+    this.waiting.push(step);
+    this.timer ??= setTimeout(() => this.open(), this.maxWaitMs);
+  }
+
+  open(): void {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    clearTimeout(this.timer);
+    for (const step of this.waiting.splice(0)) step();
+  }
+
+  /** Drops what waits. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.waiting = [];
+  }
+}
+
+/**
+ * Rebuilds asked for during one step, drawn together on the next turn: the tasks the step queued
+ * (a media element beginning to load) run before the redraw instead of behind it.
+ */
+export class HeldRebuilds {
+  private held: { all: boolean; ids: Set<string> } | null = null;
+
+  constructor(private readonly draw: (ids?: readonly string[]) => void) {}
+
+  /** Keeps the rebuild for later while a step runs; false when none runs. */
+  take(ids: readonly string[] | undefined): boolean {
+    const held = this.held;
+    if (!held) return false;
+    if (!ids) held.all = true;
+    else for (const id of ids) held.ids.add(id);
+    return true;
+  }
+
+  run(step: () => void): void {
+    const held = { all: false, ids: new Set<string>() };
+    this.held = held;
+    try {
+      step();
+    } finally {
+      this.held = null;
+    }
+    setTimeout(() => {
+      if (held.all) this.draw();
+      else if (held.ids.size > 0) this.draw([...held.ids]);
+    }, 0);
+  }
+}

@@ -1,0 +1,89 @@
+// The frames of a box file read at open while each had a new highest integer key and none was a
+// deletion (a box only ever added to): kept in arrays rather than maps, which the box makes on its
+// first change. Each value is made on its first read.
+import type { BoxKey } from "./box_record";
+
+export class AddedRun<T> {
+  length = 0;
+  /** Key of the first frame; while `keys` is unset, frame i has key first + i. */
+  private first = 0;
+  private keys: Uint32Array | undefined;
+  private offsets: Uint32Array;
+  /** Values made so far, by position. */
+  readonly values: (T | undefined)[] = [];
+
+  constructor(fileSize: number) {
+    // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
+    this.offsets = new Uint32Array(Math.min(Math.floor(fileSize / 14) + 1, 4096));
+  }
+
+  /** Takes in the frame at `offset` when its key continues the run; false when it does not. */
+  take(key: BoxKey, offset: number): boolean {
+    if (typeof key !== "number" || offset > 0xffffffff) return false;
+    const n = this.length;
+    let keys = this.keys;
+    if (n === 0) this.first = key;
+    else if (keys) {
+      if (key <= keys[n - 1]) return false;
+    } else if (key !== this.first + n) {
+      if (key < this.first + n) return false;
+      keys = this.keys = this.spelled(n);
+    }
+    if (n === this.offsets.length) {
+      this.grow();
+      keys = this.keys;
+    }
+    if (keys) keys[n] = key;
+    this.offsets[n] = offset;
+    this.length = n + 1;
+    return true;
+  }
+
+  keyAt(i: number): number {
+    return this.keys ? this.keys[i] : this.first + i;
+  }
+
+  offsetAt(i: number): number {
+    return this.offsets[i];
+  }
+
+  /** Position of `key`, or -1. */
+  find(key: BoxKey): number {
+    if (typeof key !== "number") return -1;
+    const n = this.length;
+    const keys = this.keys;
+    if (!keys) {
+      const i = key - this.first;
+      return Number.isInteger(i) && i >= 0 && i < n ? i : -1;
+    }
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (keys[mid] < key) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < n && keys[lo] === key ? lo : -1;
+  }
+
+  keyList(): number[] {
+    return Array.from({ length: this.length }, (_, i) => this.keyAt(i));
+  }
+
+  private spelled(n: number): Uint32Array {
+    const keys = new Uint32Array(this.offsets.length);
+    for (let i = 0; i < n; i++) keys[i] = this.first + i;
+    return keys;
+  }
+
+  private grow(): void {
+    const offsets = new Uint32Array(this.offsets.length * 2);
+    offsets.set(this.offsets);
+    this.offsets = offsets;
+    if (this.keys) {
+      const keys = new Uint32Array(offsets.length);
+      keys.set(this.keys);
+      this.keys = keys;
+    }
+  }
+}
