@@ -46,7 +46,9 @@ export function ListPage(props: { pageState: PageState; active: boolean }) {
       onRefresh={() => c.onRefresh()}
       // Nothing to page on while the error state or "暂无数据" stands.
       onLoadMore={c.pageState.list.length > 0 ? () => c.onLoading() : undefined}
-      className="lz-list-page"
+      // A tab off screen keeps its skeleton still: a running shimmer there would restyle and
+      // repaint every frame of the tab that is shown.
+      className={props.active ? "lz-list-page" : "lz-list-page lz-list-idle"}
     >
       <div className="lz-list-inner" style={{ background }}>
         {filterRows
