@@ -131,14 +131,16 @@ test.describe("casting to a real renderer from Chromium", () => {
         value: { currentUri: playUrl },
       });
       await expect(page.getByTestId("dlna-page")).toBeVisible();
-      // The TV fetched the episode from our server itself (the phone's requests say Chrome).
-      const log: { url: string; headers: { "user-agent"?: string } }[] = JSON.parse(
-        await probe.call.get(`${origin}/__test/log`),
-      );
+      // The TV fetched the episode from our server itself (the phone's requests say Chrome). It may
+      // report PLAYING before its player's request reaches the server.
       const path = new URL(playUrl ?? "").pathname + new URL(playUrl ?? "").search;
-      expect(log.some((e) => e.url === path && !/Chrome/.test(e.headers["user-agent"] ?? ""))).toBe(
-        true,
-      );
+      const tvFetched = async () => {
+        const log: { url: string; headers: { "user-agent"?: string } }[] = JSON.parse(
+          await probe.call.get(`${origin}/__test/log`),
+        );
+        return log.some((e) => e.url === path && !/Chrome/.test(e.headers["user-agent"] ?? ""));
+      };
+      await expect.poll(tvFetched, { timeout: 10_000 }).toBe(true);
 
       await page.getByRole("button", { name: "关闭" }).click();
       await expect(page.getByTestId("play-page")).toBeVisible();

@@ -86,4 +86,31 @@ describe("navigator view", () => {
     expect(screen.getByText("首页内容")).toBeTruthy();
     expect(nav.stack).toHaveLength(1);
   });
+
+  it("a change of the stack draws only routes whose place changed; a redraw from above reaches all", () => {
+    const draws: string[] = [];
+    const counted = (name: string) => () => {
+      draws.push(name);
+      return null;
+    };
+    const nav = new Navigator(registry);
+    nav.setRoutes(
+      [
+        { name: "/", page: counted("/") },
+        { name: "/a", page: counted("/a") },
+      ],
+      "/",
+    );
+    const view = render(<NavigatorView navigator={nav} />);
+    act(() => void nav.toNamed("/a"));
+    act(() => void nav.toNamed("/a"));
+    // "/" went under once; the first "/a" went under once; each visit drew on entering.
+    expect(draws).toEqual(["/", "/", "/a", "/a", "/a"]);
+    draws.length = 0;
+    view.rerender(<NavigatorView navigator={nav} />);
+    expect(draws).toEqual(["/", "/a", "/a"]);
+    draws.length = 0;
+    act(() => nav.back());
+    expect(draws).toEqual(["/a"]);
+  });
 });

@@ -1,6 +1,6 @@
-import type { ComponentType } from "react";
+import { type ComponentType, memo, useMemo } from "react";
 import { messages } from "../messages";
-import type { DialogOptions, Navigator, Overlay } from "../navigator";
+import type { DialogOptions, Navigator, Overlay, RouteEntry } from "../navigator";
 import type { DialogButton, ViewElement } from "../view";
 import { renderContent } from "./content";
 import { RouteScope, useEmitter } from "./hooks";
@@ -14,27 +14,23 @@ import "./navigator_view.css";
 export function NavigatorView(props: { navigator: Navigator }) {
   const nav = props.navigator;
   useEmitter(nav.changes);
+  // A redraw from above (a skin change) hands over new props and must reach every page; a change of the
+  // stack alone keeps them, and then only routes whose place changed are drawn again.
+  const outer = useMemo(() => ({ props }), [props]);
   const top = nav.stack.length - 1;
   return (
     <>
-      {nav.stack.map((entry, i) => {
-        const Page = nav.route(entry.name).page as ComponentType;
-        return (
-          <div
-            key={entry.id}
-            className="lz-route"
-            data-route={entry.name}
-            hidden={i !== top}
-            aria-hidden={i !== top}
-          >
-            <RouteScope.Provider value={entry.id}>
-              <RouteErrorBoundary onBack={() => i > 0 && nav.back()}>
-                <Page />
-              </RouteErrorBoundary>
-            </RouteScope.Provider>
-          </div>
-        );
-      })}
+      {nav.stack.map((entry, i) => (
+        <RouteView
+          key={entry.id}
+          entry={entry}
+          page={nav.route(entry.name).page as ComponentType}
+          shown={i === top}
+          canBack={i > 0}
+          navigator={nav}
+          outer={outer}
+        />
+      ))}
       {nav.overlays.map((o) => (
         <OverlayView key={o.id} overlay={o} navigator={nav} />
       ))}
@@ -42,6 +38,26 @@ export function NavigatorView(props: { navigator: Navigator }) {
     </>
   );
 }
+
+const RouteView = memo(function RouteView(props: {
+  entry: RouteEntry;
+  page: ComponentType;
+  shown: boolean;
+  canBack: boolean;
+  navigator: Navigator;
+  outer: object;
+}) {
+  const { entry, page: Page, shown, canBack, navigator: nav } = props;
+  return (
+    <div className="lz-route" data-route={entry.name} hidden={!shown} aria-hidden={!shown}>
+      <RouteScope.Provider value={entry.id}>
+        <RouteErrorBoundary onBack={() => canBack && nav.back()}>
+          <Page />
+        </RouteErrorBoundary>
+      </RouteScope.Provider>
+    </div>
+  );
+});
 
 function OverlayView(props: { overlay: Overlay; navigator: Navigator }) {
   const { overlay, navigator: nav } = props;

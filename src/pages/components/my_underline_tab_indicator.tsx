@@ -56,6 +56,10 @@ export function TabRow(props: {
 }) {
   const refs = useRef<(HTMLElement | null)[]>([]);
   const [tabs, setTabs] = useState<readonly (HTMLElement | null)[]>([]);
+  // Callers pass a fresh array on every redraw; only a change of the names moves or rescrolls the row
+  // (a smooth scroll forces layout, which a redraw of the same row must not pay for).
+  const labelsKey = props.labels.join("\u0000");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: labelsKey stands for the labels' content
   useLayoutEffect(() => {
     setTabs(refs.current.slice(0, props.labels.length));
     refs.current[props.selected]?.scrollIntoView?.({
@@ -63,7 +67,7 @@ export function TabRow(props: {
       block: "nearest",
       behavior: "smooth",
     });
-  }, [props.labels, props.selected]);
+  }, [labelsKey, props.selected]);
   return (
     <div
       className="lz-tab-row"

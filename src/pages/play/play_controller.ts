@@ -34,12 +34,14 @@ import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
-import { HeldRebuilds } from "./start_order";
+import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 
 const ignore = () => {};
+/** The longest the page shows its placeholder over a known detail while the media starts. */
+const detailDrawWaitMs = 300;
 const C = OverlayChannel;
 
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
@@ -57,6 +59,8 @@ export interface PlayController
 export class PlayController extends Controller {
   /** The detail's answer starts the media before the screen redraws with it. */
   private readonly held = new HeldRebuilds((ids) => super.update(ids));
+  private readonly pictureGate = new StartGate(detailDrawWaitMs);
+  private readonly detailDraw = new WaitingDraw(this.pictureGate, () => this.update());
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -155,7 +159,11 @@ export class PlayController extends Controller {
   }
 
   /** The primary player's events, handed to the parts they concern. */
-  readonly _handleEvent = (event: PlayerEvent): void => handlePlayerEvent(this, event);
+  readonly _handleEvent = (event: PlayerEvent): void => {
+    // Opening the media changes nothing on screen the waiting detail redraw would not draw.
+    if (event.type === "initialized") this.detailDraw.quietly(() => handlePlayerEvent(this, event));
+    else handlePlayerEvent(this, event);
+  };
 
   getVideoDetail(id: number, { isRecommend = false }: { isRecommend?: boolean } = {}): void {
     if (isRecommend) {
@@ -182,26 +190,33 @@ export class PlayController extends Controller {
         const data = answer.data;
         this.detailError = null;
         this.data = data;
-        this.initBox();
-        this.keepIndexesInRange(data);
         this.held.run(() => {
-          void this.session.setDataSource();
-          this.update();
+          this.detailDraw.start();
+          this.detailDraw.quietly(() => {
+            this.initBox();
+            this.keepIndexesInRange(data);
+            void this.session.setDataSource();
+          });
         });
       },
     );
   }
 
   override update(ids?: readonly string[]): void {
-    if (!this.held.take(ids)) super.update(ids);
+    if (!ids && this.detailDraw.absorbs()) return;
+    if (this.held.take(ids)) return;
+    if (!ids) this.detailDraw.drawn();
+    super.update(ids);
   }
 
   /** The picture moves (or the media failed): what waited for the start may draw. */
   mediaStarted(): void {
+    this.pictureGate.open();
     this.related.mediaStarted();
   }
 
   private detailFailed(reason: LoadFailure): void {
+    this.pictureGate.open();
     this.related.mediaStarted();
     this.isLoading = false;
     this.detailError = reason;
@@ -387,6 +402,7 @@ export class PlayController extends Controller {
   }
 
   override onClose(): void {
+    this.pictureGate.close();
     this.related.close();
     this.cancelNextEpisode();
     this.releaseBackGuard?.();

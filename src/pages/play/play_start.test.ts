@@ -83,6 +83,24 @@ describe("starting the play screen", () => {
     expect(c.relevantList.length).toBeGreaterThan(0);
   });
 
+  it("draws the detail when the picture moves, or after a short wait when it does not", async () => {
+    for (const moves of [true, false]) {
+      const e = await start();
+      const c = openPlay({ video_id: 2002, actor: "x", class: "古装" });
+      let drawnWithDetail = 0;
+      c.bind(() => {
+        if (!c.isLoading) drawnWithDetail++;
+      });
+      await until(() => handedOver(e) && !c.isLoading);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(drawnWithDetail).toBe(0);
+      if (moves) lastPrimary(e).emit({ type: "progress", position: 0.5, duration: 60 });
+      await until(() => drawnWithDetail > 0, moves ? 100 : 1000);
+      await e.close();
+      env = undefined;
+    }
+  });
+
   it("bad arguments do not break the navigation: the page raises the fault", async () => {
     await start(false);
     expect(() => navigator.toNamed("/play", { video_id: "2002" })).not.toThrow();

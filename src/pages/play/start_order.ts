@@ -68,3 +68,49 @@ export class HeldRebuilds {
     }, 0);
   }
 }
+
+/**
+ * The first redraw with the detail, kept until the picture moves (or a short while at most): drawing
+ * and laying out the page while the media element takes its first steps on this thread delays its
+ * first frame. Full redraws asked for by the start's own steps join the waiting one; any other full
+ * redraw draws the page at once and so ends the wait.
+ */
+export class WaitingDraw {
+  private pending = false;
+  private quiet = 0;
+
+  constructor(
+    private readonly gate: StartGate,
+    private readonly draw: () => void,
+  ) {}
+
+  /** Runs a step of the start whose full redraws may wait with the detail's. */
+  quietly(step: () => void): void {
+    this.quiet++;
+    try {
+      step();
+    } finally {
+      this.quiet--;
+    }
+  }
+
+  /** Whether a full redraw asked for now joins the waiting one. */
+  absorbs(): boolean {
+    return this.pending && this.quiet > 0;
+  }
+
+  /** Asks for the redraw: now when the gate is open, else when it opens. */
+  start(): void {
+    this.pending = true;
+    this.gate.run(() => {
+      if (!this.pending) return;
+      this.pending = false;
+      this.draw();
+    });
+  }
+
+  /** A full redraw happened: nothing waits any more. */
+  drawn(): void {
+    this.pending = false;
+  }
+}
