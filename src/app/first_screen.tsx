@@ -3,9 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { connectBrowserHistory } from "../framework/react/browser_history";
-import { DownloadHelper } from "../library/download";
+import { setShellDownloader } from "../library/download_engine";
 import { connectHardwareBack } from "../platform/native/back_button";
-import { nativeFileDownloader } from "../platform/native/file_download";
 import { connectAddressRoutes } from "../routes/address_route";
 import { AppPages } from "../routes/app_pages";
 import { preloadWhenIdle } from "../routes/lazy_page";
@@ -14,7 +13,10 @@ import { MyApp } from "./my_app";
 
 export function showFirstScreen(native: boolean): void {
   // Single-file downloads stream straight to disk in the shells (their HTTP client holds a body whole).
-  if (native) DownloadHelper.fileDownloader = nativeFileDownloader;
+  if (native)
+    setShellDownloader(() =>
+      import("../platform/native/file_download").then((m) => m.nativeFileDownloader),
+    );
   connectDesignUnits();
   navigator.setRoutes(AppPages.list, "/");
   connectBrowserHistory(navigator);

@@ -4,7 +4,7 @@
 // `taskStates`; the record itself (shared with the box and the views) carries progress and status.
 import { Emitter } from "../../framework/emitter";
 import { messages } from "../../framework/messages";
-import { DownloadHelper } from "../../library/download";
+import { downloadEngine } from "../../library/download_engine";
 import { DownloadError, downloadFailures } from "../../library/download_error";
 import { downloadHeaders } from "../../library/download_headers";
 import { removeTaskFolder } from "../../library/download_task_files";
@@ -212,7 +212,9 @@ export class DownloadQueue {
     try {
       const url = task.url;
       if (!url) throw new DownloadError("playlist", "the task has no address");
-      const stream = await DownloadHelper.download(url, downloadHeaders(run.header), { signal });
+      const engine = await downloadEngine();
+      if (signal.aborted) return;
+      const stream = await engine.download(url, downloadHeaders(run.header), { signal });
       let first = true;
       for await (const event of stream) {
         task.progress = Number(event.progress);

@@ -9,7 +9,7 @@ import { HomeList, openPlay } from "../components/home_list";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { TabRow } from "../components/my_underline_tab_indicator";
 import { PullToRefresh } from "../components/pull_to_refresh";
-import { Swiper } from "../components/swiper";
+import { Swiper } from "../components/swiper_loader";
 import { ListPage } from "../type_deta/list_page";
 import { PostsController } from "./posts_controller";
 import { PostsTopBar } from "./posts_top_bar";
