@@ -43,24 +43,7 @@ function probeElement(url: string, timeoutMs: number): Promise<string> {
   });
 }
 
-// A picture never makes the page's first frame (its load is asynchronous), so opening Cache Storage
-// and fetching wait until that frame is on screen instead of delaying it.
-let firstFrame: Promise<void> | undefined;
-function afterFirstFrame(): Promise<void> {
-  firstFrame ??= new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== "function" || document.visibilityState !== "visible") {
-      resolve();
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A tab hidden meanwhile gets no frames.
-    setTimeout(resolve, 100);
-  });
-  return firstFrame;
-}
-
 async function loadUncached(url: string, timeoutMs: number, retries: number): Promise<string> {
-  await afterFirstFrame();
   if ("caches" in globalThis) {
     const hit = await (await caches.open(cacheName)).match(url);
     if (hit) return URL.createObjectURL(await hit.blob());
