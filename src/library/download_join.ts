@@ -3,6 +3,7 @@
 // in pieces. Memory stays near one batch or piece. A missing part fails the join.
 import type { FileSystem } from "../platform/file_system";
 import { storageError } from "./download_error";
+import { concat } from "./download_fetch";
 
 const pieceBytes = 1 << 20;
 
@@ -58,14 +59,12 @@ function batches(parts: readonly JoinPart[]): JoinPart[][] {
 }
 
 function joined(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return parts.length === 1
+    ? parts[0]
+    : concat(
+        parts,
+        parts.reduce((n, p) => n + p.length, 0),
+      );
 }
 
 /** Appends each part (in `folder`, which ends in "/") to `target`, deleting each once appended. */

@@ -32,3 +32,8 @@ export type FsResult =
 export type FsReply =
   | { id: number; ok: true; result: FsResult }
   | { id: number; ok: false; name: string; message: string };
+
+/** The names along a path, as both sides walk it. */
+export function pathParts(path: string): string[] {
+  return path.split("/").filter((p) => p !== "" && p !== ".");
+}

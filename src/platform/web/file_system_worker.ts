@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The one owner of the Origin Private File System: sync access handles exist only in a dedicated
 // worker, and they write in place (createWritable would copy the whole file on every write).
-import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
+import { type FsReply, type FsRequest, type FsResult, pathParts } from "./file_system_protocol";
 
 interface Open {
   path: string;
@@ -12,10 +12,6 @@ interface Open {
 const byId = new Map<number, Open>();
 const byPath = new Map<string, Open>();
 let nextHandle = 1;
-
-function parts(path: string): string[] {
-  return path.split("/").filter((p) => p !== "" && p !== ".");
-}
 
 // The root handle stays valid for the worker's life; asking for it is a trip to the browser each time.
 let root: Promise<FileSystemDirectoryHandle> | undefined;
@@ -31,7 +27,7 @@ async function dirOf(names: string[], create: boolean): Promise<FileSystemDirect
 }
 
 async function fileOf(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const p = parts(path);
+  const p = pathParts(path);
   const name = p.pop();
   if (!name) throw new TypeError(`not a file path: ${path}`);
   return (await dirOf(p, create)).getFileHandle(name, { create });
@@ -73,7 +69,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 async function exists(path: string): Promise<boolean> {
-  const p = parts(path);
+  const p = pathParts(path);
   const name = p.pop();
   if (!name) return true;
   try {
@@ -126,7 +122,7 @@ async function rename(from: string, to: string): Promise<void> {
   if (byPath.has(from) || byPath.has(to)) {
     throw new Error(`cannot rename ${from} to ${to} while one of them is open`);
   }
-  const target = parts(to);
+  const target = pathParts(to);
   const name = target.pop();
   if (!name) throw new TypeError(`not a file path: ${to}`);
   const file = await fileOf(from, false);
@@ -141,7 +137,7 @@ async function remove(path: string): Promise<void> {
       byPath.delete(open);
     }
   }
-  const p = parts(path);
+  const p = pathParts(path);
   const name = p.pop();
   if (!name) throw new TypeError("cannot remove the root directory");
   try {
@@ -175,7 +171,7 @@ async function openWhole(
 async function run(req: FsRequest): Promise<FsResult> {
   switch (req.op) {
     case "mkdir":
-      await dirOf(parts(req.path), true);
+      await dirOf(pathParts(req.path), true);
       return;
     case "exists":
       return exists(req.path);

@@ -3,10 +3,7 @@
 // settings; these reads need neither. Writes stay with the worker, which writes in place.
 import type { FileSystem } from "../file_system";
 import { webLock } from "./file_system";
-
-function parts(path: string): string[] {
-  return path.split("/").filter((p) => p !== "" && p !== ".");
-}
+import { pathParts } from "./file_system_protocol";
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
@@ -25,7 +22,7 @@ export function mainThreadReads(files: FileSystem): FileSystem {
     return dir;
   };
   const fileOf = async (path: string, create: boolean) => {
-    const p = parts(path);
+    const p = pathParts(path);
     const name = p.pop();
     if (!name) throw new TypeError(`not a file path: ${path}`);
     return (await dirOf(p, create)).getFileHandle(name, { create });
@@ -42,7 +39,7 @@ export function mainThreadReads(files: FileSystem): FileSystem {
   };
   return {
     ...files,
-    mkdir: async (path) => void (await dirOf(parts(path), true)),
+    mkdir: async (path) => void (await dirOf(pathParts(path), true)),
     async lock(path, options) {
       const lock = await webLock(path, options?.wait ?? false);
       try {
