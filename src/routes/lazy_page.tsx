@@ -1,4 +1,5 @@
 import { type ComponentType, Suspense, use, useEffect, useReducer, useRef } from "react";
+import { navigator } from "../framework/navigator";
 import { ErrorState } from "../pages/components/error_state";
 import { LoadFailure } from "../pages/components/load_error";
 
@@ -84,5 +85,13 @@ function LoadFailed(props: { onRetry(): void; onGone(): void }) {
   const gone = useRef(props.onGone);
   gone.current = props.onGone;
   useEffect(() => () => gone.current(), []);
-  return <ErrorState reason={LoadFailure.unreachable} onRetry={props.onRetry} />;
+  // Phones without a back key (iOS) need a way off the screen besides the retry.
+  return (
+    <div className="lz-route-error">
+      <ErrorState reason={LoadFailure.unreachable} onRetry={props.onRetry} compact />
+      <button type="button" className="lz-dialog-button" onClick={() => navigator.back()}>
+        返回
+      </button>
+    </div>
+  );
 }

@@ -1,0 +1,35 @@
+// A screen whose code cannot be fetched (the network went before it was cached) says so, and can be
+// left or retried, by touch.
+import { expect, test } from "@playwright/test";
+
+// The service worker would fetch the code for the page by itself, out of the route's reach.
+test.use({
+  viewport: { width: 412, height: 892 },
+  hasTouch: true,
+  isMobile: true,
+  serviceWorkers: "block",
+});
+
+test("a play screen whose code fails to arrive can be left, and retried once the network is back", async ({
+  page,
+  baseURL,
+}) => {
+  let offline = true;
+  await page.route(/\/assets\/play_page-[^/]*\.js$/, (r) =>
+    offline ? r.abort("connectionrefused") : r.continue(),
+  );
+  await page.goto(`${baseURL}/`);
+  const tile = page.locator(".lz-tile").first();
+  const failed = page.locator('.lz-route[data-route="/play"]').getByTestId("error-state");
+
+  await tile.tap();
+  await expect(failed).toContainText("无法连接服务器");
+  await page.getByRole("button", { name: "返回", exact: true }).tap();
+  await expect(page.locator('.lz-route[data-route="/play"]')).toHaveCount(0);
+
+  await tile.tap();
+  await expect(failed).toContainText("无法连接服务器");
+  offline = false;
+  await failed.tap();
+  await expect(page.getByTestId("play-page")).toBeVisible();
+});
