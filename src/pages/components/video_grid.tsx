@@ -65,6 +65,7 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [range, setRange] = useState<[number, number]>([0, 6]);
+  const shown = useRef(range);
   const [entryDone, setEntryDone] = useState(!props.animateEntry);
 
   const cellWidth = width > 0 ? (width - (columns - 1) * columnGap) / columns : 0;
@@ -96,16 +97,20 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
       if (viewport === 0) return;
       const at = { offset: viewTop - top, viewport, stride, rowCount };
       // Rows are rendered in batches: nothing changes while the rendered rows still cover the
-      // viewport with a row to spare, then a wide range is rendered at once.
+      // viewport with a row to spare, then a wide range is rendered at once (each change costs
+      // the whole window a layout and a paint, so a row at a time costs more in all).
       // A range much wider than that (rows measured before the grid had its width) is narrowed.
       const need = visibleRowRange({ ...at, overscan: 1 });
       const most = visibleRowRange({ ...at, overscan: 2 * overscan });
-      setRange((r) => {
-        const covers = r[0] <= need[0] && r[1] >= need[1];
-        if (covers && r[0] >= most[0] && r[1] <= most[1]) return r;
-        const next = visibleRowRange({ ...at, overscan });
-        return r[0] === next[0] && r[1] === next[1] ? r : next;
-      });
+      const r = shown.current;
+      const covers = r[0] <= need[0] && r[1] >= need[1];
+      if (covers && r[0] >= most[0] && r[1] <= most[1]) return;
+      const next = visibleRowRange({ ...at, overscan });
+      if (r[0] === next[0] && r[1] === next[1]) return;
+      // Only a real change is handed to React: even an unchanged state, set from every scroll
+      // event, would render the grid again.
+      shown.current = next;
+      setRange(next);
     };
     measure();
     const target: HTMLElement | Window = parent ?? window;
