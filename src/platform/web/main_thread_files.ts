@@ -1,7 +1,7 @@
-// The settings files read on the page's own thread through OPFS's async API. At start-up the file
+// The start-up files read on the page's own thread through OPFS's async API. At start-up the file
 // worker is still starting (its script, then its first storage call) while the page waits on the
-// settings; these reads need neither. Writes stay with the worker, which writes in place.
-import type { FileSystem } from "../file_system";
+// stores; these reads need neither. Writes stay with the worker, which writes in place.
+import type { FileHandle, FileLock, FileSystem, WholeFile } from "../file_system";
 import { webLock } from "./file_system";
 import { pathParts } from "./file_system_protocol";
 
@@ -9,11 +9,23 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
 }
 
+/** A file opened with `openWhole` that start-up will ask for: its lock is taken and it is read at once. */
+export interface WholeAhead {
+  lock: string;
+  path: string;
+  replacement: string;
+}
+
 /**
  * `files` with mkdir, lock and readFiles done on this thread, meaning the same as the worker's: the
  * same Web Lock names, the lock file created when missing, a missing file read as null.
+ *
+ * Each of `ahead` is locked and read now, before anyone asks; the first lock (without waiting) and
+ * the first openWhole of those paths then take what was done. Its handle opens in the worker on
+ * first use. A file with a replacement left over, or any trouble reading it here, goes to the
+ * worker's openWhole, which settles it as always.
  */
-export function mainThreadReads(files: FileSystem): FileSystem {
+export function mainThreadReads(files: FileSystem, ahead: readonly WholeAhead[] = []): FileSystem {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
@@ -27,29 +39,84 @@ export function mainThreadReads(files: FileSystem): FileSystem {
     if (!name) throw new TypeError(`not a file path: ${path}`);
     return (await dirOf(p, create)).getFileHandle(name, { create });
   };
-  const read = async (path: string) => {
-    let handle: FileSystemFileHandle;
+  const probe = async (path: string) => {
     try {
-      handle = await fileOf(path, false);
+      return await fileOf(path, false);
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   };
+  const contentOf = async (handle: FileSystemFileHandle) =>
+    new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  const read = async (path: string) => {
+    const handle = await probe(path);
+    return handle ? contentOf(handle) : null;
+  };
+  const lock = async (path: string, wait: boolean) => {
+    const held = await webLock(path, wait);
+    try {
+      await fileOf(path, true);
+    } catch (e) {
+      await held.release();
+      throw e;
+    }
+    return held;
+  };
+  const readWhole = async (a: WholeAhead): Promise<WholeFile | undefined> => {
+    const [file, replacement] = await Promise.all([probe(a.path), probe(a.replacement)]);
+    if (replacement) return undefined;
+    // A missing box file is made empty, as the worker's openWhole makes it.
+    const data = await contentOf(file ?? (await fileOf(a.path, true)));
+    return { handle: openOnFirstUse(() => files.open(a.path)), data, restored: false };
+  };
+
+  const locks = new Map<string, Promise<FileLock>>();
+  const wholes = new Map<string, { replacement: string; read: Promise<WholeFile | undefined> }>();
+  for (const a of ahead) {
+    const held = lock(a.lock, false);
+    locks.set(a.lock, held);
+    const whole = held.then(() => readWhole(a)).catch(() => undefined);
+    wholes.set(a.path, { replacement: a.replacement, read: whole });
+  }
+  const taken = <V>(map: Map<string, V>, key: string) => {
+    const v = map.get(key);
+    map.delete(key);
+    return v;
+  };
+  const workerWhole = files.openWhole?.bind(files);
+
   return {
     ...files,
     mkdir: async (path) => void (await dirOf(pathParts(path), true)),
-    async lock(path, options) {
-      const lock = await webLock(path, options?.wait ?? false);
-      try {
-        await fileOf(path, true);
-      } catch (e) {
-        await lock.release();
-        throw e;
-      }
-      return lock;
-    },
+    lock: (path, options) =>
+      (!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false),
     readFiles: (paths) => Promise.all(paths.map(read)),
+    ...(workerWhole && {
+      async openWhole(path: string, replacement: string) {
+        const early = taken(wholes, path);
+        const whole = early?.replacement === replacement ? await early.read : undefined;
+        return whole ?? workerWhole(path, replacement);
+      },
+    }),
+  };
+}
+
+/** A handle whose file is opened by `open` only when it is first used. */
+function openOnFirstUse(open: () => Promise<FileHandle>): FileHandle {
+  let opened: Promise<FileHandle> | undefined;
+  const handle = () => {
+    opened ??= open();
+    return opened;
+  };
+  return {
+    size: async () => (await handle()).size(),
+    read: async (offset, length) => (await handle()).read(offset, length),
+    write: async (offset, data) => (await handle()).write(offset, data),
+    truncate: async (length) => (await handle()).truncate(length),
+    flush: async () => (await handle()).flush(),
+    async close() {
+      if (opened) await (await opened).close();
+    },
   };
 }
