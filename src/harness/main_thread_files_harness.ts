@@ -70,7 +70,7 @@ const harness = {
       const ahead = { lock: "/x.lock", path, replacement: replacement ?? `${path}.r` };
       const page = mainThreadReads(webFileSystem, [ahead]);
       const lock = await page.lock(ahead.lock);
-      const heldAgainstWorker = await outcome(() => webFileSystem.lock(ahead.lock));
+      const heldAgainstWorker = await outcome(() => systems.worker.lock(ahead.lock));
       const first = await page.openWhole?.(path, ahead.replacement);
       if (!first) throw new Error("no openWhole");
       await first.handle.write(first.data.length, new Uint8Array([9]));
@@ -91,7 +91,7 @@ const harness = {
   /** A lock held elsewhere when the page asks ahead fails the first lock; waiting gets it once free. */
   heldAhead: () =>
     outcome(async () => {
-      const other = await webFileSystem.lock("/y.lock");
+      const other = await systems.worker.lock("/y.lock");
       const page = mainThreadReads(webFileSystem, [
         { lock: "/y.lock", path: "/a", replacement: "/a.r" },
       ]);
