@@ -32,7 +32,9 @@ function manifestIcons(): Plugin {
 }
 
 // The entry holds only the settings read; the start-up code and the first screen it imports at once.
-// Hinting their files in the page lets the browser fetch and compile them while the entry runs.
+// Hinting their files in the page lets the browser fetch and compile them while the entry runs. Their
+// styles are linked as sheets: the loader of a screen's code holds the code back until a sheet it had
+// to add itself has loaded, which at start-up comes tasks after the code could have run.
 function startUpPreload(): Plugin {
   const atStart = /src\/app\/(start_app|first_screen)\.tsx?$/;
   return {
@@ -70,7 +72,7 @@ function startUpPreload(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...css.map((f) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${f}` },
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${f}` },
             injectTo: "head" as const,
           })),
           ...js.map((f) => ({
