@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import type { FileSystem } from "../platform/file_system";
 import { nativeFileSystem } from "../platform/native/file_system";
 import { webFileSystem } from "../platform/web/file_system";
-import { mainThreadReads } from "../platform/web/main_thread_files";
+import { type EarlyFiles, mainThreadReads } from "../platform/web/main_thread_files";
 import { initSettings, type SettingsStore } from "../store/settings_store";
 import { startUpBoxFiles } from "./start_up_boxes";
 
@@ -18,7 +18,15 @@ const shell = name === "android" || name === "ios";
  */
 export const storeFiles: FileSystem = shell
   ? nativeFileSystem
-  : mainThreadReads(webFileSystem, startUpBoxFiles("/"));
+  : mainThreadReads(webFileSystem, startUpBoxFiles("/"), takeEarlyFiles());
+
+/** What the page read before its scripts ran (index.html), taken once. */
+function takeEarlyFiles(): EarlyFiles | undefined {
+  const page = window as { lzEarlyFiles?: EarlyFiles };
+  const early = page.lzEarlyFiles;
+  delete page.lzEarlyFiles;
+  return early;
+}
 
 /** Settles as initSettings does; start-up awaits it and reports its failure. */
 export const settingsOpened: Promise<SettingsStore> = initSettings(storeFiles);

@@ -16,6 +16,20 @@ export interface WholeAhead {
   replacement: string;
 }
 
+/** A start-up box the page locked and read before its scripts ran (index.html). */
+export interface EarlyBox {
+  release(): void;
+  /** Its file whole; undefined when the worker is to open it (a replacement was left beside it). */
+  data: Promise<ArrayBuffer | undefined>;
+}
+
+/** The page's own start-up reads (index.html): files by path (null when missing), boxes by lock path. */
+export interface EarlyFiles {
+  files: Record<string, Promise<ArrayBuffer | null> | undefined>;
+  /** Null when the box could not be locked or its lock file made: start-up asks again itself. */
+  boxes: Record<string, Promise<EarlyBox | null> | undefined>;
+}
+
 /**
  * `files` with mkdir, lock and readFiles done on this thread, meaning the same as the worker's: the
  * same Web Lock names, the lock file created when missing, a missing file read as null.
@@ -23,9 +37,14 @@ export interface WholeAhead {
  * Each of `ahead` is locked and read now, before anyone asks; the first lock (without waiting) and
  * the first openWhole of those paths then take what was done. Its handle opens in the worker on
  * first use. A file with a replacement left over, or any trouble reading it here, goes to the
- * worker's openWhole, which settles it as always.
+ * worker's openWhole, which settles it as always. What `early` holds is taken first (once each),
+ * and whatever of it failed is done again here.
  */
-export function mainThreadReads(files: FileSystem, ahead: readonly WholeAhead[] = []): FileSystem {
+export function mainThreadReads(
+  files: FileSystem,
+  ahead: readonly WholeAhead[] = [],
+  early: EarlyFiles = { files: {}, boxes: {} },
+): FileSystem {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
@@ -63,26 +82,47 @@ export function mainThreadReads(files: FileSystem, ahead: readonly WholeAhead[] 
     }
     return held;
   };
+  const wholeOf = (a: WholeAhead, data: Uint8Array): WholeFile => ({
+    handle: openOnFirstUse(() => files.open(a.path)),
+    data,
+    restored: false,
+  });
   const readWhole = async (a: WholeAhead): Promise<WholeFile | undefined> => {
     const [file, replacement] = await Promise.all([probe(a.path), probe(a.replacement)]);
     if (replacement) return undefined;
     // A missing box file is made empty, as the worker's openWhole makes it.
-    const data = await contentOf(file ?? (await fileOf(a.path, true)));
-    return { handle: openOnFirstUse(() => files.open(a.path)), data, restored: false };
+    return wholeOf(a, await contentOf(file ?? (await fileOf(a.path, true))));
+  };
+  const taken = <V>(record: Record<string, V | undefined>, key: string) => {
+    const v = record[key];
+    delete record[key];
+    return v;
+  };
+  const lockAndRead = async (a: WholeAhead) => {
+    const box = await taken(early.boxes, a.lock)?.catch(() => null);
+    if (!box) {
+      const held = lock(a.lock, false);
+      return { held, whole: held.then(() => readWhole(a)) };
+    }
+    const held: FileLock = { release: async () => box.release() };
+    const data = await box.data.catch(() => undefined);
+    return { held, whole: data && wholeOf(a, new Uint8Array(data)) };
   };
 
-  const locks = new Map<string, Promise<FileLock>>();
-  const wholes = new Map<string, { replacement: string; read: Promise<WholeFile | undefined> }>();
+  const locks: Record<string, Promise<FileLock>> = {};
+  const wholes: Record<string, { replacement: string; read: Promise<WholeFile | undefined> }> = {};
   for (const a of ahead) {
-    const held = lock(a.lock, false);
-    locks.set(a.lock, held);
-    const whole = held.then(() => readWhole(a)).catch(() => undefined);
-    wholes.set(a.path, { replacement: a.replacement, read: whole });
+    const started = lockAndRead(a);
+    const held = started.then((s) => s.held);
+    // Taken when start-up opens the box; its failure is reported there.
+    held.catch(() => {});
+    locks[a.lock] = held;
+    const whole = started.then((s) => s.whole).catch(() => undefined);
+    wholes[a.path] = { replacement: a.replacement, read: whole };
   }
-  const taken = <V>(map: Map<string, V>, key: string) => {
-    const v = map.get(key);
-    map.delete(key);
-    return v;
+  const earlyRead = (path: string) => {
+    const bytes = taken(early.files, path);
+    return bytes?.then((b) => b && new Uint8Array(b)).catch(() => read(path)) ?? read(path);
   };
   const workerWhole = files.openWhole?.bind(files);
 
@@ -91,7 +131,7 @@ export function mainThreadReads(files: FileSystem, ahead: readonly WholeAhead[] 
     mkdir: async (path) => void (await dirOf(pathParts(path), true)),
     lock: (path, options) =>
       (!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false),
-    readFiles: (paths) => Promise.all(paths.map(read)),
+    readFiles: (paths) => Promise.all(paths.map(earlyRead)),
     ...(workerWhole && {
       async openWhole(path: string, replacement: string) {
         const early = taken(wholes, path);
