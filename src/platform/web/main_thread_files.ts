@@ -25,6 +25,8 @@ export interface EarlyBox {
 
 /** The page's own start-up reads (index.html): files by path (null when missing), boxes by lock path. */
 export interface EarlyFiles {
+  /** The storage's root directory, asked for once by the page. */
+  root?: Promise<FileSystemDirectoryHandle>;
   files: Record<string, Promise<ArrayBuffer | null> | undefined>;
   /** Null when the box could not be locked or its lock file made: start-up asks again itself. */
   boxes: Record<string, Promise<EarlyBox | null> | undefined>;
@@ -45,7 +47,7 @@ export function mainThreadReads(
   ahead: readonly WholeAhead[] = [],
   early: EarlyFiles = { files: {}, boxes: {} },
 ): FileSystem {
-  let root: Promise<FileSystemDirectoryHandle> | undefined;
+  let root = early.root;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
     let dir = await root;
