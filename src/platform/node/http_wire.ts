@@ -250,7 +250,7 @@ class Exchange {
     this.chunked(d);
   }
 
-  /** Reads a line ending in LF; null while it is still incomplete. */
+  /** Reads a line ending in CR LF; null while it is incomplete or when it ends otherwise. */
   private lineOf(d: Buffer, at: number): { text: string; next: number } | null {
     const lf = d.indexOf(10, at);
     const text = this.line + d.toString("latin1", at, lf < 0 ? d.length : lf);
@@ -260,7 +260,11 @@ class Exchange {
       return null;
     }
     this.line = "";
-    return { text: text.endsWith("\r") ? text.slice(0, -1) : text, next: lf + 1 };
+    if (!text.endsWith("\r")) {
+      this.fail(new Error("a chunk line without CR LF"));
+      return null;
+    }
+    return { text: text.slice(0, -1), next: lf + 1 };
   }
 
   private chunked(d: Buffer): void {

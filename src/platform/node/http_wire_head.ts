@@ -51,19 +51,17 @@ const edges = /^[ \t]+|[ \t]+$/g;
 
 /** The head at the start of `buf`, null while it is incomplete; throws on a malformed one. */
 export function parseHead(buf: Buffer, limit: number): WireHead | null {
-  let end = buf.indexOf("\r\n\r\n");
-  let length = end + 4;
-  const bare = buf.indexOf("\n\n");
-  if (bare >= 0 && (end < 0 || bare < end)) {
-    end = bare;
-    length = bare + 2;
-  }
+  const end = buf.indexOf("\r\n\r\n");
+  const length = end + 4;
+  // Every line ends in CR LF; a bare LF is refused at once, not waited past.
+  for (let lf = buf.indexOf(10); lf >= 0 && (end < 0 || lf < end); lf = buf.indexOf(10, lf + 1))
+    if (buf[lf - 1] !== 13) throw new Error("Parse Error: Missing expected CR after header value");
   if (end < 0) {
     if (buf.length > limit) throw new Error("Parse Error: Header overflow");
     return null;
   }
   if (length > limit) throw new Error("Parse Error: Header overflow");
-  const lines = buf.toString("latin1", 0, end).split(/\r?\n/);
+  const lines = buf.toString("latin1", 0, end).split("\r\n");
   const first = statusLine.exec(lines[0]);
   if (!first || hasControl(lines[0])) throw new Error("Parse Error: Invalid status line");
   const headers: Record<string, string> = {};
@@ -93,6 +91,8 @@ export function parseHead(buf: Buffer, limit: number): WireHead | null {
     else if (key === "cookie") headers[key] = `${known}; ${value}`;
     else if (!firstOnly.has(key)) headers[key] = `${known}, ${value}`;
   }
+  if (contentLength !== null && headers["transfer-encoding"] !== undefined)
+    throw new Error("Parse Error: Content-Length can't be present with Transfer-Encoding");
   return {
     length,
     status: Number(first[2]),
