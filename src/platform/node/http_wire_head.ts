@@ -37,44 +37,60 @@ const firstOnly = new Set([
 ]);
 
 const statusLine = /^HTTP\/1\.([01]) ([1-9]\d\d)(?: |$)/;
-const token = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const headEnd = Buffer.from("\r\n\r\n");
+
+// The characters of a header name (an RFC 9110 token), by character code.
+const tokenChar = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ")
+  tokenChar[c.charCodeAt(0)] = 1;
 
 /** A control character other than tab, which no status line or header value may hold. */
-function hasControl(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
+function hasControl(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     if ((c < 0x20 && c !== 9) || c === 0x7f) return true;
   }
   return false;
 }
-const edges = /^[ \t]+|[ \t]+$/g;
 
+const isSpace = (c: number) => c === 32 || c === 9;
+
+// Scanned by hand: the regular expressions and splits of a plainer reading cost several times as
+// much, once per segment of a download.
 /** The head at the start of `buf`, null while it is incomplete; throws on a malformed one. */
 export function parseHead(buf: Buffer, limit: number): WireHead | null {
-  const end = buf.indexOf("\r\n\r\n");
-  const length = end + 4;
-  // Every line ends in CR LF; a bare LF is refused at once, not waited past.
-  for (let lf = buf.indexOf(10); lf >= 0 && (end < 0 || lf < end); lf = buf.indexOf(10, lf + 1))
-    if (buf[lf - 1] !== 13) throw new Error("Parse Error: Missing expected CR after header value");
+  const end = buf.indexOf(headEnd);
   if (end < 0) {
+    // Every line ends in CR LF; a bare LF is refused at once, not waited past.
+    if (/(?:^|[^\r])\n/.test(buf.toString("latin1", 0, Math.min(buf.length, limit))))
+      throw new Error("Parse Error: Missing expected CR after header value");
     if (buf.length > limit) throw new Error("Parse Error: Header overflow");
     return null;
   }
+  const length = end + 4;
   if (length > limit) throw new Error("Parse Error: Header overflow");
-  const lines = buf.toString("latin1", 0, end).split("\r\n");
-  const first = statusLine.exec(lines[0]);
-  if (!first || hasControl(lines[0])) throw new Error("Parse Error: Invalid status line");
+  const text = buf.toString("latin1", 0, end);
+  let eol = text.indexOf("\r\n");
+  if (eol < 0) eol = text.length;
+  const first = statusLine.exec(text.slice(0, eol));
+  if (!first || hasControl(text, 0, eol)) throw new Error("Parse Error: Invalid status line");
   const headers: Record<string, string> = {};
   let contentLength: number | null = null;
   let closes = false;
-  for (let i = 1; i < lines.length; i++) {
-    const line = lines[i];
-    const colon = line.indexOf(":");
-    const name = colon > 0 ? line.slice(0, colon) : "";
-    if (!token.test(name)) throw new Error("Parse Error: Invalid header token");
-    const value = line.slice(colon + 1).replace(edges, "");
-    if (hasControl(value)) throw new Error("Parse Error: Invalid header value char");
-    const key = name.toLowerCase();
+  for (let at = eol + 2; at < text.length; at = eol + 2) {
+    eol = text.indexOf("\r\n", at);
+    if (eol < 0) eol = text.length;
+    const colon = text.indexOf(":", at);
+    if (colon <= at || colon > eol) throw new Error("Parse Error: Invalid header token");
+    for (let i = at; i < colon; i++)
+      if (tokenChar[text.charCodeAt(i)] !== 1) throw new Error("Parse Error: Invalid header token");
+    let from = colon + 1;
+    let to = eol;
+    while (from < to && isSpace(text.charCodeAt(from))) from++;
+    while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+    if (hasControl(text, from, to)) throw new Error("Parse Error: Invalid header value char");
+    const key = text.slice(at, colon).toLowerCase();
+    const value = text.slice(from, to);
     if (key === "__proto__") continue;
     if (key === "content-length") {
       if (contentLength !== null) throw new Error("Parse Error: Duplicate Content-Length");
