@@ -24,6 +24,8 @@ const answers: Record<string, (string | Buffer)[]> = {
       "Content-Type: text/plain\r\nContent-Type: text/html\r\nServer: one\r\nServer: two\r\n" +
       "Vary: a\r\nVary: b\r\nX-Empty:\r\nX-Pad:   spaced \t\r\nContent-Length: 0\r\n\r\n",
   ],
+  // Two names of one hash (as a name cache might keep them).
+  "/same-hash": ["HTTP/1.1 200 OK\r\nAa: 1\r\nBB: 2\r\naa: 3\r\nContent-Length: 0\r\n\r\n"],
   "/latin1": [
     Buffer.from("HTTP/1.1 200 OK\r\nX-Name: caf\xe9\r\nContent-Length: 1\r\n\r\nx", "latin1"),
   ],

@@ -54,6 +54,12 @@ function hasControl(text: string, from: number, to: number): boolean {
 }
 
 const isSpace = (c: number) => c === 32 || c === 9;
+const closeToken = /(?:^|,)[ \t]*close[ \t]*(?:,|$)/i;
+
+// Header names as sent, by a hash of their characters, with their lower-case form: a server sends
+// the same dozen names every time, and a name found here costs no new string to lower and look up.
+const lowered = new Map<number, { raw: string; key: string }>();
+const maxLowered = 512;
 
 // Scanned by hand: the regular expressions and splits of a plainer reading cost several times as
 // much, once per segment of a download.
@@ -82,14 +88,25 @@ export function parseHead(buf: Buffer, limit: number): WireHead | null {
     if (eol < 0) eol = text.length;
     const colon = text.indexOf(":", at);
     if (colon <= at || colon > eol) throw new Error("Parse Error: Invalid header token");
-    for (let i = at; i < colon; i++)
-      if (tokenChar[text.charCodeAt(i)] !== 1) throw new Error("Parse Error: Invalid header token");
+    let hash = 0;
+    for (let i = at; i < colon; i++) {
+      const c = text.charCodeAt(i);
+      if (tokenChar[c] !== 1) throw new Error("Parse Error: Invalid header token");
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
     let from = colon + 1;
     let to = eol;
     while (from < to && isSpace(text.charCodeAt(from))) from++;
     while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
     if (hasControl(text, from, to)) throw new Error("Parse Error: Invalid header value char");
-    const key = text.slice(at, colon).toLowerCase();
+    const known = lowered.get(hash);
+    let key: string;
+    if (known && known.raw.length === colon - at && text.startsWith(known.raw, at)) key = known.key;
+    else {
+      const raw = text.slice(at, colon);
+      key = raw.toLowerCase();
+      if (lowered.size < maxLowered) lowered.set(hash, { raw, key });
+    }
     const value = text.slice(from, to);
     if (key === "__proto__") continue;
     if (key === "content-length") {
@@ -97,15 +114,12 @@ export function parseHead(buf: Buffer, limit: number): WireHead | null {
       if (!/^\d+$/.test(value)) throw new Error("Parse Error: Invalid character in Content-Length");
       contentLength = Number(value);
     } else if (key === "connection") {
-      closes ||= value
-        .toLowerCase()
-        .split(",")
-        .some((t) => t.trim() === "close");
+      closes ||= closeToken.test(value);
     }
-    const known = headers[key];
-    if (known === undefined) headers[key] = value;
-    else if (key === "cookie") headers[key] = `${known}; ${value}`;
-    else if (!firstOnly.has(key)) headers[key] = `${known}, ${value}`;
+    const before = headers[key];
+    if (before === undefined) headers[key] = value;
+    else if (key === "cookie") headers[key] = `${before}; ${value}`;
+    else if (!firstOnly.has(key)) headers[key] = `${before}, ${value}`;
   }
   if (contentLength !== null && headers["transfer-encoding"] !== undefined)
     throw new Error("Parse Error: Content-Length can't be present with Transfer-Encoding");
