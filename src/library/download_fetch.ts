@@ -34,33 +34,37 @@ class Guard {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private interruption: Error | null = null;
   private giveUp: ((e: Error) => void) | null = null;
-  /** Drops the connection once there is one. */
-  onInterrupt: () => void = () => {};
+  /** The answer, once there is one: an interruption drops its connection. */
+  stream: HttpStream | null = null;
 
   constructor(
     private readonly ctx: FetchContext,
     private readonly url: string,
   ) {
-    ctx.signal?.addEventListener("abort", this.stop, { once: true });
-    this.timer = setTimeout(this.fire, ctx.stallMs);
+    // The guard itself listens and is timed, so no closures are made for each request.
+    ctx.signal?.addEventListener("abort", this, { once: true });
+    this.timer = setTimeout(fire, ctx.stallMs, this);
   }
 
-  private readonly stop = () => this.interrupt(new DownloadStopped("stopped"));
+  /** The stop. */
+  handleEvent(): void {
+    this.interrupt(new DownloadStopped("stopped"));
+  }
 
-  private readonly fire = () => {
+  fire(): void {
     const left = this.waiting ? this.deadline - performance.now() : this.ctx.stallMs;
     if (left > 0) {
-      this.timer = setTimeout(this.fire, left);
+      this.timer = setTimeout(fire, left, this);
       return;
     }
     this.timer = undefined;
     this.interrupt(new DownloadError("stalled", `no data for ${this.ctx.stallMs} ms: ${this.url}`));
-  };
+  }
 
   private interrupt(e: Error): void {
     if (this.interruption) return;
     this.interruption = e;
-    this.onInterrupt();
+    this.stream?.abort();
     this.giveUp?.(e);
   }
 
@@ -86,9 +90,11 @@ class Guard {
 
   close(): void {
     clearTimeout(this.timer);
-    this.ctx.signal?.removeEventListener("abort", this.stop);
+    this.ctx.signal?.removeEventListener("abort", this);
   }
 }
+
+const fire = (guard: Guard) => guard.fire();
 
 export interface OpenedBody {
   contentLength: number | null;
@@ -117,7 +123,7 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
     stream.abort();
     throw new DownloadError("status", `HTTP status ${stream.status}: ${url}`);
   }
-  guard.onInterrupt = () => stream.abort();
+  guard.stream = stream;
   return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, guard, stream) };
 }
 

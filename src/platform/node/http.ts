@@ -175,7 +175,7 @@ function client(connectTimeout: number): HttpClient {
         headers: head.headers,
         contentLength,
         chunks: head.chunks,
-        abort: head.destroy,
+        abort: () => head.destroy(),
       };
     },
   };

@@ -5,13 +5,13 @@
 // up to the close), 1xx answers skipped, and malformed answers refused.
 import { validateHeaderName, validateHeaderValue } from "node:http";
 import * as net from "node:net";
-import { ChunkQueue } from "./http_chunks";
+import { ChunkQueue, type ChunkSource } from "./http_chunks";
 import { parseHead, type WireHead } from "./http_wire_head";
 
 export interface WireAnswer {
-  status: number;
-  headers: Record<string, string>;
-  chunks: ChunkQueue;
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly chunks: ChunkQueue;
   destroy(): void;
 }
 
@@ -95,7 +95,10 @@ class Connection {
   }
 }
 
-class Exchange {
+// The exchange is its own answer and its queue's source: no closures made per request.
+class Exchange implements WireAnswer, ChunkSource {
+  status = 0;
+  headers: Record<string, string> = {};
   private head: Buffer | null = null;
   private answered = false;
   private done = false;
@@ -112,17 +115,16 @@ class Exchange {
     private readonly resolve: (a: WireAnswer) => void,
     private readonly reject: (e: Error) => void,
   ) {
-    const socket = conn.socket;
-    // Once the answer is complete the connection may serve another request: hands off.
-    this.chunks = new ChunkQueue({
-      pause: () => {
-        if (!this.done) socket.pause();
-      },
-      resume: () => {
-        if (!this.done) socket.resume();
-      },
-      destroy: () => this.destroy(),
-    });
+    this.chunks = new ChunkQueue(this);
+  }
+
+  // Once the answer is complete the connection may serve another request: hands off.
+  pause(): void {
+    if (!this.done) this.conn.socket.pause();
+  }
+
+  resume(): void {
+    if (!this.done) this.conn.socket.resume();
   }
 
   destroy(): void {
@@ -214,12 +216,9 @@ class Exchange {
       keepAlive = false;
     }
     this.reusable = keepAlive;
-    this.resolve({
-      status: h.status,
-      headers: h.headers,
-      chunks: this.chunks,
-      destroy: () => this.destroy(),
-    });
+    this.status = h.status;
+    this.headers = h.headers;
+    this.resolve(this);
     if (this.mode === Body.Length && this.remaining === 0) this.complete(false);
   }
 
