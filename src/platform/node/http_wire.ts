@@ -39,6 +39,8 @@ export function wireCan(url: URL, headers: Readonly<Record<string, string>>): bo
 }
 
 const idle = new Map<string, Connection[]>();
+// Idle connections kept per origin; a burst of parallel requests leaves no more than this open.
+const maxIdle = 16;
 const maxHeadBytes = 16 * 1024;
 
 // How the body's end is known.
@@ -82,14 +84,14 @@ class Connection {
   /** The answer is complete: the connection waits for the next request to its origin. */
   release(reusable: boolean): void {
     this.exchange = null;
-    if (!reusable || !this.usable) {
+    const list = idle.get(this.key);
+    if (!reusable || !this.usable || (list?.length ?? 0) >= maxIdle) {
       this.socket.destroy();
       return;
     }
     // Its last reader may have paused it; the next request must be heard.
     this.socket.resume();
     this.socket.unref();
-    const list = idle.get(this.key);
     if (list) list.push(this);
     else idle.set(this.key, [this]);
   }
