@@ -87,9 +87,9 @@ function startUpPreload(): Plugin {
   };
 }
 
-// Every function of the first load's files is compiled with the file and kept in the browser's code
-// cache. Left to itself V8 compiles a function only on its first call, and the first screen calls
-// hundreds of them (React's and ours), each parsed again on the page's thread at every start.
+// Every function of the first load's files is compiled with the file, off the page's thread while it
+// streams in. Left to itself V8 compiles a function only on its first call, and the first screen
+// calls hundreds of them (React's and ours), each parsed on the page's thread at every start.
 function compileFirstLoadEagerly(): Plugin {
   const roots = ["src/main.tsx", "src/app/start_app.ts", "src/app/first_screen.tsx"];
   const first = new Set<string>();
