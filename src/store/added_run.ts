@@ -12,9 +12,12 @@ export class AddedRun<T> {
   /** Values made so far, by position. */
   readonly values: (T | undefined)[] = [];
 
-  constructor(fileSize: number) {
-    // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
-    this.offsets = new Uint32Array(Math.min(Math.floor(fileSize / 14) + 1, 4096));
+  /** The most frames the file can hold: the shortest of a run (an integer key and a one-byte value) is 14 bytes. */
+  private readonly most: number;
+
+  constructor(private readonly fileSize: number) {
+    this.most = Math.floor(fileSize / 14) + 1;
+    this.offsets = new Uint32Array(Math.min(this.most, 4096));
   }
 
   /** Takes in the frame at `offset` when its key continues the run; false when it does not. */
@@ -30,7 +33,7 @@ export class AddedRun<T> {
       keys = this.keys = this.spelled(n);
     }
     if (n === this.offsets.length) {
-      this.grow();
+      this.grow(offset);
       keys = this.keys;
     }
     if (keys) keys[n] = key;
@@ -76,8 +79,13 @@ export class AddedRun<T> {
     return keys;
   }
 
-  private grow(): void {
-    const offsets = new Uint32Array(this.offsets.length * 2);
+  /** Room for the frames the rest of the file holds if they are as long as those so far. */
+  private grow(offset: number): void {
+    const n = this.length;
+    const expected = Math.ceil((n * this.fileSize) / offset / 0.95) + 16;
+    const offsets = new Uint32Array(
+      Math.max(n + 1, Math.min(this.most, Math.max(n * 2, expected))),
+    );
     offsets.set(this.offsets);
     this.offsets = offsets;
     if (this.keys) {
