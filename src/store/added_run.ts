@@ -7,6 +7,8 @@ export class AddedRun<T> {
   length = 0;
   /** Key of the first frame; while `keys` is unset, frame i has key first + i. */
   private first = 0;
+  /** The key that continues a run of consecutive keys; -1 once the keys are spelled out. */
+  private next = -1;
   private keys: Uint32Array | undefined;
   private offsets: Uint32Array;
   /** Values made so far, by position. */
@@ -22,8 +24,15 @@ export class AddedRun<T> {
 
   /** Takes in the frame at `offset` when its key continues the run; false when it does not. */
   take(key: BoxKey, offset: number): boolean {
-    if (typeof key !== "number" || offset > 0xffffffff) return false;
     const n = this.length;
+    // Most runs are keys 0, 1, 2 … with room to spare.
+    if (key === this.next && n < this.offsets.length && offset <= 0xffffffff) {
+      this.offsets[n] = offset;
+      this.length = n + 1;
+      this.next = key + 1;
+      return true;
+    }
+    if (typeof key !== "number" || offset > 0xffffffff) return false;
     let keys = this.keys;
     if (n === 0) this.first = key;
     else if (keys) {
@@ -39,6 +48,7 @@ export class AddedRun<T> {
     if (keys) keys[n] = key;
     this.offsets[n] = offset;
     this.length = n + 1;
+    this.next = keys ? -1 : key + 1;
     return true;
   }
 
