@@ -148,11 +148,17 @@ export class ByteReader {
 
 /** Whether every byte is below 0x80; `view` covers the same bytes as `b`. */
 export function ascii(view: DataView, b: Uint8Array, from: number, to: number): boolean {
-  // Four bytes a step: byte loops cost as much as the CRC.
-  let high = 0;
+  if (to - from < 4) {
+    let high = 0;
+    for (let i = from; i < to; i++) high |= b[i];
+    return (high & 0x80) === 0;
+  }
+  // Whole words, two a step (byte loops cost as much as the CRC); the last word may overlap the
+  // ones before it.
+  let high = view.getInt32(to - 4, true);
   let i = from;
-  for (; i + 4 <= to; i += 4) high |= view.getUint32(i);
-  for (; i < to; i++) high |= b[i];
+  for (; i + 8 <= to; i += 8) high |= view.getInt32(i, true) | view.getInt32(i + 4, true);
+  if (to - i > 4) high |= view.getInt32(i, true);
   return (high & 0x80808080) === 0;
 }
 
