@@ -144,11 +144,10 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
   /** Fields by number, made on the first read (the subclass sets `fields` after this constructor). */
   #byNo: (Field<T> | undefined)[] | undefined;
   /**
-   * By field number, the type codes its field takes (any for a number no field has); unset when
-   * the subclass reads its own way.
+   * By field number, the type codes its field takes (any for a number no field has); null when
+   * the subclass reads its own way. Made on the first check.
    */
-  private taken: Int32Array | undefined;
-  private checked = false;
+  private taken: Int32Array | null | undefined;
 
   read(r: ValueReader): T {
     const record = this.create();
@@ -166,10 +165,9 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
   }
 
   check(r: ValueReader): boolean {
-    if (!this.checked) this.prepareCheck();
-    const taken = this.taken;
+    const taken = this.taken === undefined ? this.prepareCheck() : this.taken;
     // A subclass that reads its own way is checked by reading.
-    if (!taken) return false;
+    if (taken === null) return false;
     const b = r.in_;
     const start = b.pos;
     if (skipPlain(b, taken)) return true;
@@ -186,14 +184,14 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
     return true;
   }
 
-  private prepareCheck(): void {
-    this.checked = true;
-    if (this.read !== FieldLayout.prototype.read) return;
-    const taken = new Int32Array(256).fill(-1);
-    this.byNo().forEach((f, no) => {
-      if (f) taken[no] = f.taken;
-    });
+  private prepareCheck(): Int32Array | null {
+    let taken: Int32Array | null = null;
+    if (this.read === FieldLayout.prototype.read) {
+      taken = new Int32Array(256).fill(-1);
+      for (const [no, f] of this.byNo().entries()) if (f) taken[no] = f.taken;
+    }
     this.taken = taken;
+    return taken;
   }
 
   private byNo(): (Field<T> | undefined)[] {
