@@ -60,8 +60,25 @@ export class ByteWriter {
 
   /** Byte count (4 bytes) then the UTF-8 bytes. */
   utf8(s: string): void {
-    this.reserve(4 + s.length * 3);
-    const { written } = utf8.encodeInto(s, this.buf.subarray(this.length + 4));
+    const n = s.length;
+    this.reserve(4 + n * 3);
+    const buf = this.buf;
+    const at = this.length + 4;
+    // Short ASCII text (most of what boxes hold) is copied by a loop: the encoder's call costs more.
+    if (n <= 64) {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[at + i] = c;
+      }
+      if (i === n) {
+        this.uint32(n);
+        this.length += n;
+        return;
+      }
+    }
+    const { written } = utf8.encodeInto(s, buf.subarray(at));
     this.uint32(written);
     this.length += written;
   }
