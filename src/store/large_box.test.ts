@@ -38,7 +38,8 @@ const names = [
   ...Array.from({ length: 50 }, (_, i) => `after ${i}`),
 ];
 const frames = names.map((n, i) => tagFrame(i, n));
-const ends = frames.reduce<number[]>((acc, f) => [...acc, (acc.at(-1) ?? 0) + f.length], []);
+let at = 0;
+const ends = frames.map((f) => (at += f.length));
 const whole = concat(...frames);
 
 async function openBytes(bytes: Uint8Array) {
