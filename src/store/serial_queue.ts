@@ -5,9 +5,24 @@ export class SerialQueue {
   private pending = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    // With nothing before it a task starts at once: a turn of the event loop saved on every write.
-    const next = this.pending === 0 ? start(task) : this.tail.then(task, task);
+    if (this.pending === 0) {
+      // With nothing before it a task starts at once, a turn of the event loop saved on every
+      // write; a task queued while it starts waits for it.
+      let release!: () => void;
+      this.tail = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      this.pending++;
+      const next = start(task);
+      const settled = () => {
+        this.pending--;
+        release();
+      };
+      next.then(settled, settled);
+      return next;
+    }
     this.pending++;
+    const next = this.tail.then(task, task);
     const settled = () => {
       this.pending--;
     };
