@@ -2,7 +2,13 @@
 // System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
 import { Capacitor } from "@capacitor/core";
 import type { FileHandle, FileLock, FileSystem } from "../file_system";
-import { type FsReply, type FsRequest, type FsResult, toWire } from "./file_system_protocol";
+import {
+  type FsReply,
+  type FsRequest,
+  type FsResult,
+  packedWriteMax,
+  toWire,
+} from "./file_system_protocol";
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -59,6 +65,13 @@ async function num(req: FsRequest): Promise<number> {
   return r;
 }
 
+/** The bytes of a small write as a string (a typed array costs more to pass than its content). */
+function packed(data: Uint8Array): Uint8Array | string {
+  if (data.length > packedWriteMax) return data;
+  // fromCharCode takes any array-like of numbers; its type asks for an array.
+  return String.fromCharCode.apply(null, data as unknown as number[]);
+}
+
 /** A request the worker answers without a result. */
 function done(req: FsRequest): Promise<void> {
   return call(req) as Promise<unknown> as Promise<void>;
@@ -69,7 +82,7 @@ function handleOf(handle: number): FileHandle {
     size: () => num({ op: "size", handle }),
     read: (offset, length) => bytes({ op: "read", handle, offset, length }),
     // Straight to the worker: each box write waits on this, and every extra await is a turn.
-    write: (offset, data) => done({ op: "write", handle, offset, data }),
+    write: (offset, data) => done({ op: "write", handle, offset, data: packed(data) }),
     truncate: (length) => done({ op: "truncate", handle, length }),
     flush: () => done({ op: "flush", handle }),
     close: () => done({ op: "close", handle }),

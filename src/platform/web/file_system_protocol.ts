@@ -15,7 +15,8 @@ export type FsRequest =
   | { op: "remove"; path: string }
   | { op: "size"; handle: number }
   | { op: "read"; handle: number; offset: number; length: number }
-  | { op: "write"; handle: number; offset: number; data: Uint8Array }
+  /** A small write's bytes may go as a string of one character per byte: cheaper to pass. */
+  | { op: "write"; handle: number; offset: number; data: Uint8Array | string }
   | { op: "truncate"; handle: number; length: number }
   | { op: "flush"; handle: number }
   | { op: "close"; handle: number };
@@ -79,6 +80,9 @@ export function fromWire(wire: FsWireRequest): { id: number; req: FsRequest } {
   // Built from the same table the page side wrote it with.
   return { id: wire[0], req: req as FsRequest };
 }
+
+/** Writes up to this many bytes travel as a string. */
+export const packedWriteMax = 1024;
 
 /** The names along a path, as both sides walk it. */
 export function pathParts(path: string): string[] {

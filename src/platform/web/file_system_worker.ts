@@ -7,6 +7,7 @@ import {
   type FsResult,
   type FsWireRequest,
   fromWire,
+  packedWriteMax,
   pathParts,
 } from "./file_system_protocol";
 
@@ -67,6 +68,17 @@ function writeAll(sync: FileSystemSyncAccessHandle, data: Uint8Array, at: number
     if (n <= 0) throw new Error("write made no progress");
     done += n;
   }
+}
+
+// Reused by every packed write, which is written out before the next message is read.
+let scratch = new Uint8Array(packedWriteMax);
+
+function unpacked(data: Uint8Array | string): Uint8Array {
+  if (typeof data !== "string") return data;
+  const n = data.length;
+  if (n > scratch.length) scratch = new Uint8Array(n);
+  for (let i = 0; i < n; i++) scratch[i] = data.charCodeAt(i);
+  return scratch.subarray(0, n);
 }
 
 function isNotFound(e: unknown): boolean {
@@ -236,7 +248,7 @@ function runOnHandle(req: HandleRequest): FsResult {
       return n === req.length ? buf : buf.subarray(0, n);
     }
     case "write":
-      writeAll(opened(req.handle).sync, req.data, req.offset);
+      writeAll(opened(req.handle).sync, unpacked(req.data), req.offset);
       return;
     case "truncate":
       opened(req.handle).sync.truncate(req.length);
