@@ -32,7 +32,9 @@ function manifestIcons(): Plugin {
 }
 
 // The entry holds only the settings read; the start-up code and the first screen it imports at once.
-// Hinting their files in the page lets the browser fetch and compile them while the entry runs.
+// Hinting their files in the page lets the browser fetch and compile them while the entry runs. Their
+// styles are linked as sheets: the loader of a screen's code holds the code back until a sheet it had
+// to add itself has loaded, which at start-up comes tasks after the code could have run.
 function startUpPreload(): Plugin {
   const atStart = /src\/app\/(start_app|first_screen)\.tsx?$/;
   return {
@@ -70,7 +72,7 @@ function startUpPreload(): Plugin {
         const tags: HtmlTagDescriptor[] = [
           ...css.map((f) => ({
             tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${f}` },
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${f}` },
             injectTo: "head" as const,
           })),
           ...js.map((f) => ({
@@ -81,6 +83,35 @@ function startUpPreload(): Plugin {
         ];
         return { html, tags };
       },
+    },
+  };
+}
+
+// Every function of the first load's files is compiled with the file, off the page's thread while it
+// streams in. Left to itself V8 compiles a function only on its first call, and the first screen
+// calls hundreds of them (React's and ours), each parsed on the page's thread at every start.
+function compileFirstLoadEagerly(): Plugin {
+  const roots = ["src/main.tsx", "src/app/start_app.ts", "src/app/first_screen.tsx"];
+  const first = new Set<string>();
+  return {
+    name: "lz-compile-first-load-eagerly",
+    apply: "build",
+    buildEnd() {
+      const todo = roots.map((f) => resolve(import.meta.dirname, f));
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (first.has(id)) continue;
+        first.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+    outputOptions(options) {
+      const loadedFirst = (id: string) => first.has(id) || id.includes("rolldown/runtime");
+      return {
+        ...options,
+        // After minification, which would drop it as a comment.
+        postBanner: (chunk) =>
+          chunk.moduleIds.some(loadedFirst) ? "//# allFunctionsCalledOnLoad" : "",
+      };
     },
   };
 }
@@ -127,7 +158,14 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), manifestIcons(), startUpPreload(), offlineShell, precompress()],
+  plugins: [
+    react(),
+    manifestIcons(),
+    startUpPreload(),
+    compileFirstLoadEagerly(),
+    offlineShell,
+    precompress(),
+  ],
   publicDir: false,
   resolve: {
     // The playlist parser's helpers import the window through a CommonJS module; bundled as such,

@@ -10,9 +10,14 @@ const encodings = [
   ["gzip", ".gz"],
 ] as const;
 
-/** Hashed file names only live under assets/; anything else may change under the same name. */
+/**
+ * Hashed file names only live under assets/ (the app's, and the benchmark reference pages' under
+ * bench/); anything else may change under the same name.
+ */
 function cacheFor(urlPath: string): string {
-  return urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+  return /^\/(?:bench\/)?assets\//.test(urlPath)
+    ? "public, max-age=31536000, immutable"
+    : "no-cache";
 }
 
 function accepts(req: IncomingMessage, coding: string): boolean {

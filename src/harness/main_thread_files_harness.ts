@@ -20,12 +20,24 @@ const outcome = async (work: () => Promise<unknown>): Promise<unknown> => {
 
 const harness = {
   async reset(): Promise<void> {
-    for (const name of ["a", "b", "empty", "dir", "nest", "x.lock", "y.lock"])
+    for (const name of [
+      "a",
+      "b",
+      "empty",
+      "dir",
+      "nest",
+      "x.lock",
+      "y.lock",
+      "a.r",
+      "new",
+      "new.r",
+    ])
       await webFileSystem.remove(`/${name}`);
     await webFileSystem.writeFile("/a", new Uint8Array([1, 2, 3]));
     await webFileSystem.writeFile("/empty", new Uint8Array(0));
     await webFileSystem.mkdir("/dir");
   },
+  write: (path: string, bytes: number[]) => webFileSystem.writeFile(path, new Uint8Array(bytes)),
   read: (system: string, paths: string[]) =>
     outcome(async () => {
       const read = systems[system].readFiles;
@@ -48,6 +60,46 @@ const harness = {
       await lock.release();
       const after = await outcome(async () => (await systems.worker.lock(path)).release());
       return { created, again, after };
+    }),
+  /**
+   * A file opened whole through the page ahead of time, then the same through the worker after
+   * writing at its end through the handle the page gave: both must tell the same story.
+   */
+  whole: (path: string, replacement?: string) =>
+    outcome(async () => {
+      const ahead = { lock: "/x.lock", path, replacement: replacement ?? `${path}.r` };
+      const page = mainThreadReads(webFileSystem, [ahead]);
+      const lock = await page.lock(ahead.lock);
+      const heldAgainstWorker = await outcome(() => systems.worker.lock(ahead.lock));
+      const first = await page.openWhole?.(path, ahead.replacement);
+      if (!first) throw new Error("no openWhole");
+      await first.handle.write(first.data.length, new Uint8Array([9]));
+      await first.handle.flush();
+      const size = await first.handle.size();
+      await first.handle.close();
+      const after = await webFileSystem.readFile(path);
+      await lock.release();
+      return {
+        data: [...first.data],
+        restored: first.restored,
+        heldAgainstWorker,
+        size,
+        after: [...after],
+        replacementLeft: await webFileSystem.exists(ahead.replacement),
+      };
+    }),
+  /** A lock held elsewhere when the page asks ahead fails the first lock; waiting gets it once free. */
+  heldAhead: () =>
+    outcome(async () => {
+      const other = await systems.worker.lock("/y.lock");
+      const page = mainThreadReads(webFileSystem, [
+        { lock: "/y.lock", path: "/a", replacement: "/a.r" },
+      ]);
+      const first = await outcome(() => page.lock("/y.lock"));
+      const waited = page.lock("/y.lock", { wait: true });
+      await other.release();
+      await (await waited).release();
+      return first;
     }),
 };
 

@@ -15,49 +15,86 @@ export function throwIfStopped(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw new DownloadStopped("stopped");
 }
 
-/** `work` settled, or a rejection when it takes longer than `ms` or the signal fires (then `cancel` runs). */
-function within<T>(
-  work: Promise<T>,
-  ms: number,
-  signal: AbortSignal | undefined,
-  cancel: () => void,
-  what: string,
-): Promise<T> {
-  work.catch(() => {});
-  return new Promise<T>((resolve, reject) => {
-    const stop = (e: Error) => {
-      clearTimeout(timer);
-      signal?.removeEventListener("abort", onAbort);
-      cancel();
-      reject(e);
-    };
-    const onAbort = () => stop(new DownloadStopped("stopped"));
-    const timer = setTimeout(
-      () => stop(new DownloadError("stalled", `no data for ${ms} ms: ${what}`)),
-      ms,
-    );
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener("abort", onAbort, { once: true });
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        signal?.removeEventListener("abort", onAbort);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        signal?.removeEventListener("abort", onAbort);
-        reject(
-          signal?.aborted
-            ? new DownloadStopped("stopped")
-            : e instanceof DownloadError
-              ? e
-              : new DownloadError("network", e instanceof Error ? e.message : String(e)),
-        );
-      },
-    );
-  });
+/** Why a failed wait failed, as the engine tells it. */
+function failure(e: unknown, signal: AbortSignal | undefined): Error {
+  if (signal?.aborted) return new DownloadStopped("stopped");
+  if (e instanceof DownloadError) return e;
+  return new DownloadError("network", e instanceof Error ? e.message : String(e));
 }
+
+/**
+ * Guards one request's waits, for its answer and then for each chunk, against a stall and against
+ * a stop, with one timer and one stop listener for the whole request: a timer per wait costs more
+ * than the rest of a small segment's handling. The timer never fires later than the deadline of the
+ * wait under way; firing earlier, it sleeps on to it. The caller's work on a chunk is not timed.
+ */
+class Guard {
+  private deadline = 0;
+  private waiting = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private interruption: Error | null = null;
+  private giveUp: ((e: Error) => void) | null = null;
+  /** The answer, once there is one: an interruption drops its connection. */
+  stream: HttpStream | null = null;
+
+  constructor(
+    private readonly ctx: FetchContext,
+    private readonly url: string,
+  ) {
+    // The guard itself listens and is timed, so no closures are made for each request.
+    ctx.signal?.addEventListener("abort", this, { once: true });
+    this.timer = setTimeout(fire, ctx.stallMs, this);
+  }
+
+  /** The stop. */
+  handleEvent(): void {
+    this.interrupt(new DownloadStopped("stopped"));
+  }
+
+  fire(): void {
+    const left = this.waiting ? this.deadline - performance.now() : this.ctx.stallMs;
+    if (left > 0) {
+      this.timer = setTimeout(fire, left, this);
+      return;
+    }
+    this.timer = undefined;
+    this.interrupt(new DownloadError("stalled", `no data for ${this.ctx.stallMs} ms: ${this.url}`));
+  }
+
+  private interrupt(e: Error): void {
+    if (this.interruption) return;
+    this.interruption = e;
+    this.stream?.abort();
+    this.giveUp?.(e);
+  }
+
+  /** `work`'s value, or a rejection once it stalls or the download is stopped. */
+  async wait<T>(work: Promise<T>): Promise<T> {
+    this.deadline = performance.now() + this.ctx.stallMs;
+    this.waiting = true;
+    try {
+      // A wait is given up by rejecting it, not by racing it against a promise that lives as long
+      // as the request: every race would leave its chunk reachable from that promise until the end.
+      return await new Promise<T>((resolve, reject) => {
+        if (this.interruption) return reject(this.interruption);
+        this.giveUp = reject;
+        work.then(resolve, reject);
+      });
+    } catch (e) {
+      throw failure(e, this.ctx.signal);
+    } finally {
+      this.giveUp = null;
+      this.waiting = false;
+    }
+  }
+
+  close(): void {
+    clearTimeout(this.timer);
+    this.ctx.signal?.removeEventListener("abort", this);
+  }
+}
+
+const fire = (guard: Guard) => guard.fire();
 
 export interface OpenedBody {
   contentLength: number | null;
@@ -67,11 +104,14 @@ export interface OpenedBody {
 /** Opens a GET and checks its status; the body's chunks are guarded against stalls and stops. */
 export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBody> {
   throwIfStopped(ctx.signal);
+  const guard = new Guard(ctx, url);
   const opening = ctx.client.stream({ url, headers: ctx.headers });
+  opening.catch(() => {});
   let stream: HttpStream;
   try {
-    stream = await within(opening, ctx.stallMs, ctx.signal, () => {}, url);
+    stream = await guard.wait(opening);
   } catch (e) {
+    guard.close();
     opening.then(
       (s) => s.abort(),
       () => {},
@@ -79,65 +119,29 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
     throw e;
   }
   if (stream.status < 200 || stream.status > 299) {
+    guard.close();
     stream.abort();
     throw new DownloadError("status", `HTTP status ${stream.status}: ${url}`);
   }
-  return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, stream, url) };
+  guard.stream = stream;
+  return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, guard, stream) };
 }
 
-/** Why a failed read failed, as the engine tells it. */
-function readFailure(e: unknown, signal: AbortSignal | undefined): Error {
-  if (signal?.aborted) return new DownloadStopped("stopped");
-  if (e instanceof DownloadError) return e;
-  return new DownloadError("network", e instanceof Error ? e.message : String(e));
-}
-
-/** One stop listener and one interruption for the whole body rather than for each chunk. */
 async function* guardedChunks(
   ctx: FetchContext,
+  guard: Guard,
   stream: HttpStream,
-  url: string,
 ): AsyncGenerator<Uint8Array> {
   const it = stream.chunks[Symbol.asyncIterator]();
-  // A wait is given up by rejecting it, not by racing it against a promise that lives as long as
-  // the body: every race would leave its chunk reachable from that promise until the body ends.
-  let interruption: Error | null = null;
-  let giveUp: ((e: Error) => void) | null = null;
-  const interrupt = (e: Error) => {
-    if (interruption) return;
-    interruption = e;
-    stream.abort();
-    giveUp?.(e);
-  };
-  const onAbort = () => interrupt(new DownloadStopped("stopped"));
-  const stall = () =>
-    interrupt(new DownloadError("stalled", `no data for ${ctx.stallMs} ms: ${url}`));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  ctx.signal?.addEventListener("abort", onAbort, { once: true });
   try {
     throwIfStopped(ctx.signal);
     for (;;) {
-      // Only the wait for data is timed, not the caller's work on a chunk.
-      timer = setTimeout(stall, ctx.stallMs);
-      let next: IteratorResult<Uint8Array>;
-      try {
-        next = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
-          if (interruption) return reject(interruption);
-          giveUp = reject;
-          it.next().then(resolve, reject);
-        });
-      } catch (e) {
-        throw readFailure(e, ctx.signal);
-      } finally {
-        giveUp = null;
-        clearTimeout(timer);
-      }
+      const next = await guard.wait(it.next());
       if (next.done) return;
       yield next.value;
     }
   } finally {
-    clearTimeout(timer);
-    ctx.signal?.removeEventListener("abort", onAbort);
+    guard.close();
     stream.abort();
   }
 }

@@ -132,19 +132,20 @@ class PartFile {
 
 /**
  * A clear body, appended to the final file once complete (so a failed attempt leaves nothing
- * there): held whole when small, else written to a part file at `partPath` first.
+ * there): held whole when small, else written to a part file at `partPath()` first.
  */
 async function saveClear(
   ctx: FetchContext,
   url: string,
   media: MediaWriter,
-  partPath: string,
+  partPath: () => string,
 ): Promise<void> {
   const fs = platform().fileSystem;
   const body = await openBody(ctx, url);
   const held: Uint8Array[] = [];
   let heldBytes = 0;
   let part: PartFile | null = null;
+  let path = "";
   try {
     for await (const chunk of body.chunks) {
       if (part) {
@@ -154,14 +155,15 @@ async function saveClear(
       held.push(chunk);
       heldBytes += chunk.length;
       if (heldBytes > holdBytes) {
-        part = await PartFile.open(fs, partPath);
+        path = partPath();
+        part = await PartFile.open(fs, path);
         for (const c of held.splice(0)) await part.write(c);
       }
     }
   } catch (e) {
     if (part) {
       await part.close().catch(() => {});
-      await fs.remove(partPath).catch(() => {});
+      await fs.remove(path).catch(() => {});
     }
     throw e;
   }
@@ -170,7 +172,7 @@ async function saveClear(
     return;
   }
   await part.close();
-  await media.appendFile(partPath);
+  await media.appendFile(path);
 }
 
 class Keys {
@@ -192,7 +194,7 @@ async function saveSegment(
   ctx: FetchContext,
   segment: MediaSegment,
   media: MediaWriter,
-  partPath: string,
+  partPath: () => string,
   keys: Keys,
 ): Promise<void> {
   const key = segment.key;
@@ -244,11 +246,12 @@ export async function* hlsSegments(
       const segment = segments[i];
       const map = segment.map;
       if (map !== null && map !== lastMap) {
-        const part = `${folder.directory}init${i}${getType(map)}`;
+        // Named only when needed: a part file is for large segments alone.
+        const part = () => `${folder.directory}init${i}${getType(map)}`;
         await withRetry(() => saveClear(ctx, map, media, part));
         lastMap = map;
       }
-      const part = `${folder.directory}${i}${getType(segment.url)}`;
+      const part = () => `${folder.directory}${i}${getType(segment.url)}`;
       await withRetry(() => saveSegment(ctx, segment, media, part, keys));
       if (i + 1 < segments.length)
         yield { progress: hlsProgress(i + 1, segments.length), localUrl };

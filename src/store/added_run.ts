@@ -7,20 +7,32 @@ export class AddedRun<T> {
   length = 0;
   /** Key of the first frame; while `keys` is unset, frame i has key first + i. */
   private first = 0;
+  /** The key that continues a run of consecutive keys; -1 once the keys are spelled out. */
+  private next = -1;
   private keys: Uint32Array | undefined;
   private offsets: Uint32Array;
   /** Values made so far, by position. */
   readonly values: (T | undefined)[] = [];
 
-  constructor(fileSize: number) {
-    // The shortest frame of a run (an integer key and a one-byte value) is 14 bytes.
-    this.offsets = new Uint32Array(Math.min(Math.floor(fileSize / 14) + 1, 4096));
+  /** The most frames the file can hold: the shortest of a run (an integer key and a one-byte value) is 14 bytes. */
+  private readonly most: number;
+
+  constructor(private readonly fileSize: number) {
+    this.most = Math.floor(fileSize / 14) + 1;
+    this.offsets = new Uint32Array(Math.min(this.most, 4096));
   }
 
   /** Takes in the frame at `offset` when its key continues the run; false when it does not. */
   take(key: BoxKey, offset: number): boolean {
-    if (typeof key !== "number" || offset > 0xffffffff) return false;
     const n = this.length;
+    // Most runs are keys 0, 1, 2 … with room to spare.
+    if (key === this.next && n < this.offsets.length && offset <= 0xffffffff) {
+      this.offsets[n] = offset;
+      this.length = n + 1;
+      this.next = key + 1;
+      return true;
+    }
+    if (typeof key !== "number" || offset > 0xffffffff) return false;
     let keys = this.keys;
     if (n === 0) this.first = key;
     else if (keys) {
@@ -30,12 +42,13 @@ export class AddedRun<T> {
       keys = this.keys = this.spelled(n);
     }
     if (n === this.offsets.length) {
-      this.grow();
+      this.grow(offset);
       keys = this.keys;
     }
     if (keys) keys[n] = key;
     this.offsets[n] = offset;
     this.length = n + 1;
+    this.next = keys ? -1 : key + 1;
     return true;
   }
 
@@ -76,8 +89,13 @@ export class AddedRun<T> {
     return keys;
   }
 
-  private grow(): void {
-    const offsets = new Uint32Array(this.offsets.length * 2);
+  /** Room for the frames the rest of the file holds if they are as long as those so far. */
+  private grow(offset: number): void {
+    const n = this.length;
+    const expected = Math.ceil((n * this.fileSize) / offset / 0.95) + 16;
+    const offsets = new Uint32Array(
+      Math.max(n + 1, Math.min(this.most, Math.max(n * 2, expected))),
+    );
     offsets.set(this.offsets);
     this.offsets = offsets;
     if (this.keys) {

@@ -60,8 +60,25 @@ export class ByteWriter {
 
   /** Byte count (4 bytes) then the UTF-8 bytes. */
   utf8(s: string): void {
-    this.reserve(4 + s.length * 3);
-    const { written } = utf8.encodeInto(s, this.buf.subarray(this.length + 4));
+    const n = s.length;
+    this.reserve(4 + n * 3);
+    const buf = this.buf;
+    const at = this.length + 4;
+    // Short ASCII text (most of what boxes hold) is copied by a loop: the encoder's call costs more.
+    if (n <= 64) {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[at + i] = c;
+      }
+      if (i === n) {
+        this.uint32(n);
+        this.length += n;
+        return;
+      }
+    }
+    const { written } = utf8.encodeInto(s, buf.subarray(at));
     this.uint32(written);
     this.length += written;
   }
@@ -148,11 +165,17 @@ export class ByteReader {
 
 /** Whether every byte is below 0x80; `view` covers the same bytes as `b`. */
 export function ascii(view: DataView, b: Uint8Array, from: number, to: number): boolean {
-  // Four bytes a step: byte loops cost as much as the CRC.
-  let high = 0;
+  if (to - from < 4) {
+    let high = 0;
+    for (let i = from; i < to; i++) high |= b[i];
+    return (high & 0x80) === 0;
+  }
+  // Whole words, two a step (byte loops cost as much as the CRC); the last word may overlap the
+  // ones before it.
+  let high = view.getInt32(to - 4, true);
   let i = from;
-  for (; i + 4 <= to; i += 4) high |= view.getUint32(i);
-  for (; i < to; i++) high |= b[i];
+  for (; i + 8 <= to; i += 8) high |= view.getInt32(i, true) | view.getInt32(i + 4, true);
+  if (to - i > 4) high |= view.getInt32(i, true);
   return (high & 0x80808080) === 0;
 }
 

@@ -143,7 +143,11 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
 
   /** Fields by number, made on the first read (the subclass sets `fields` after this constructor). */
   #byNo: (Field<T> | undefined)[] | undefined;
-  #ownRead: boolean | undefined;
+  /**
+   * By field number, the type codes its field takes (any for a number no field has); null when
+   * the subclass reads its own way. Made on the first check.
+   */
+  private taken: Int32Array | null | undefined;
 
   read(r: ValueReader): T {
     const record = this.create();
@@ -161,12 +165,12 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
   }
 
   check(r: ValueReader): boolean {
+    const taken = this.taken === undefined ? this.prepareCheck() : this.taken;
     // A subclass that reads its own way is checked by reading.
-    this.#ownRead ??= this.read === FieldLayout.prototype.read;
-    if (!this.#ownRead) return false;
+    if (taken === null) return false;
     const b = r.in_;
     const start = b.pos;
-    if (this.skipPlain(b)) return true;
+    if (skipPlain(b, taken)) return true;
     // Something unusual: the slow way tells exactly what and where.
     b.pos = start;
     const byNo = this.byNo();
@@ -180,38 +184,14 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
     return true;
   }
 
-  /**
-   * Moves past a record whose values are all strings or of fixed size, each of a type its field
-   * takes; false (the position then anywhere) on anything else.
-   */
-  private skipPlain(b: ByteReader): boolean {
-    const buf = b.buf;
-    const end = b.end;
-    const byNo = this.#byNo ?? this.byNo();
-    let p = b.pos;
-    if (p >= end) return false;
-    const n = buf[p++];
-    for (let i = 0; i < n; i++) {
-      if (end - p < 2) return false;
-      const f = byNo[buf[p]];
-      const code = buf[p + 1];
-      p += 2;
-      if (code >= 32 || (f !== undefined && !((f.taken >>> code) & 1))) return false;
-      if (code === TypeCode.string) {
-        if (end - p < 4) return false;
-        const to = p + 4 + b.view.getUint32(p, true);
-        if (to > end) return false;
-        p += 4;
-        if (!ascii(b.view, buf, p, to) && !wellFormed(buf, p, to)) return false;
-        p = to;
-      } else {
-        const size = fixedSizes[code];
-        if (size < 0 || end - p < size) return false;
-        p += size;
-      }
+  private prepareCheck(): Int32Array | null {
+    let taken: Int32Array | null = null;
+    if (this.read === FieldLayout.prototype.read) {
+      taken = new Int32Array(256).fill(-1);
+      for (const [no, f] of this.byNo().entries()) if (f) taken[no] = f.taken;
     }
-    b.pos = p;
-    return true;
+    this.taken = taken;
+    return taken;
   }
 
   private byNo(): (Field<T> | undefined)[] {
@@ -223,4 +203,37 @@ export abstract class FieldLayout<T> implements RecordLayout<T> {
     }
     return byNo;
   }
+}
+
+/**
+ * Moves past a record whose values are all strings or of fixed size, each of a type its field
+ * takes (`taken`, by field number); false (the position then anywhere) on anything else.
+ */
+function skipPlain(b: ByteReader, taken: Int32Array): boolean {
+  const buf = b.buf;
+  const view = b.view;
+  const end = b.end;
+  let p = b.pos;
+  if (p >= end) return false;
+  const n = buf[p++];
+  for (let i = 0; i < n; i++) {
+    if (end - p < 2) return false;
+    const code = buf[p + 1];
+    if (code >= 32 || !((taken[buf[p]] >>> code) & 1)) return false;
+    p += 2;
+    if (code === TypeCode.string) {
+      if (end - p < 4) return false;
+      const to = p + 4 + view.getUint32(p, true);
+      if (to > end) return false;
+      p += 4;
+      if (!ascii(view, buf, p, to) && !wellFormed(buf, p, to)) return false;
+      p = to;
+    } else {
+      const size = fixedSizes[code];
+      if (size < 0 || end - p < size) return false;
+      p += size;
+    }
+  }
+  b.pos = p;
+  return true;
 }

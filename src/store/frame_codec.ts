@@ -60,62 +60,112 @@ export function readFrames(
   sink: FrameSink,
 ): number {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const r = new ByteReader(data);
-  const values = new ValueReader(registry, r);
-  // Layouts that can check their records, by type code (null: none can), looked up once each.
-  const checkers: (RecordLayout | null | undefined)[] = [];
+  const frames = new SliceReader(data, view, registry, boxName, sink);
   let o = 0;
-  while (data.length - o >= 4) {
+  for (;;) {
+    // The checksums of a slice first, in a loop as tight as any reader's (kept apart from the
+    // reading, which would slow it), then the slice's frames while they are still in the cache.
+    const limit = o + slice;
+    const trusted = trustedEnd(data, view, o, limit);
+    frames.read(o, trusted);
+    o = trusted;
+    if (trusted < limit) break;
+  }
+  if (data.length - o >= 4) {
     const length = view.getUint32(o, true);
-    if (length < 8) {
-      // Zeros up to the end are what a power cut leaves after the last frame: a torn tail.
-      if (allZero(data, o)) break;
+    // Zeros up to the end are what a power cut leaves after the last frame: a torn tail.
+    if (length < 8 && !allZero(data, o)) {
       throw new Error(`box "${boxName}": frame at offset ${o} has length ${length}, below 8`);
     }
-    if (data.length - o < length) break;
+  }
+  return o;
+}
+
+const slice = 16384;
+
+/**
+ * The end of the frames from `o` on whose lengths and checksums are sound, stopping after the first
+ * frame that reaches `limit`.
+ */
+function trustedEnd(data: Uint8Array, view: DataView, o: number, limit: number): number {
+  while (o < limit && data.length - o >= 4) {
+    const length = view.getUint32(o, true);
+    if (length < 8 || data.length - o < length) break;
     const end = o + length - 4;
     if (crc32(data, o, end) !== view.getUint32(end, true)) break;
-    let key: BoxKey;
-    let value: FrameValue | typeof undecoded = deletion;
-    let layout: RecordLayout | null | undefined;
-    try {
-      if (data[o + 4] === 0 && length >= 13) {
-        key = view.getUint32(o + 5, true);
-        r.pos = o + 9;
-      } else {
-        r.pos = o + 4;
-        r.end = end;
-        key = readKey(r);
-      }
-      if (r.pos < end) {
-        r.end = end;
-        const code = data[r.pos];
-        layout = checkers[code];
-        if (layout === undefined) {
-          const l =
-            code >= TypeCode.firstRecord
-              ? registry.byTypeId(code - TypeCode.firstRecord)
-              : undefined;
-          layout = l?.check ? l : null;
-          checkers[code] = layout;
-        }
-        if (layout) {
-          r.pos++;
-          if (layout.check?.(values)) value = undecoded;
-          else {
-            r.pos--;
-            layout = null;
-          }
-        }
-        if (value !== undecoded) value = values.value();
-      }
-    } catch (e) {
-      throw frameError(e, boxName, o);
-    }
-    sink(key, value, o, layout ?? undefined);
     o += length;
   }
   return o;
+}
+
+/** Decodes trusted frames and hands them on. */
+class SliceReader {
+  private readonly r: ByteReader;
+  private readonly values: ValueReader;
+  /** Layouts that can check their records, by type code (null: none can), looked up once each. */
+  private readonly checkers: (RecordLayout | null | undefined)[] = [];
+
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly view: DataView,
+    private readonly registry: LayoutRegistry,
+    private readonly boxName: string,
+    private readonly sink: FrameSink,
+  ) {
+    this.r = new ByteReader(data);
+    this.values = new ValueReader(registry, this.r);
+  }
+
+  /** The frames from `o` to `to`, whose checksums are known to be sound. */
+  read(o: number, to: number): void {
+    const { data, view, r, values, checkers, sink } = this;
+    while (o < to) {
+      const length = view.getUint32(o, true);
+      const end = o + length - 4;
+      let key: BoxKey;
+      let value: FrameValue | typeof undecoded = deletion;
+      let layout: RecordLayout | null | undefined;
+      try {
+        if (data[o + 4] === 0 && length >= 13) {
+          key = view.getUint32(o + 5, true);
+          r.pos = o + 9;
+        } else {
+          r.pos = o + 4;
+          r.end = end;
+          key = readKey(r);
+        }
+        if (r.pos < end) {
+          r.end = end;
+          const code = data[r.pos];
+          layout = checkers[code];
+          if (layout === undefined) layout = this.checkerFor(code);
+          if (layout) {
+            r.pos++;
+            if (layout.check?.(values)) value = undecoded;
+            else {
+              r.pos--;
+              layout = null;
+            }
+          }
+          if (value !== undecoded) value = values.value();
+        }
+      } catch (e) {
+        throw frameError(e, this.boxName, o);
+      }
+      sink(key, value, o, layout ?? undefined);
+      o += length;
+    }
+  }
+
+  private checkerFor(code: number): RecordLayout | null {
+    const l =
+      code >= TypeCode.firstRecord
+        ? this.registry.byTypeId(code - TypeCode.firstRecord)
+        : undefined;
+    const layout = l?.check ? l : null;
+    this.checkers[code] = layout;
+    return layout;
+  }
 }
 
 /** Makes the values of trusted frames of one file, each when it is first read. */

@@ -194,9 +194,10 @@ async function openWhole(
     if (whole.restored) console.log(restoring);
     return whole;
   }
-  if (await fs.exists(box)) {
-    if (await fs.exists(compaction)) await fs.remove(compaction);
-  } else if (await fs.exists(compaction)) {
+  const [hasBox, hasCompaction] = await Promise.all([fs.exists(box), fs.exists(compaction)]);
+  if (hasBox) {
+    if (hasCompaction) await fs.remove(compaction);
+  } else if (hasCompaction) {
     console.log(restoring);
     await fs.rename(compaction, box);
   }

@@ -2,6 +2,7 @@
 // connecting only, and redirects can be counted by hand. GETs reuse idle keep-alive connections to the
 // same origin (a download's segments come one after another); a GET whose reused connection turns out
 // to have been closed by the server is sent once more on a fresh one. POSTs always get their own.
+// Plain-HTTP GETs go over the lighter client of http_wire.ts, HTTPS and POSTs over node:http.
 import * as http from "node:http";
 import * as https from "node:https";
 import {
@@ -13,6 +14,8 @@ import {
   type JsonValue,
   withoutBom,
 } from "../http";
+import { ChunkQueue } from "./http_chunks";
+import { StaleSocket, wireCan, wireGet } from "./http_wire";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -26,7 +29,8 @@ const STALE_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
 interface Head {
   status: number;
   headers: Record<string, string>;
-  res: http.IncomingMessage;
+  chunks: ChunkQueue;
+  destroy(): void;
 }
 
 function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
@@ -37,6 +41,18 @@ function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
+/** The body's chunks straight from the answer's events. */
+function chunksOf(res: http.IncomingMessage): ChunkQueue {
+  const queue = new ChunkQueue(res);
+  res.on("data", (chunk: Buffer | string) =>
+    queue.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
+  );
+  res.on("end", () => queue.end());
+  res.on("error", (e) => queue.fail(e));
+  res.on("close", () => queue.fail(new Error("the answer ended before its end")));
+  return queue;
+}
+
 async function openOnce(
   url: string,
   method: string,
@@ -44,16 +60,20 @@ async function openOnce(
   connectTimeout: number,
   body?: string,
 ): Promise<Head> {
+  let target: URL | null = null;
   try {
+    target = new URL(url);
+  } catch {}
+  const wire = method === "GET" && target !== null && wireCan(target, headers);
+  try {
+    if (wire && target) return await wireGet(target, headers, connectTimeout, false);
     return await openOn(url, method, headers, connectTimeout, body, method === "GET");
   } catch (e) {
     if (!(e instanceof StaleSocket)) throw e;
+    if (wire && target) return wireGet(target, headers, connectTimeout, true);
     return openOn(url, method, headers, connectTimeout, body, false);
   }
 }
-
-/** A reused connection failed before any answer: the server had closed it while idle. */
-class StaleSocket extends Error {}
 
 function openOn(
   url: string,
@@ -87,7 +107,12 @@ function openOn(
     });
     req.on("response", (res) => {
       clearTimeout(timer);
-      resolve({ status: res.statusCode ?? 0, headers: flatHeaders(res.headers), res });
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: flatHeaders(res.headers),
+        chunks: chunksOf(res),
+        destroy: () => res.destroy(),
+      });
     });
     req.on("error", (e: NodeJS.ErrnoException) => {
       clearTimeout(timer);
@@ -107,7 +132,7 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
     const head = await openOnce(url, method, headers, connectTimeout, body);
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
-    head.res.destroy();
+    head.destroy();
     if (hop === MAX_REDIRECTS)
       throw new Error(`more than ${MAX_REDIRECTS} redirects: ${request.url}`);
     url = new URL(location, url).href;
@@ -122,72 +147,10 @@ function isJsonMediaType(contentType: string | undefined): boolean {
   return contentType.split(";", 1)[0].trim().toLowerCase() === "application/json";
 }
 
-async function readText(res: http.IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const chunk of res) parts.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+async function readText(chunks: AsyncIterable<Uint8Array>): Promise<string> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of chunks) parts.push(chunk);
   return withoutBom(Buffer.concat(parts).toString("utf8"));
-}
-
-// Chunks held before the socket is paused.
-const heldChunks = 16;
-
-/**
- * The body's chunks straight from the stream's events: a stream's own async iterator costs several
- * times as much per chunk, which shows when a download fetches a hundred small segments.
- */
-function chunksOf(res: http.IncomingMessage): AsyncIterable<Uint8Array> {
-  const queue: Uint8Array[] = [];
-  let ended = false;
-  let failure: Error | null = null;
-  let waiter: { resolve(r: IteratorResult<Uint8Array>): void; reject(e: Error): void } | null =
-    null;
-  const settle = () => {
-    const w = waiter;
-    if (!w) return;
-    if (queue.length) {
-      waiter = null;
-      w.resolve({ value: queue.shift() as Uint8Array, done: false });
-    } else if (failure) {
-      waiter = null;
-      w.reject(failure);
-    } else if (ended) {
-      waiter = null;
-      w.resolve({ value: undefined, done: true });
-    }
-  };
-  res.on("data", (chunk: Buffer | string) => {
-    queue.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    if (queue.length >= heldChunks) res.pause();
-    settle();
-  });
-  res.on("end", () => {
-    ended = true;
-    settle();
-  });
-  res.on("error", (e) => {
-    failure ??= e;
-    settle();
-  });
-  res.on("close", () => {
-    if (!ended) failure ??= new Error("the answer ended before its end");
-    settle();
-  });
-  const iterator: AsyncIterator<Uint8Array> = {
-    next() {
-      if (queue.length && queue.length < heldChunks && res.isPaused()) res.resume();
-      return new Promise((resolve, reject) => {
-        waiter = { resolve, reject };
-        settle();
-      });
-    },
-    async return() {
-      ended = true;
-      queue.length = 0;
-      res.destroy();
-      return { value: undefined, done: true };
-    },
-  };
-  return { [Symbol.asyncIterator]: () => iterator };
 }
 
 function client(connectTimeout: number): HttpClient {
@@ -195,10 +158,10 @@ function client(connectTimeout: number): HttpClient {
     async send(request): Promise<HttpResponse> {
       const head = await openFollowing(request, connectTimeout);
       if (head.status < 200 || head.status > 299) {
-        head.res.destroy();
+        head.destroy();
         throw new Error(`HTTP status ${head.status}: ${request.url}`);
       }
-      const text = await readText(head.res);
+      const text = await readText(head.chunks);
       const body: JsonValue =
         isJsonMediaType(head.headers["content-type"]) && text !== "" ? JSON.parse(text) : text;
       return { status: head.status, headers: head.headers, body };
@@ -211,8 +174,8 @@ function client(connectTimeout: number): HttpClient {
         status: head.status,
         headers: head.headers,
         contentLength,
-        chunks: chunksOf(head.res),
-        abort: () => head.res.destroy(),
+        chunks: head.chunks,
+        abort: () => head.destroy(),
       };
     },
   };

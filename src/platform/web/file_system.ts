@@ -2,7 +2,13 @@
 // System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
 import { Capacitor } from "@capacitor/core";
 import type { FileHandle, FileLock, FileSystem } from "../file_system";
-import type { FsReply, FsRequest, FsResult } from "./file_system_protocol";
+import {
+  type FsReply,
+  type FsRequest,
+  type FsResult,
+  packedWriteMax,
+  toWire,
+} from "./file_system_protocol";
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -13,10 +19,12 @@ function connect(): Worker {
   const w = new Worker(new URL("./file_system_worker.ts", import.meta.url), { type: "module" });
   w.onmessage = (ev: MessageEvent<FsReply>) => {
     const reply = ev.data;
-    const p = pending.get(reply.id);
+    const id = typeof reply === "number" ? reply : Array.isArray(reply) ? reply[0] : reply.id;
+    const p = pending.get(id);
     if (!p) return;
-    pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply.result);
+    pending.delete(id);
+    if (typeof reply === "number") p.resolve(undefined);
+    else if (Array.isArray(reply)) p.resolve(reply[1]);
     else {
       const e = new Error(reply.message);
       e.name = reply.name;
@@ -41,7 +49,7 @@ function call(req: FsRequest): Promise<FsResult> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    w.postMessage({ id, req });
+    w.postMessage(toWire(id, req));
   });
 }
 
@@ -57,14 +65,27 @@ async function num(req: FsRequest): Promise<number> {
   return r;
 }
 
+/** The bytes of a small write as a string (a typed array costs more to pass than its content). */
+function packed(data: Uint8Array): Uint8Array | string {
+  if (data.length > packedWriteMax) return data;
+  // fromCharCode takes any array-like of numbers; its type asks for an array.
+  return String.fromCharCode.apply(null, data as unknown as number[]);
+}
+
+/** A request the worker answers without a result. */
+function done(req: FsRequest): Promise<void> {
+  return call(req) as Promise<unknown> as Promise<void>;
+}
+
 function handleOf(handle: number): FileHandle {
   return {
     size: () => num({ op: "size", handle }),
     read: (offset, length) => bytes({ op: "read", handle, offset, length }),
-    write: async (offset, data) => void (await call({ op: "write", handle, offset, data })),
-    truncate: async (length) => void (await call({ op: "truncate", handle, length })),
-    flush: async () => void (await call({ op: "flush", handle })),
-    close: async () => void (await call({ op: "close", handle })),
+    // Straight to the worker: each box write waits on this, and every extra await is a turn.
+    write: (offset, data) => done({ op: "write", handle, offset, data: packed(data) }),
+    truncate: (length) => done({ op: "truncate", handle, length }),
+    flush: () => done({ op: "flush", handle }),
+    close: () => done({ op: "close", handle }),
   };
 }
 

@@ -1,7 +1,15 @@
 /// <reference lib="webworker" />
 // The one owner of the Origin Private File System: sync access handles exist only in a dedicated
 // worker, and they write in place (createWritable would copy the whole file on every write).
-import { type FsReply, type FsRequest, type FsResult, pathParts } from "./file_system_protocol";
+import {
+  type FsReply,
+  type FsRequest,
+  type FsResult,
+  type FsWireRequest,
+  fromWire,
+  packedWriteMax,
+  pathParts,
+} from "./file_system_protocol";
 
 interface Open {
   path: string;
@@ -60,6 +68,17 @@ function writeAll(sync: FileSystemSyncAccessHandle, data: Uint8Array, at: number
     if (n <= 0) throw new Error("write made no progress");
     done += n;
   }
+}
+
+// Reused by every packed write, which is written out before the next message is read.
+let scratch = new Uint8Array(packedWriteMax);
+
+function unpacked(data: Uint8Array | string): Uint8Array {
+  if (typeof data !== "string") return data;
+  const n = data.length;
+  if (n > scratch.length) scratch = new Uint8Array(n);
+  for (let i = 0; i < n; i++) scratch[i] = data.charCodeAt(i);
+  return scratch.subarray(0, n);
 }
 
 function isNotFound(e: unknown): boolean {
@@ -229,7 +248,7 @@ function runOnHandle(req: HandleRequest): FsResult {
       return n === req.length ? buf : buf.subarray(0, n);
     }
     case "write":
-      writeAll(opened(req.handle).sync, req.data, req.offset);
+      writeAll(opened(req.handle).sync, unpacked(req.data), req.offset);
       return;
     case "truncate":
       opened(req.handle).sync.truncate(req.length);
@@ -254,26 +273,32 @@ function transferable(r: FsResult): ArrayBuffer[] {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-function answer(id: number, work: () => FsResult): void {
-  let reply: FsReply;
-  try {
-    reply = { id, ok: true, result: work() };
-  } catch (e) {
-    reply = failure(id, e);
-  }
-  scope.postMessage(reply, reply.ok ? transferable(reply.result) : []);
+function reply(id: number, result: FsResult): void {
+  if (result === undefined) scope.postMessage(id);
+  else scope.postMessage([id, result] satisfies FsReply, transferable(result));
 }
 
-function failure(id: number, e: unknown): FsReply {
+function fail(id: number, e: unknown): void {
   const err = e instanceof Error ? e : new Error(String(e));
-  return { id, ok: false, name: err.name, message: err.message };
+  scope.postMessage({ id, name: err.name, message: err.message } satisfies FsReply);
+}
+
+function answer(id: number, work: () => FsResult): void {
+  let result: FsResult;
+  try {
+    result = work();
+  } catch (e) {
+    fail(id, e);
+    return;
+  }
+  reply(id, result);
 }
 
 // One request at a time: a sync handle must not see interleaved async steps of two requests.
 let queue: Promise<void> = Promise.resolve();
 let queued = 0;
-scope.onmessage = (ev: MessageEvent<{ id: number; req: FsRequest }>) => {
-  const { id, req } = ev.data;
+scope.onmessage = (ev: MessageEvent<FsWireRequest>) => {
+  const { id, req } = fromWire(ev.data);
   // Work on an open file (every box write) is done at once when nothing is waiting before it.
   if (queued === 0 && "handle" in req) {
     answer(id, () => runOnHandle(req));
@@ -281,13 +306,15 @@ scope.onmessage = (ev: MessageEvent<{ id: number; req: FsRequest }>) => {
   }
   queued++;
   queue = queue.then(async () => {
-    let reply: FsReply;
+    let result: FsResult;
     try {
-      reply = { id, ok: true, result: await run(req) };
+      result = await run(req);
     } catch (e) {
-      reply = failure(id, e);
+      queued--;
+      fail(id, e);
+      return;
     }
     queued--;
-    scope.postMessage(reply, reply.ok ? transferable(reply.result) : []);
+    reply(id, result);
   });
 };

@@ -1,7 +1,7 @@
-// The settings files read on the page's own thread through OPFS's async API. At start-up the file
+// The start-up files read on the page's own thread through OPFS's async API. At start-up the file
 // worker is still starting (its script, then its first storage call) while the page waits on the
-// settings; these reads need neither. Writes stay with the worker, which writes in place.
-import type { FileSystem } from "../file_system";
+// stores; these reads need neither. Writes stay with the worker, which writes in place.
+import type { FileHandle, FileLock, FileSystem, WholeFile } from "../file_system";
 import { webLock } from "./file_system";
 import { pathParts } from "./file_system_protocol";
 
@@ -9,12 +9,45 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
 }
 
+/** A file opened with `openWhole` that start-up will ask for: its lock is taken and it is read at once. */
+export interface WholeAhead {
+  lock: string;
+  path: string;
+  replacement: string;
+}
+
+/** A start-up box the page locked and read before its scripts ran (index.html). */
+export interface EarlyBox {
+  release(): void;
+  /** Its file whole; undefined when the worker is to open it (a replacement was left beside it). */
+  data: Promise<ArrayBuffer | undefined>;
+}
+
+/** The page's own start-up reads (index.html): files by path (null when missing), boxes by lock path. */
+export interface EarlyFiles {
+  /** The storage's root directory, asked for once by the page. */
+  root?: Promise<FileSystemDirectoryHandle>;
+  files: Record<string, Promise<ArrayBuffer | null> | undefined>;
+  /** Null when the box could not be locked or its lock file made: start-up asks again itself. */
+  boxes: Record<string, Promise<EarlyBox | null> | undefined>;
+}
+
 /**
  * `files` with mkdir, lock and readFiles done on this thread, meaning the same as the worker's: the
  * same Web Lock names, the lock file created when missing, a missing file read as null.
+ *
+ * Each of `ahead` is locked and read now, before anyone asks; the first lock (without waiting) and
+ * the first openWhole of those paths then take what was done. Its handle opens in the worker on
+ * first use. A file with a replacement left over, or any trouble reading it here, goes to the
+ * worker's openWhole, which settles it as always. What `early` holds is taken first (once each),
+ * and whatever of it failed is done again here.
  */
-export function mainThreadReads(files: FileSystem): FileSystem {
-  let root: Promise<FileSystemDirectoryHandle> | undefined;
+export function mainThreadReads(
+  files: FileSystem,
+  ahead: readonly WholeAhead[] = [],
+  early: EarlyFiles = { files: {}, boxes: {} },
+): FileSystem {
+  let root = early.root;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
     let dir = await root;
@@ -27,29 +60,105 @@ export function mainThreadReads(files: FileSystem): FileSystem {
     if (!name) throw new TypeError(`not a file path: ${path}`);
     return (await dirOf(p, create)).getFileHandle(name, { create });
   };
-  const read = async (path: string) => {
-    let handle: FileSystemFileHandle;
+  const probe = async (path: string) => {
     try {
-      handle = await fileOf(path, false);
+      return await fileOf(path, false);
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
-    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   };
+  const contentOf = async (handle: FileSystemFileHandle) =>
+    new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  const read = async (path: string) => {
+    const handle = await probe(path);
+    return handle ? contentOf(handle) : null;
+  };
+  const lock = async (path: string, wait: boolean) => {
+    const held = await webLock(path, wait);
+    try {
+      await fileOf(path, true);
+    } catch (e) {
+      await held.release();
+      throw e;
+    }
+    return held;
+  };
+  const wholeOf = (a: WholeAhead, data: Uint8Array): WholeFile => ({
+    handle: openOnFirstUse(() => files.open(a.path)),
+    data,
+    restored: false,
+  });
+  const readWhole = async (a: WholeAhead): Promise<WholeFile | undefined> => {
+    const [file, replacement] = await Promise.all([probe(a.path), probe(a.replacement)]);
+    if (replacement) return undefined;
+    // A missing box file is made empty, as the worker's openWhole makes it.
+    return wholeOf(a, await contentOf(file ?? (await fileOf(a.path, true))));
+  };
+  const taken = <V>(record: Record<string, V | undefined>, key: string) => {
+    const v = record[key];
+    delete record[key];
+    return v;
+  };
+  const lockAndRead = async (a: WholeAhead) => {
+    const box = await taken(early.boxes, a.lock)?.catch(() => null);
+    if (!box) {
+      const held = lock(a.lock, false);
+      return { held, whole: held.then(() => readWhole(a)) };
+    }
+    const held: FileLock = { release: async () => box.release() };
+    const data = await box.data.catch(() => undefined);
+    return { held, whole: data && wholeOf(a, new Uint8Array(data)) };
+  };
+
+  const locks: Record<string, Promise<FileLock>> = {};
+  const wholes: Record<string, { replacement: string; read: Promise<WholeFile | undefined> }> = {};
+  for (const a of ahead) {
+    const started = lockAndRead(a);
+    const held = started.then((s) => s.held);
+    // Taken when start-up opens the box; its failure is reported there.
+    held.catch(() => {});
+    locks[a.lock] = held;
+    const whole = started.then((s) => s.whole).catch(() => undefined);
+    wholes[a.path] = { replacement: a.replacement, read: whole };
+  }
+  const earlyRead = (path: string) => {
+    const bytes = taken(early.files, path);
+    return bytes?.then((b) => b && new Uint8Array(b)).catch(() => read(path)) ?? read(path);
+  };
+  const workerWhole = files.openWhole?.bind(files);
+
   return {
     ...files,
     mkdir: async (path) => void (await dirOf(pathParts(path), true)),
-    async lock(path, options) {
-      const lock = await webLock(path, options?.wait ?? false);
-      try {
-        await fileOf(path, true);
-      } catch (e) {
-        await lock.release();
-        throw e;
-      }
-      return lock;
+    lock: (path, options) =>
+      (!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false),
+    readFiles: (paths) => Promise.all(paths.map(earlyRead)),
+    ...(workerWhole && {
+      async openWhole(path: string, replacement: string) {
+        const early = taken(wholes, path);
+        const whole = early?.replacement === replacement ? await early.read : undefined;
+        return whole ?? workerWhole(path, replacement);
+      },
+    }),
+  };
+}
+
+/** A handle whose file is opened by `open` only when it is first used. */
+function openOnFirstUse(open: () => Promise<FileHandle>): FileHandle {
+  let opened: Promise<FileHandle> | undefined;
+  const handle = () => {
+    opened ??= open();
+    return opened;
+  };
+  return {
+    size: async () => (await handle()).size(),
+    read: async (offset, length) => (await handle()).read(offset, length),
+    write: async (offset, data) => (await handle()).write(offset, data),
+    truncate: async (length) => (await handle()).truncate(length),
+    flush: async () => (await handle()).flush(),
+    async close() {
+      if (opened) await (await opened).close();
     },
-    readFiles: (paths) => Promise.all(paths.map(read)),
   };
 }
