@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import loading from "../../../assets/images/loading.jpeg";
 import { platform } from "../../platform/platform";
 
@@ -27,18 +27,10 @@ export function NetworkImage(props: {
       live = false;
     };
   }, [src]);
-  // The address is set here, once: React would set an <img> src twice (before and again after the
-  // element joins the page), and each set restarts the load, which long grids pay per tile.
-  const img = useRef<HTMLImageElement>(null);
-  const url = shown ?? loading;
-  useLayoutEffect(() => {
-    const el = img.current;
-    if (el && el.getAttribute("src") !== url) el.src = url;
-  }, [url]);
   return (
     <img
-      ref={img}
       className={props.className}
+      src={shown ?? loading}
       alt={props.alt ?? ""}
       draggable={false}
       data-loaded={shown ? "true" : "false"}
