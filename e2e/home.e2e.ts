@@ -64,6 +64,30 @@ test("the carousel advances by itself and a touch stops it", async ({ page, base
   expect(await current()).toBe(stoppedAt);
 });
 
+test("the carousel holds still while a category tab is shown, and goes on after", async ({
+  page,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  await expect(page.getByTestId("swiper").locator(".lz-swiper")).toHaveAttribute(
+    "data-autoplay",
+    "on",
+  );
+  const current = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".lz-swiper-dot")].findIndex((d) =>
+        d.classList.contains("lz-swiper-dot-on"),
+      ),
+    );
+  await page.getByRole("tab", { name: "电影" }).click();
+  const heldAt = await current();
+  await page.waitForTimeout(3500);
+  expect(await current()).toBe(heldAt);
+  await page.getByRole("tab", { name: "推荐" }).click();
+  await expect.poll(current, { timeout: 5000 }).not.toBe(heldAt);
+});
+
 test("更多 opens the ranking list with the whole section", async ({ page, baseURL }) => {
   await scoped(page, baseURL);
   await page.goto("/");

@@ -1,6 +1,6 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { NetworkImage } from "./network_image";
 import "./swiper.css";
 
@@ -15,11 +15,13 @@ const intervalMs = 3000;
 
 /**
  * The home carousel: wide pictures with their titles, looping, advancing every 3 s when made
- * with `autoplay` on; a touch stops the automatic advance for good.
+ * with `autoplay` on; a touch stops the automatic advance for good. While `hidden` (its tab is
+ * not the one shown) it holds still: slides nobody sees would only cost the shown tab frames.
  */
 export function Swiper<T extends SlideVideo>(props: {
   videos: readonly T[];
   autoplay: boolean;
+  hidden?: boolean;
   onTap(video: T): void;
 }) {
   // Autoplay is fixed when the carousel is made; the home page makes a new one when it turns on.
@@ -29,18 +31,20 @@ export function Swiper<T extends SlideVideo>(props: {
   const [viewport, api] = useEmblaCarousel({ loop: true, duration: transitionDuration }, [plugin]);
   const [current, setCurrent] = useState(0);
   const [stopped, setStopped] = useState(false);
+  const touched = useRef(false);
+  const hidden = useRef(props.hidden === true);
+  hidden.current = props.hidden === true;
 
   useEffect(() => {
     if (!api) return;
-    let touched = false;
     const select = () => setCurrent(api.selectedScrollSnap());
     const stop = () => {
-      touched = true;
+      touched.current = true;
       setStopped(true);
     };
     // A re-init (resize, the page hidden and shown) starts the plugin afresh; a touch is for good.
     const reInit = () => {
-      if (touched) plugin.stop();
+      if (touched.current || hidden.current) plugin.stop();
       select();
     };
     api.on("select", select).on("reInit", reInit).on("pointerDown", stop);
@@ -48,6 +52,12 @@ export function Swiper<T extends SlideVideo>(props: {
       api.off("select", select).off("reInit", reInit).off("pointerDown", stop);
     };
   }, [api, plugin]);
+
+  useEffect(() => {
+    if (!api || !props.autoplay || touched.current) return;
+    if (props.hidden) plugin.stop();
+    else if (!plugin.isPlaying()) plugin.play();
+  }, [api, plugin, props.autoplay, props.hidden]);
 
   return (
     <div className="lz-swiper" data-autoplay={props.autoplay && !stopped ? "on" : "off"}>

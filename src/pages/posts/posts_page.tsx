@@ -91,7 +91,7 @@ function PostsPager(props: { c: PostsController }) {
     >
       <div className="lz-posts-pages" style={{ transform: `translateX(${-index * 100}%)` }}>
         <div className="lz-posts-page" aria-hidden={index !== 0}>
-          <RecommendTab c={c} />
+          <RecommendTab c={c} shown={index === 0} />
         </div>
         {c.pageStates.map((state, i) => (
           <div
@@ -107,7 +107,7 @@ function PostsPager(props: { c: PostsController }) {
   );
 }
 
-function RecommendTab(props: { c: PostsController }) {
+function RecommendTab(props: { c: PostsController; shown: boolean }) {
   const { c } = props;
   return (
     <PullToRefresh controller={c.refreshController} onRefresh={() => c.onRefresh()}>
@@ -119,6 +119,7 @@ function RecommendTab(props: { c: PostsController }) {
                 key={c.autoplay ? "autoplay" : "still"}
                 videos={c.swiperList}
                 autoplay={c.autoplay}
+                hidden={!props.shown}
                 onTap={(v) => openPlay(v)}
               />
             ) : (
