@@ -39,7 +39,9 @@ try {
   const app = async (slowdown: number): Promise<ScrollFrames> => {
     const page = await throttled(ctx, slowdown);
     await page.goto(`${server.url}/`);
-    await page.getByRole("tab", { name: "电影" }).click();
+    // A click without a pointer: a mouse left over the page would cost every scrolled frame a
+    // hover hit test that the plain grid, never pointed at, does not pay (nor does a phone).
+    await page.getByRole("tab", { name: "电影" }).dispatchEvent("click");
     await page.waitForSelector(`${scroller} .lz-grid-window[data-rows="200"]`);
     await page.waitForFunction(
       (s) => Math.abs(document.querySelector(s)?.getBoundingClientRect().left ?? 1) < 0.5,
