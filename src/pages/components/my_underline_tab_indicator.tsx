@@ -9,7 +9,7 @@ const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
  * The bar slides between tabs with a CSS transition, which interpolates position and thickness
  * linearly as the selection animates.
  */
-export function placeIndicator(
+function placeIndicator(
   bar: HTMLElement,
   tab: HTMLElement | null | undefined,
   borderSide: BorderSide,

@@ -1,4 +1,4 @@
-import Autoplay from "embla-carousel-autoplay";
+import Autoplay, { type AutoplayType } from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
 import { NetworkImage } from "./network_image";
@@ -12,6 +12,12 @@ export interface SlideVideo {
 /** Embla's duration is in its own speed units; 18 settles a slide change in about 300 ms. */
 const transitionDuration = 18;
 const intervalMs = 3000;
+
+function hold(plugin: AutoplayType, held: { current: boolean }): void {
+  if (!plugin.isPlaying()) return;
+  plugin.stop();
+  held.current = true;
+}
 
 /**
  * The home carousel: wide pictures with their titles, looping, advancing every 3 s when made
@@ -34,6 +40,9 @@ export function Swiper<T extends SlideVideo>(props: {
   const touched = useRef(false);
   const hidden = useRef(props.hidden === true);
   hidden.current = props.hidden === true;
+  // Only what was held is played again: a carousel of one slide never turns, and its plugin,
+  // never set up, cannot be played.
+  const held = useRef(false);
 
   useEffect(() => {
     if (!api) return;
@@ -44,7 +53,8 @@ export function Swiper<T extends SlideVideo>(props: {
     };
     // A re-init (resize, the page hidden and shown) starts the plugin afresh; a touch is for good.
     const reInit = () => {
-      if (touched.current || hidden.current) plugin.stop();
+      if (touched.current) plugin.stop();
+      else if (hidden.current) hold(plugin, held);
       select();
     };
     api.on("select", select).on("reInit", reInit).on("pointerDown", stop);
@@ -55,8 +65,11 @@ export function Swiper<T extends SlideVideo>(props: {
 
   useEffect(() => {
     if (!api || !props.autoplay || touched.current) return;
-    if (props.hidden) plugin.stop();
-    else if (!plugin.isPlaying()) plugin.play();
+    if (props.hidden) hold(plugin, held);
+    else if (held.current) {
+      held.current = false;
+      plugin.play();
+    }
   }, [api, plugin, props.autoplay, props.hidden]);
 
   return (

@@ -216,8 +216,7 @@ export class PlayController extends Controller {
   }
 
   private detailFailed(reason: LoadFailure): void {
-    this.pictureGate.open();
-    this.related.mediaStarted();
+    this.mediaStarted();
     this.isLoading = false;
     this.detailError = reason;
     // Nothing will play: the spinner gives way to the reason.

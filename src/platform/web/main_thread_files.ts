@@ -50,7 +50,14 @@ export function mainThreadReads(
   let root = early.root;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
-    let dir = await root;
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root;
+    } catch (e) {
+      // Asked again next time, as the worker does.
+      root = undefined;
+      throw e;
+    }
     for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
     return dir;
   };
