@@ -88,6 +88,26 @@ test("the carousel holds still while a category tab is shown, and goes on after"
   await expect.poll(current, { timeout: 5000 }).not.toBe(heldAt);
 });
 
+test("a carousel of one slide stands, also after a category tab", async ({ page, baseURL }) => {
+  const scope = await scoped(page, baseURL);
+  const real = await page.request.get(`/kovra_api.php/v1.vod/vodPhbAll?lz_scope=${scope}`);
+  const answer = JSON.parse(await real.text());
+  answer.data.zhui[0].vod_list = answer.data.zhui[0].vod_list.slice(0, 1);
+  await page.request.post(`/__test/knobs?lz_scope=${scope}`, {
+    data: { answer: { "v1.vod/vodPhbAll": answer } },
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto("/");
+  const slides = page.getByTestId("swiper").locator(".lz-swiper-slide");
+  await expect(slides).toHaveCount(1);
+  await page.getByRole("tab", { name: "电影" }).click();
+  await page.getByRole("tab", { name: "推荐" }).click();
+  await expect(slides).toBeVisible();
+  await expect(page.getByTestId("recommend").locator(".lz-home-list")).toHaveCount(4);
+  expect(errors).toEqual([]);
+});
+
 test("更多 opens the ranking list with the whole section", async ({ page, baseURL }) => {
   await scoped(page, baseURL);
   await page.goto("/");

@@ -31,6 +31,7 @@ const answers: Record<string, (string | Buffer)[]> = {
   ],
   "/bare-lf": ["HTTP/1.1 200 OK\nContent-Length: 2\nX-A: 1\n\nok"],
   "/bare-lf-chunked": ["HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n2\nab\r\n0\r\n\r\n"],
+  "/object-names": ["HTTP/1.1 200 OK\r\nConstructor: x\r\nvalueOf: y\r\nContent-Length: 0\r\n\r\n"],
   "/folded": ["HTTP/1.1 200 OK\r\nX-A: 1\r\n 2\r\nContent-Length: 0\r\n\r\n"],
   "/status-text": ["HTTP/1.1 404 Not Found Here\r\nContent-Length: 4\r\n\r\ngone"],
   "/bad-status": ["HTTP/1.1 2OO OK\r\nContent-Length: 0\r\n\r\n"],
@@ -180,7 +181,10 @@ describe("keep-alive connections", () => {
       for await (const _ of s.chunks) s.abort();
     })();
     await expect(reading).rejects.toThrow();
+    const before = connections;
     expect(await ours("/same")).toMatchObject({ status: 200, body: "same" });
+    // The aborted connection is not the one reused: the next GET needs a new one.
+    expect(connections).toBe(before + 1);
   });
 
   it("sends a GET once more on a fresh connection when the reused one was dropped", async () => {

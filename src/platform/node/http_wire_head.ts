@@ -116,7 +116,8 @@ export function parseHead(buf: Buffer, limit: number): WireHead | null {
     } else if (key === "connection") {
       closes ||= closeToken.test(value);
     }
-    const before = headers[key];
+    // Own keys only: a header named like an Object method must not join onto it.
+    const before = Object.hasOwn(headers, key) ? headers[key] : undefined;
     if (before === undefined) headers[key] = value;
     else if (key === "cookie") headers[key] = `${before}; ${value}`;
     else if (!firstOnly.has(key)) headers[key] = `${before}, ${value}`;
