@@ -31,7 +31,7 @@ function manifestIcons(): Plugin {
   };
 }
 
-// The entry holds only the settings read; the start-up code and the first screen it imports at once.
+// The entry holds the settings read and the start-up code; the first screen it imports at once.
 // Hinting their files in the page lets the browser fetch and compile them while the entry runs. Their
 // styles are linked as sheets: the loader of a screen's code holds the code back until a sheet it had
 // to add itself has loaded, which at start-up comes tasks after the code could have run.

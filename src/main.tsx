@@ -1,8 +1,7 @@
-// The entry holds only what reading the settings takes, so they are asked for before the rest of
-// start-up's code has even run; that code follows at once (the page hints its files).
+// The entry: the settings are taken up first (their files were read ahead by the page), then the
+// start-up steps run. Both arrive with the page; the first screen's code follows by itself.
+// biome-ignore assist/source/organizeImports: the settings are taken up before start-up's code runs
 import { settingsOpened, storeFiles } from "./app/start_up_files";
+import { startApp } from "./app/start_app";
 
-import("./app/start_app").then(
-  (m) => m.startApp(settingsOpened, storeFiles),
-  (e: unknown) => console.error("start-up code could not be loaded", e),
-);
+startApp(settingsOpened, storeFiles);

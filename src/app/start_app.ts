@@ -10,8 +10,8 @@ import { showStartUpError } from "./start_up_error";
 import { reportStoreState } from "./store_report";
 
 /**
- * The start-up sequence, loaded while the settings are being read. The native shell runs this same
- * bundle: files and HTTP go through Capacitor there (no CORS, any header).
+ * The start-up sequence, run by the entry once the settings are being taken up. The native shell
+ * runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
  */
 export function startApp(settingsOpened: Promise<SettingsStore>, storeFiles: FileSystem): void {
   // React and the screens: evaluated while the stores open, after this (smaller) part has started.

@@ -28,6 +28,11 @@ export interface EarlyFiles {
   /** The storage's root directory, asked for once by the page. */
   root?: Promise<FileSystemDirectoryHandle>;
   files: Record<string, Promise<ArrayBuffer | null> | undefined>;
+  /**
+   * Locks the page took (their files made) and keeps for start-up, by path: taking one gives its
+   * release, or null when the page could not take it or has let it go.
+   */
+  locks?: Record<string, (() => Promise<(() => void) | null>) | undefined>;
   /** Null when the box could not be locked or its lock file made: start-up asks again itself. */
   boxes: Record<string, Promise<EarlyBox | null> | undefined>;
 }
@@ -129,6 +134,10 @@ export function mainThreadReads(
     const whole = started.then((s) => s.whole).catch(() => undefined);
     wholes[a.path] = { replacement: a.replacement, read: whole };
   }
+  const earlyLock = async (path: string): Promise<FileLock | null> => {
+    const release = await taken(early.locks ?? {}, path)?.().catch(() => null);
+    return release ? { release: async () => release() } : null;
+  };
   const earlyRead = (path: string) => {
     const bytes = taken(early.files, path);
     return bytes?.then((b) => b && new Uint8Array(b)).catch(() => read(path)) ?? read(path);
@@ -138,8 +147,9 @@ export function mainThreadReads(
   return {
     ...files,
     mkdir: async (path) => void (await dirOf(pathParts(path), true)),
-    lock: (path, options) =>
-      (!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false),
+    lock: async (path, options) =>
+      (await earlyLock(path)) ??
+      ((!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false)),
     readFiles: (paths) => Promise.all(paths.map(earlyRead)),
     ...(workerWhole && {
       async openWhole(path: string, replacement: string) {
