@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import loading from "../../../assets/images/loading.jpeg";
 import { platform } from "../../platform/platform";
+import "./network_image.css";
 
 const peek = (src: string | null | undefined) => (src ? platform().images.peek?.(src) : undefined);
 
@@ -29,12 +30,13 @@ export function NetworkImage(props: {
   }, [src]);
   return (
     <img
-      className={props.className}
+      // The fit comes from a class: an inline style on every poster costs each its own style pass.
+      className={props.className ? `lz-net-img ${props.className}` : "lz-net-img"}
       src={shown ?? loading}
       alt={props.alt ?? ""}
       draggable={false}
       data-loaded={shown ? "true" : "false"}
-      style={{ objectFit: "cover", display: "block", ...props.style }}
+      style={props.style}
     />
   );
 }
