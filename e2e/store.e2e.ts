@@ -110,6 +110,23 @@ test("zeros after the last frame, as a power cut leaves them, are cut off at ope
   expect(await page.evaluate(() => window.storeHarness.readRaw("z.kest"))).toEqual([...good]);
 });
 
+test("an add the disk refuses fails with the file and the box as they were, and the next add is written", async () => {
+  expect(await page.evaluate(() => window.storeHarness.describe("q"))).toEqual([]);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(url).origin;
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  expect(await page.evaluate(() => window.storeHarness.addEach("q", ["lost", "lost too"]))).toEqual(
+    ["QuotaExceededError", "QuotaExceededError"],
+  );
+  expect(await page.evaluate(() => window.storeHarness.describe("q"))).toEqual([]);
+  expect(await page.evaluate(() => window.storeHarness.readRaw("q.kest"))).toEqual([]);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  const [key] = await page.evaluate(() => window.storeHarness.addEach("q", ["kept"]));
+  expect(await page.evaluate(() => window.storeHarness.describe("q"))).toEqual([[key, "kept"]]);
+  await page.evaluate(() => window.storeHarness.close("q"));
+  expect(await page.evaluate(() => window.storeHarness.describe("q"))).toEqual([[key, "kept"]]);
+});
+
 test("a second tab cannot open a box that the first holds", async () => {
   expect(await page.evaluate(() => window.storeHarness.tryOpen("shared"))).toBe("opened");
   const second = await harnessPage();

@@ -32,6 +32,13 @@ const harness = {
   async scenario(name: string): Promise<void> {
     await runScenario(await openBox(name));
   },
+  /** Adds each text as a plain value, one awaited add at a time: its key, or the error's name. */
+  async addEach(name: string, texts: string[]): Promise<(number | string)[]> {
+    const box = open.get(name) ?? (await openBox(name));
+    const out: (number | string)[] = [];
+    for (const t of texts) out.push(await box.add(t).catch((e: Error) => e.name));
+    return out;
+  },
   async close(name: string): Promise<void> {
     await open.get(name)?.close();
     open.delete(name);
