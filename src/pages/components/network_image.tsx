@@ -1,7 +1,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import loading from "../../../assets/images/loading.jpeg";
 import { platform } from "../../platform/platform";
-import "./network_image.css";
 
 const peek = (src: string | null | undefined) => (src ? platform().images.peek?.(src) : undefined);
 
@@ -30,13 +29,12 @@ export function NetworkImage(props: {
   }, [src]);
   return (
     <img
-      // The fit comes from a class: an inline style on every poster costs each its own style pass.
-      className={props.className ? `lz-net-img ${props.className}` : "lz-net-img"}
+      className={props.className}
       src={shown ?? loading}
       alt={props.alt ?? ""}
       draggable={false}
       data-loaded={shown ? "true" : "false"}
-      style={props.style}
+      style={{ objectFit: "cover", display: "block", ...props.style }}
     />
   );
 }

@@ -2,7 +2,6 @@
 // the rows near the viewport of the nearest scrolling ancestor.
 import {
   type AnimationEvent,
-  type CSSProperties,
   memo,
   type ReactNode,
   useLayoutEffect,
@@ -147,27 +146,41 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     items,
     itemKey: props.itemKey,
     renderItem: props.renderItem,
+    cellHeight,
     entryDone,
   };
-  const sizes = gridSizes(columnGap, rowGap, cellHeight);
   if (!props.windowed || cellHeight <= 0) {
     // Until the width is known a windowed grid shows only its first screenful.
     const shown = props.windowed ? items.slice(0, 6 * columns) : items;
     return (
-      <div ref={host} className="lz-grid" style={sizes} onAnimationEnd={entryEnded}>
+      <div
+        ref={host}
+        className="lz-grid"
+        style={gridStyle(columnGap, rowGap)}
+        onAnimationEnd={entryEnded}
+      >
         {shown.map((item, i) => cell(cellProps, item, i))}
       </div>
     );
   }
   const rows: ReactNode[] = [];
   for (let r = range[0]; r < Math.min(range[1], rowCount); r++) {
-    rows.push(<GridRow key={r} row={r} top={r * stride} {...cellProps} />);
+    rows.push(
+      <GridRow
+        key={r}
+        row={r}
+        top={r * stride}
+        columnGap={columnGap}
+        rowGap={rowGap}
+        {...cellProps}
+      />,
+    );
   }
   return (
     <div
       ref={host}
       className="lz-grid-window"
-      style={{ ...sizes, height: Math.max(0, rowCount * stride - rowGap) }}
+      style={{ height: Math.max(0, rowCount * stride - rowGap) }}
       data-rows={rowCount}
     >
       {rows}
@@ -179,6 +192,7 @@ interface CellProps<T> {
   items: readonly T[];
   itemKey(item: T, index: number): string | number;
   renderItem(item: T, index: number): ReactNode;
+  cellHeight: number;
   entryDone: boolean;
 }
 
@@ -188,31 +202,38 @@ function cell<T>(p: CellProps<T>, item: T, index: number) {
       key={p.itemKey(item, index)}
       className={p.entryDone ? "lz-grid-cell" : "lz-grid-cell lz-grid-enter"}
       data-last-cell={index === p.items.length - 1 ? "" : undefined}
-      style={p.entryDone ? undefined : { animationDelay: `${index * entryStagger}ms` }}
+      style={{
+        height: p.cellHeight || undefined,
+        animationDelay: p.entryDone ? undefined : `${index * entryStagger}ms`,
+      }}
     >
       {p.renderItem(item, index)}
     </div>
   );
 }
 
-// Gaps and the cell height reach the rows and cells from the grid as custom properties: an inline
-// style on each row and cell would cost every one of them its own style pass.
-const gridSizes = (columnGap: number, rowGap: number, cellHeight: number) =>
-  ({
-    "--lz-grid-cg": `${columnGap}px`,
-    "--lz-grid-rg": `${rowGap}px`,
-    "--lz-grid-cell-h": cellHeight > 0 ? `${cellHeight}px` : "auto",
-  }) as CSSProperties;
+const gridStyle = (columnGap: number, rowGap: number) => ({
+  columnGap,
+  rowGap,
+  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+});
 
 /** One row of a windowed grid; a scroll that only changes which rows are shown leaves it alone. */
-const GridRow = memo(function GridRow<T>(p: CellProps<T> & { row: number; top: number }) {
+const GridRow = memo(function GridRow<T>(
+  p: CellProps<T> & { row: number; top: number; columnGap: number; rowGap: number },
+) {
   const start = p.row * columns;
   return (
-    <div className="lz-grid lz-grid-row" style={{ top: p.top }}>
+    <div
+      className="lz-grid lz-grid-row"
+      style={{ ...gridStyle(p.columnGap, p.rowGap), top: p.top }}
+    >
       {p.items.slice(start, start + columns).map((item, i) => cell(p, item, start + i))}
     </div>
   );
-}) as <T>(p: CellProps<T> & { row: number; top: number }) => ReactNode;
+}) as <T>(
+  p: CellProps<T> & { row: number; top: number; columnGap: number; rowGap: number },
+) => ReactNode;
 
 /** The ranking and topic cell: bold title, remarks strip always shown (empty when there are none). */
 export function RankingTile(props: { video: TileVideo; onTap(): void }) {
