@@ -1,6 +1,5 @@
 // The three-column poster grid. Long lists (category pages grow by twenty per pull-up) render only
-// the rows near the viewport of the nearest scrolling ancestor; every row has the same height,
-// so the row range follows from the scroll offset alone.
+// the rows near the viewport of the nearest scrolling ancestor.
 import {
   type AnimationEvent,
   memo,
@@ -9,27 +8,16 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { screen } from "../../framework/screen";
+import { fillStep, rowTarget, visibleRowRange } from "./grid_window";
 import { type TileVideo, VideoTile } from "./video_tile";
 import "./video_grid.css";
 
 /** Milliseconds between two tiles' entry animations. */
 const entryStagger = 45;
 
-/** Rows [first, end) that intersect the viewport, widened by `overscan` rows on each side. */
-export function visibleRowRange(o: {
-  /** Viewport top minus grid top, in pixels (negative while the grid starts below the top). */
-  offset: number;
-  viewport: number;
-  stride: number;
-  rowCount: number;
-  overscan: number;
-}): [number, number] {
-  if (o.stride <= 0 || o.rowCount === 0) return [0, Math.min(o.rowCount, 1)];
-  const first = Math.floor(o.offset / o.stride) - o.overscan;
-  const end = Math.ceil((o.offset + o.viewport) / o.stride) + o.overscan;
-  return [Math.max(0, Math.min(first, o.rowCount)), Math.max(0, Math.min(end, o.rowCount))];
-}
+export { visibleRowRange };
 
 function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -55,8 +43,6 @@ export interface VideoGridProps<T> {
 }
 
 const columns = 3;
-/** Rows rendered beyond the viewport on each side when the range moves. */
-const overscan = 3;
 
 export function VideoGrid<T>(props: VideoGridProps<T>) {
   const { items, aspect } = props;
@@ -89,34 +75,61 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     const el = host.current;
     if (!props.windowed || !el || stride <= 0) return;
     const parent = scrollParent(el);
-    const measure = () => {
+    let lastOffset: number | undefined;
+    let towards: 1 | -1 = 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+    const place = () => {
       const top = el.getBoundingClientRect().top;
       const viewTop = parent ? parent.getBoundingClientRect().top : 0;
       const viewport = parent ? parent.clientHeight : window.innerHeight;
       // Hidden under another route: keep the rows for when it shows again.
-      if (viewport === 0) return;
-      const at = { offset: viewTop - top, viewport, stride, rowCount };
-      // Rows are rendered in batches: nothing changes while the rendered rows still cover the
-      // viewport with a row to spare, then a wide range is rendered at once (each change costs
-      // the whole window a layout and a paint, so a row at a time costs more in all).
-      // A range much wider than that (rows measured before the grid had its width) is narrowed.
-      const need = visibleRowRange({ ...at, overscan: 1 });
-      const most = visibleRowRange({ ...at, overscan: 2 * overscan });
-      const r = shown.current;
-      const covers = r[0] <= need[0] && r[1] >= need[1];
-      if (covers && r[0] >= most[0] && r[1] <= most[1]) return;
-      const next = visibleRowRange({ ...at, overscan });
-      if (r[0] === next[0] && r[1] === next[1]) return;
-      // Only a real change is handed to React: even an unchanged state, set from every scroll
-      // event, would render the grid again.
+      if (viewport === 0) return undefined;
+      return { offset: viewTop - top, viewport, stride, rowCount };
+    };
+    // Rows come and go one at a time, each in a task of its own after a frame has been drawn, and
+    // each laid out in that task: a frame then only paints one row that is already there.
+    const fill = () => {
+      timer = undefined;
+      const at = place();
+      if (!at) return;
+      const next = fillStep(shown.current, rowTarget(at, towards), towards);
+      if (!next) return;
       shown.current = next;
-      setRange(next);
+      flushSync(() => setRange(next));
+      el.getBoundingClientRect();
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        schedule();
+      });
+    };
+    const schedule = () => {
+      if (timer === undefined && frame === undefined) timer = setTimeout(fill, 0);
+    };
+    const measure = () => {
+      const at = place();
+      if (!at) return;
+      if (lastOffset !== undefined && at.offset !== lastOffset)
+        towards = at.offset > lastOffset ? 1 : -1;
+      lastOffset = at.offset;
+      // Outrun (or a jump): the rows in view are rendered at once, the rest follows. Only a real
+      // change is handed to React: even an unchanged state, set from every scroll event, would
+      // render the grid again.
+      const need = visibleRowRange({ ...at, overscan: 1 });
+      const r = shown.current;
+      if (r[0] > need[0] || r[1] < need[1]) {
+        shown.current = need;
+        setRange(need);
+      }
+      schedule();
     };
     measure();
     const target: HTMLElement | Window = parent ?? window;
     target.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
     return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       target.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };
