@@ -27,7 +27,7 @@ test("a start-up later than the page's hold reads the settings another tab saved
   await page.evaluate(async () => {
     const early = (window as { lzEarlyFiles?: { files: Record<string, Promise<unknown>> } })
       .lzEarlyFiles;
-    await early?.files["/Quillstore.qs"];
+    await Promise.allSettled(Object.values(early?.files ?? {}));
   });
   await page.clock.runFor(11_000);
   await expect.poll(settingsLockHeld).toBe(false);
