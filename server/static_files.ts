@@ -5,6 +5,15 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
 import { contentTypes, fileStats, sendFile } from "./media";
 
+/**
+ * Cross-origin isolation gives the page shared memory for its file writes; "credentialless" still
+ * lets pictures and media from other hosts load (without cookies) though they send no CORP header.
+ */
+export const isolationHeaders = {
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-embedder-policy": "credentialless",
+} as const;
+
 const encodings = [
   ["br", ".br"],
   ["gzip", ".gz"],
@@ -43,6 +52,7 @@ export function sendStatic(
 ): void {
   const cache = cacheFor(urlPath);
   res.setHeader("vary", "accept-encoding");
+  for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
   // Ranges of a compressed body would address the wrong bytes; ranged requests get the file as is.
   const pick = req.headers.range
     ? undefined

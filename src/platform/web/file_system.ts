@@ -9,10 +9,16 @@ import {
   packedWriteMax,
   toWire,
 } from "./file_system_protocol";
+import { SharedWrites, sharedWriteMax, sharedWritesPossible } from "./shared_write";
 
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, { resolve(r: FsResult): void; reject(e: Error): void }>();
+let shared: SharedWrites | undefined;
+/** Requests held back behind a shared write: a later write must not overtake them. */
+let held = 0;
+/** Rejected when the worker fails, so a shared write waiting on it does not wait for good. */
+let workerFailed: Promise<never> = new Promise<never>(() => {});
 
 function connect(): Worker {
   if (worker) return worker;
@@ -35,7 +41,14 @@ function connect(): Worker {
     const e = new Error(`file system worker failed: ${ev.message}`);
     for (const p of pending.values()) p.reject(e);
     pending.clear();
+    shared = undefined;
+    workerFailed = Promise.reject(e);
+    workerFailed.catch(() => {});
   };
+  if (sharedWritesPossible()) {
+    shared = new SharedWrites();
+    w.postMessage({ shared: shared.buffer });
+  }
   worker = w;
   return w;
 }
@@ -45,6 +58,15 @@ function connect(): Worker {
 if (typeof Worker !== "undefined" && !Capacitor.isNativePlatform()) connect();
 
 function call(req: FsRequest): Promise<FsResult> {
+  // Behind a shared write still under way: the worker takes requests in the order they were made.
+  const busy = shared?.busy;
+  if (busy) {
+    held++;
+    return busy.then(() => {
+      held--;
+      return call(req);
+    });
+  }
   const w = connect();
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -81,8 +103,12 @@ function handleOf(handle: number): FileHandle {
   return {
     size: () => num({ op: "size", handle }),
     read: (offset, length) => bytes({ op: "read", handle, offset, length }),
-    // Straight to the worker: each box write waits on this, and every extra await is a turn.
-    write: (offset, data) => done({ op: "write", handle, offset, data: packed(data) }),
+    // Straight to the worker: each box write waits on this, and every extra await is a turn. With
+    // nothing else on its way to the worker, a write can go through shared memory.
+    write: (offset, data) =>
+      shared && !shared.busy && pending.size === 0 && held === 0 && data.length <= sharedWriteMax
+        ? shared.write(handle, offset, data, workerFailed)
+        : done({ op: "write", handle, offset, data: packed(data) }),
     truncate: (length) => done({ op: "truncate", handle, length }),
     flush: () => done({ op: "flush", handle }),
     close: () => done({ op: "close", handle }),
