@@ -17,6 +17,8 @@ export interface ServerOptions {
   host?: string;
   distDir?: string;
   mediaDir?: string;
+  /** The built files come cross-origin isolated (default); off for plain reference pages. */
+  isolated?: boolean;
 }
 
 export interface RunningServer {
@@ -77,6 +79,7 @@ export function safeJoin(root: string, urlPath: string): string | null {
 
 export function createHandler(opts: ServerOptions = {}) {
   const dist = resolve(opts.distDir ?? join(here, "..", "dist"));
+  const isolated = opts.isolated ?? true;
   const media = resolve(opts.mediaDir ?? join(here, "media"));
   const store = new KnobStore();
   const castBridge = createCastBridge();
@@ -144,11 +147,11 @@ export function createHandler(opts: ServerOptions = {}) {
     const file = safeJoin(dist, url.pathname);
     if (file === null) return plain(res, 400, "bad path");
     const stats = fileStats(file);
-    if (stats) return sendStatic(req, res, url.pathname, file, stats);
+    if (stats) return sendStatic(req, res, url.pathname, file, stats, isolated);
     const index = join(dist, "index.html");
     const indexStats = fileStats(index);
     if (!indexStats) return plain(res, 503, "the app is not built: run npx vite build");
-    sendStatic(req, res, "/index.html", index, indexStats);
+    sendStatic(req, res, "/index.html", index, indexStats, isolated);
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -49,10 +49,12 @@ export function sendStatic(
   urlPath: string,
   file: string,
   stats: Stats,
+  isolated = true,
 ): void {
   const cache = cacheFor(urlPath);
   res.setHeader("vary", "accept-encoding");
-  for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+  if (isolated)
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
   // Ranges of a compressed body would address the wrong bytes; ranged requests get the file as is.
   const pick = req.headers.range
     ? undefined
