@@ -64,6 +64,9 @@ for (const isolated of [true, false]) {
     expect(await page.evaluate(() => window.storeHarness.readRaw("mixed.kest"))).toEqual([
       ...readFileSync(join(ref, "mixed.kest")),
     ]);
+    const shared = await page.evaluate(() => window.storeHarness.sharedWritesMade());
+    if (isolated) expect(shared).toBeGreaterThan(0);
+    else expect(shared).toBe(0);
 
     expect(await page.evaluate(() => window.storeHarness.describe("q"))).toEqual([]);
     const cdp = await context.newCDPSession(page);

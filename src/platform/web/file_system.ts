@@ -17,8 +17,20 @@ const pending = new Map<number, { resolve(r: FsResult): void; reject(e: Error): 
 let shared: SharedWrites | undefined;
 /** Requests held back behind a shared write: a later write must not overtake them. */
 let held = 0;
-/** Rejected when the worker fails, so a shared write waiting on it does not wait for good. */
-let workerFailed: Promise<never> = new Promise<never>(() => {});
+/** Counts worker failures; the last one is kept for the requests held back when it came. */
+let failures = 0;
+let lastFailure = new Error("file system worker failed");
+/** Rejected at the worker's next failure, so a shared write waiting on it does not wait for good. */
+let nextFailure = failureSignal();
+
+function failureSignal(): { promise: Promise<never>; reject(e: Error): void } {
+  let reject!: (e: Error) => void;
+  const promise = new Promise<never>((_, r) => {
+    reject = r;
+  });
+  promise.catch(() => {});
+  return { promise, reject };
+}
 
 function connect(): Worker {
   if (worker) return worker;
@@ -41,9 +53,10 @@ function connect(): Worker {
     const e = new Error(`file system worker failed: ${ev.message}`);
     for (const p of pending.values()) p.reject(e);
     pending.clear();
-    shared = undefined;
-    workerFailed = Promise.reject(e);
-    workerFailed.catch(() => {});
+    failures++;
+    lastFailure = e;
+    nextFailure.reject(e);
+    nextFailure = failureSignal();
   };
   if (sharedWritesPossible()) {
     shared = new SharedWrites();
@@ -62,9 +75,11 @@ function call(req: FsRequest): Promise<FsResult> {
   const busy = shared?.busy;
   if (busy) {
     held++;
+    const seen = failures;
     return busy.then(() => {
       held--;
-      return call(req);
+      // Had it been sent, the failure would have rejected it with the others.
+      return failures === seen ? call(req) : Promise.reject(lastFailure);
     });
   }
   const w = connect();
@@ -107,7 +122,7 @@ function handleOf(handle: number): FileHandle {
     // nothing else on its way to the worker, a write can go through shared memory.
     write: (offset, data) =>
       shared && !shared.busy && pending.size === 0 && held === 0 && data.length <= sharedWriteMax
-        ? shared.write(handle, offset, data, workerFailed)
+        ? shared.write(handle, offset, data, nextFailure.promise)
         : done({ op: "write", handle, offset, data: packed(data) }),
     truncate: (length) => done({ op: "truncate", handle, length }),
     flush: () => done({ op: "flush", handle }),
@@ -142,6 +157,9 @@ export async function webLock(path: string, wait: boolean): Promise<FileLock> {
     },
   };
 }
+
+/** Writes that went through shared memory so far (the browser tests check which way they went). */
+export const sharedWritesMade = () => shared?.made ?? 0;
 
 /** A file as a disk-backed Blob (a downloaded film is never read into memory whole). */
 export async function webFileBlob(path: string): Promise<Blob> {

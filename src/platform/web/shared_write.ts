@@ -35,6 +35,7 @@ export class SharedWrites {
   private readonly offset = new Float64Array(this.buffer, offsetAt, 1);
   private readonly data = new Uint8Array(this.buffer, dataAt);
   private last = 0;
+  made = 0;
   /** Set while a write waits without blocking; nothing else may reach the worker before it ends. */
   busy: Promise<void> | undefined;
 
@@ -45,7 +46,9 @@ export class SharedWrites {
     c[handleSlot] = handle;
     c[lengthSlot] = bytes.length;
     this.offset[0] = offset;
-    const n = ++this.last;
+    this.made++;
+    this.last = (this.last + 1) | 0;
+    const n = this.last;
     Atomics.store(c, asked, n);
     Atomics.notify(c, asked);
     const until = performance.now() + spinMs;
