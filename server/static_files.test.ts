@@ -98,3 +98,18 @@ describe("built app files", () => {
     expect(part.body.toString("utf8")).toBe(js.slice(0, 6));
   });
 });
+
+describe("cross-origin isolation", () => {
+  it("every built file, fresh or revalidated, carries both headers", async () => {
+    const page = await get("/");
+    const again = await get("/", { "if-none-match": String(page.headers.etag) });
+    const asset = await get("/assets/app-Ab12.js", { "accept-encoding": "br" });
+    expect(again.status).toBe(304);
+    for (const r of [page, again, asset]) {
+      expect([
+        r.headers["cross-origin-opener-policy"],
+        r.headers["cross-origin-embedder-policy"],
+      ]).toEqual(["same-origin", "credentialless"]);
+    }
+  });
+});

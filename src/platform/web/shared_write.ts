@@ -7,7 +7,8 @@ const asked = 0; // the page's request number
 const answered = 1; // the last request number the worker has finished
 const handleSlot = 2;
 const lengthSlot = 3;
-const failedSlot = 4; // 1 when the last request failed: its error's name, a line break and its message are in the data area
+/** 1 when the last request failed: the data area then holds the error's name, "\n", its message. */
+const failedSlot = 4;
 const slots = 5;
 /** Byte position of a Float64 for the file offset (past 2 GiB an Int32 would wrap). */
 const offsetAt = 24;
