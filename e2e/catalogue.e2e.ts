@@ -134,6 +134,41 @@ test("600 tiles: only rows near the viewport are in the page, and scrolling foll
   await view.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
   await expect(view.getByRole("button", { name: "第300部", exact: true })).toBeInViewport();
   expect(await tiles.count()).toBeLessThan(40);
+
+  // Row elements are reused as the list moves: after scrolling on, every tile in the page stands
+  // where its video belongs and shows that video's poster (tiles 20 apart share one).
+  for (let i = 0; i < 30; i++) await view.evaluate((el) => el.scrollBy({ top: 97 }));
+  await view.evaluate((el) => el.scrollBy({ top: -1500 }));
+  await page.waitForFunction(
+    (s) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${s} .lz-tile img`)].every(
+        (i) => i.dataset.loaded === "true",
+      ),
+    moviePage,
+  );
+  const placed = await view.locator(".lz-grid-window").evaluate((grid) =>
+    [...grid.querySelectorAll<HTMLElement>(".lz-tile")].map((t) => {
+      const r = t.getBoundingClientRect();
+      const n = Number(/第(\d+)部/.exec(t.getAttribute("aria-label") ?? "")?.[1]);
+      return { n, top: r.top, left: r.left, src: t.querySelector("img")?.getAttribute("src") };
+    }),
+  );
+  expect(placed.length).toBeGreaterThan(15);
+  placed.sort((a, b) => a.n - b.n);
+  const [first, last] = [placed[0], placed[placed.length - 1]];
+  const row = (n: number) => Math.floor(n / 3);
+  const stride = (last.top - first.top) / (row(last.n) - row(first.n));
+  const left = new Map<number, number>();
+  const posterOf = new Map<number, string>();
+  for (const t of placed) {
+    expect(Math.abs(t.top - (first.top + (row(t.n) - row(first.n)) * stride))).toBeLessThan(1);
+    expect(t.left).toBe(left.get(t.n % 3) ?? t.left);
+    left.set(t.n % 3, t.left);
+    expect(t.src).toBe(posterOf.get(t.n % 20) ?? t.src);
+    posterOf.set(t.n % 20, t.src ?? "");
+  }
+  expect(new Set(left.values()).size).toBe(3);
+  expect(new Set(posterOf.values()).size).toBe(posterOf.size);
 });
 
 test("更多 opens the whole ranking section with remarks strips; a tile opens play", async ({

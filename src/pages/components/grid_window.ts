@@ -51,3 +51,47 @@ export function fillStep(
   if (!grow(towards)) grow(towards > 0 ? -1 : 1);
   return first === shown[0] && end === shown[1] ? undefined : [first, end];
 }
+
+/** A rendered row element of a recycled grid, and the row it shows. */
+export interface GridSlot {
+  id: number;
+  row: number;
+}
+
+/**
+ * Which element shows which row once rows [first, end) are wanted. An element keeps its row while
+ * that row is wanted; a row coming in takes the element whose row is farthest out, so a scroll
+ * changes what existing elements show instead of adding and removing them. Unused elements stay
+ * (nearest first, still showing their rows) while there are at most `keep` elements in all.
+ */
+export function assignSlots(
+  slots: readonly GridSlot[],
+  [first, end]: [number, number],
+  keep: number,
+): GridSlot[] {
+  const wanted = (row: number) => row >= first && row < end;
+  const distance = (row: number) => (row < first ? first - row : row - end + 1);
+  const taken = new Set<number>();
+  for (const s of slots) if (wanted(s.row)) taken.add(s.row);
+  const free = slots
+    .filter((s) => !wanted(s.row))
+    .sort((a, b) => distance(b.row) - distance(a.row));
+  let nextId = slots.reduce((m, s) => Math.max(m, s.id + 1), 0);
+  const moved = new Map<number, number>();
+  const added: GridSlot[] = [];
+  for (let row = first; row < end; row++) {
+    if (taken.has(row)) continue;
+    const reuse = free.shift();
+    if (reuse) moved.set(reuse.id, row);
+    else added.push({ id: nextId++, row });
+  }
+  const spare = Math.max(0, keep - (end - first));
+  const kept = new Set(free.slice(Math.max(0, free.length - spare)).map((s) => s.id));
+  const out: GridSlot[] = [];
+  for (const s of slots) {
+    const row = moved.get(s.id);
+    if (row !== undefined) out.push({ id: s.id, row });
+    else if (wanted(s.row) || kept.has(s.id)) out.push(s);
+  }
+  return out.concat(added);
+}

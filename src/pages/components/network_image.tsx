@@ -12,16 +12,21 @@ export function NetworkImage(props: {
   className?: string;
 }) {
   const { src } = props;
-  // A picture already loaded this run shows in the first render, not after a placeholder frame.
-  const [shown, setShown] = useState<string | undefined>(() => peek(src));
+  // A picture already loaded this run shows in the first render, not after a placeholder frame,
+  // also when the element is given another picture (a recycled grid tile).
+  const [state, setState] = useState(() => ({ src, shown: peek(src) }));
+  if (state.src !== src) setState({ src, shown: peek(src) });
+  const shown = state.src === src ? state.shown : peek(src);
   useEffect(() => {
     const now = peek(src);
-    setShown(now);
+    const show = (u: string | undefined) =>
+      setState((p) => (p.src === src && p.shown === u ? p : { src, shown: u }));
+    show(now);
     if (!src || now) return;
     let live = true;
     platform()
       .images.load(src, { timeoutMs: 10_000, retries: 2 })
-      .then((u) => live && setShown(u))
+      .then((u) => live && show(u))
       .catch(() => {});
     return () => {
       live = false;

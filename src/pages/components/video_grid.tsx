@@ -10,7 +10,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { screen } from "../../framework/screen";
-import { fillStep, rowTarget, visibleRowRange } from "./grid_window";
+import { assignSlots, fillStep, type GridSlot, rowTarget, visibleRowRange } from "./grid_window";
 import { type TileVideo, VideoTile } from "./video_tile";
 import "./video_grid.css";
 
@@ -43,6 +43,8 @@ export interface VideoGridProps<T> {
 }
 
 const columns = 3;
+/** Row elements kept in all while fewer rows are wanted: the unused ones wait to be reused. */
+const keptRows = 13;
 
 export function VideoGrid<T>(props: VideoGridProps<T>) {
   const { items, aspect } = props;
@@ -50,8 +52,9 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
   const columnGap = screen.w(props.columnGap);
   const host = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [range, setRange] = useState<[number, number]>([0, 6]);
-  const shown = useRef(range);
+  const shown = useRef<[number, number]>([0, 6]);
+  const [slots, setSlots] = useState(() => assignSlots([], shown.current, keptRows));
+
   const [entryDone, setEntryDone] = useState(!props.animateEntry);
 
   const cellWidth = width > 0 ? (width - (columns - 1) * columnGap) / columns : 0;
@@ -75,6 +78,8 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     const el = host.current;
     if (!props.windowed || !el || stride <= 0) return;
     const parent = scrollParent(el);
+    const setRange = (range: [number, number]) =>
+      setSlots((s: GridSlot[]) => assignSlots(s, range, keptRows));
     let lastOffset: number | undefined;
     let towards: 1 | -1 = 1;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -159,17 +164,19 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
         style={gridStyle(columnGap, rowGap)}
         onAnimationEnd={entryEnded}
       >
-        {shown.map((item, i) => cell(cellProps, item, i))}
+        {shown.map((item, i) => cell(cellProps, item, i, props.itemKey(item, i)))}
       </div>
     );
   }
+  // Each element keeps its place in the page while it shows one row after another.
   const rows: ReactNode[] = [];
-  for (let r = range[0]; r < Math.min(range[1], rowCount); r++) {
+  for (const slot of slots) {
+    if (slot.row >= rowCount) continue;
     rows.push(
       <GridRow
-        key={r}
-        row={r}
-        top={r * stride}
+        key={slot.id}
+        row={slot.row}
+        top={slot.row * stride}
         columnGap={columnGap}
         rowGap={rowGap}
         {...cellProps}
@@ -196,10 +203,10 @@ interface CellProps<T> {
   entryDone: boolean;
 }
 
-function cell<T>(p: CellProps<T>, item: T, index: number) {
+function cell<T>(p: CellProps<T>, item: T, index: number, key: string | number) {
   return (
     <div
-      key={p.itemKey(item, index)}
+      key={key}
       className={p.entryDone ? "lz-grid-cell" : "lz-grid-cell lz-grid-enter"}
       data-last-cell={index === p.items.length - 1 ? "" : undefined}
       style={{
@@ -218,7 +225,11 @@ const gridStyle = (columnGap: number, rowGap: number) => ({
   gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
 });
 
-/** One row of a windowed grid; a scroll that only changes which rows are shown leaves it alone. */
+/**
+ * One row element of a windowed grid; a scroll that only changes which rows are shown leaves it
+ * alone. Its tiles are updated in place when it is given another row, and it is sized and contained
+ * so that this lays out only the row.
+ */
 const GridRow = memo(function GridRow<T>(
   p: CellProps<T> & { row: number; top: number; columnGap: number; rowGap: number },
 ) {
@@ -226,9 +237,13 @@ const GridRow = memo(function GridRow<T>(
   return (
     <div
       className="lz-grid lz-grid-row"
-      style={{ ...gridStyle(p.columnGap, p.rowGap), top: p.top }}
+      style={{
+        ...gridStyle(p.columnGap, p.rowGap),
+        height: p.cellHeight,
+        transform: `translateY(${p.top}px)`,
+      }}
     >
-      {p.items.slice(start, start + columns).map((item, i) => cell(p, item, start + i))}
+      {p.items.slice(start, start + columns).map((item, i) => cell(p, item, start + i, i))}
     </div>
   );
 }) as <T>(
