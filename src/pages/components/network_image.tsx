@@ -15,8 +15,11 @@ export function NetworkImage(props: {
   // A picture already loaded this run shows in the first render, not after a placeholder frame,
   // also when the element is given another picture (a recycled grid tile).
   const [state, setState] = useState(() => ({ src, shown: peek(src) }));
-  if (state.src !== src) setState({ src, shown: peek(src) });
-  const shown = state.src === src ? state.shown : peek(src);
+  let { shown } = state;
+  if (state.src !== src) {
+    shown = peek(src);
+    setState({ src, shown });
+  }
   useEffect(() => {
     const now = peek(src);
     const show = (u: string | undefined) =>

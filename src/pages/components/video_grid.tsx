@@ -10,7 +10,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { screen } from "../../framework/screen";
-import { assignSlots, fillStep, type GridSlot, rowTarget, visibleRowRange } from "./grid_window";
+import { assignSlots, fillStep, rowTarget, visibleRowRange } from "./grid_window";
 import { type TileVideo, VideoTile } from "./video_tile";
 import "./video_grid.css";
 
@@ -54,7 +54,6 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
   const [width, setWidth] = useState(0);
   const shown = useRef<[number, number]>([0, 6]);
   const [slots, setSlots] = useState(() => assignSlots([], shown.current, keptRows));
-
   const [entryDone, setEntryDone] = useState(!props.animateEntry);
 
   const cellWidth = width > 0 ? (width - (columns - 1) * columnGap) / columns : 0;
@@ -78,8 +77,7 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     const el = host.current;
     if (!props.windowed || !el || stride <= 0) return;
     const parent = scrollParent(el);
-    const setRange = (range: [number, number]) =>
-      setSlots((s: GridSlot[]) => assignSlots(s, range, keptRows));
+    const setRange = (range: [number, number]) => setSlots((s) => assignSlots(s, range, keptRows));
     let lastOffset: number | undefined;
     let towards: 1 | -1 = 1;
     let timer: ReturnType<typeof setTimeout> | undefined;
