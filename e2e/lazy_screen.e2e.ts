@@ -1,6 +1,7 @@
 // A screen whose code cannot be fetched (the network went before it was cached) says so, and can be
-// left or retried, by touch.
+// left or retried, by touch; code the first screen does not show waits until that screen is up.
 import { expect, test } from "@playwright/test";
+import { scoped } from "./support/scope";
 
 // The service worker would fetch the code for the page by itself, out of the route's reach.
 test.use({
@@ -32,4 +33,24 @@ test("a play screen whose code fails to arrive can be left, and retried once the
   offline = false;
   await failed.tap();
   await expect(page.getByTestId("play-page")).toBeVisible();
+});
+
+test("the carousel's code is fetched once the first screen is up, not while start-up runs", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // Catalogue down: no slides come, so only the fetch ahead of them asks for the carousel.
+  await scoped(page, baseURL, { status: { api: 0, parse: 0 } });
+  // A slower page, as on a phone: start-up then takes more than a couple of frames.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  let screenUp: boolean | undefined;
+  await page.route(/\/assets\/swiper-[^/]*\.js$/, async (r) => {
+    screenUp ??= await page.evaluate(() => document.querySelector(".lz-bottom-bar") !== null);
+    await r.continue();
+  });
+  await page.goto(`${baseURL}/`);
+  await expect(page.getByRole("button", { name: "首页" })).toBeVisible();
+  await expect.poll(() => screenUp, { timeout: 10_000 }).toBe(true);
 });

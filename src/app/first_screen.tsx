@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { navigator } from "../framework/navigator";
 import { connectBrowserHistory } from "../framework/react/browser_history";
 import { setShellDownloader } from "../library/download_engine";
+import { preloadSwiper } from "../pages/components/swiper_loader";
 import { connectHardwareBack } from "../platform/native/back_button";
 import { connectAddressRoutes } from "../routes/address_route";
 import { AppPages } from "../routes/app_pages";
@@ -25,5 +26,5 @@ export function showFirstScreen(native: boolean): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   createRoot(root).render(<MyApp initialRoute="/" />);
-  preloadWhenIdle(AppPages.list.map((r) => r.page));
+  preloadWhenIdle([...AppPages.list.map((r) => r.page), { preload: preloadSwiper }]);
 }

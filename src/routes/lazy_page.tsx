@@ -65,14 +65,15 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
 }
 
 /**
- * Loads every screen's code right after the first frame, so later visits find it ready, also when
- * the network goes soon after start. Called as the first screen is rendered: two frames on, that
- * screen has been painted.
+ * Loads every screen's code (and any other code given with a `preload`) right after the first
+ * frame, so later visits find it ready, also when the network goes soon after start. Called as the
+ * first screen is rendered: two frames on, that screen has been painted.
  */
 export function preloadWhenIdle(pages: readonly unknown[]): void {
   const run = () => {
     for (const p of pages)
-      if (typeof p === "function" && "preload" in p) void (p as LazyPage).preload().catch(() => {});
+      if ((typeof p === "function" || typeof p === "object") && p !== null && "preload" in p)
+        void (p as LazyPage).preload().catch(() => {});
   };
   if (typeof requestAnimationFrame !== "function") {
     setTimeout(run, 300);

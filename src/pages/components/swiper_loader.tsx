@@ -1,6 +1,7 @@
 // The carousel and its library load apart from the first screen, which never shows slides: they come
-// from the catalogue. The fetch starts once the first frame is up, so the code is in long before the
-// slides usually are; until then the carousel's empty box holds their place, as before they arrive.
+// from the catalogue. The fetch starts once the first screen is up (with the screens' code), so the
+// code is in long before the slides usually are; until then the carousel's empty box holds their
+// place, as before they arrive.
 import { type ComponentProps, useEffect, useState } from "react";
 import type { SlideVideo, Swiper as SwiperView } from "./swiper";
 import "./swiper.css";
@@ -21,8 +22,8 @@ function load(): Promise<void> {
   return pending;
 }
 
-if (typeof requestAnimationFrame === "function")
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void load(), 0)));
+/** Fetches the carousel's code ahead of the first slides. */
+export const preloadSwiper = load;
 
 export function Swiper<T extends SlideVideo>(props: ComponentProps<typeof SwiperView<T>>) {
   const [, setReady] = useState(false);
