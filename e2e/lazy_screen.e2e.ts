@@ -45,9 +45,11 @@ test("the carousel's code is fetched once the first screen is up, not while star
   // A slower page, as on a phone: start-up then takes more than a couple of frames.
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  let screenUp: boolean | undefined;
+  // The first request's look is kept: a later request must not overwrite an early answer.
+  let screenUp: Promise<boolean> | undefined;
   await page.route(/\/assets\/swiper-[^/]*\.js$/, async (r) => {
-    screenUp ??= await page.evaluate(() => document.querySelector(".lz-bottom-bar") !== null);
+    screenUp ??= page.evaluate(() => document.querySelector(".lz-bottom-bar") !== null);
+    await screenUp;
     await r.continue();
   });
   await page.goto(`${baseURL}/`);
