@@ -73,7 +73,12 @@ test("the notice waits for the splash ad, then closes with 确定", async ({ pag
   const notice = page.getByRole("dialog", { name: "公告" });
   await expect(notice).toHaveCount(0);
   await page.screenshot({ path: shot("dashboard-splash-ad") });
-  await ad.getByRole("button").click();
+  // Skipped by hand, unless its 3 s countdown ended it first on a slow run.
+  await ad
+    .getByRole("button")
+    .click({ timeout: 5_000 })
+    .catch(() => {});
+  await expect(ad).toHaveCount(0);
   await expect(notice).toBeVisible();
   await expect(notice).toContainText("欢迎使用岚舟影视！本应用的片库为演示数据。");
   await page.screenshot({ path: shot("dashboard-notice") });
