@@ -26,6 +26,8 @@ interface Change<T> {
   /** The slot this operation installed, or undefined for a removal. */
   slot: Slot<T> | undefined;
   previous: Held<T> | undefined;
+  /** The next operation on the same key, made while this one was waiting for the file. */
+  next?: Change<T>;
 }
 
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -44,6 +46,8 @@ export class Box<T = unknown> implements RecordOwner {
   private readonly queue = new SerialQueue();
   /** Bumped by clear, so a failed write queued before it does not bring entries back. */
   private generation = 0;
+  /** Per key, the last operation whose frame is not written yet. */
+  private readonly unwritten = new Map<BoxKey, Change<T>>();
   private decoder: FrameDecoder | undefined;
   private run: AddedRun<T> | undefined;
   /** When set, every value of the box is an instance of it. */
@@ -245,7 +249,19 @@ export class Box<T = unknown> implements RecordOwner {
     this.setSlot(key, slot);
     linkRecord(value, this, key);
     if (typeof key === "number" && key > this.counter) this.counter = key;
-    return { key, slot, previous };
+    return this.track({ key, slot, previous });
+  }
+
+  /** Chains `c` after an operation on its key still waiting for the file (see `undo`). */
+  private track(c: Change<T>): Change<T> {
+    const waiting = this.unwritten.get(c.key);
+    if (waiting) waiting.next = c;
+    this.unwritten.set(c.key, c);
+    return c;
+  }
+
+  private written(changes: readonly Change<T>[]): void {
+    for (const c of changes) if (this.unwritten.get(c.key) === c) this.unwritten.delete(c.key);
   }
 
   async delete(key: BoxKey): Promise<void> {
@@ -263,7 +279,7 @@ export class Box<T = unknown> implements RecordOwner {
       sizes.push(encodeFrame(w, this.registry, key, deletion));
       this.removeSlot(key);
       if (typeof previous !== "number") unlinkRecord(previous.value, this);
-      changes.push({ key, slot: undefined, previous });
+      changes.push(this.track({ key, slot: undefined, previous }));
     }
     if (changes.length === 0) return;
     return this.append(w.result(), changes, sizes);
@@ -281,6 +297,7 @@ export class Box<T = unknown> implements RecordOwner {
     this.order = [];
     this.counter = -1;
     this.generation++;
+    this.unwritten.clear();
     return this.queue.run(async () => {
       try {
         await this.handle.truncate(0);
@@ -316,8 +333,10 @@ export class Box<T = unknown> implements RecordOwner {
       } catch (e) {
         await this.handle.truncate(start).catch(() => undefined);
         if (generation === this.generation) this.undo(changes);
+        this.written(changes);
         throw e;
       }
+      this.written(changes);
       let offset = start;
       changes.forEach((c, i) => {
         if (this.placed.has(c.key)) this.obsolete++;
@@ -334,9 +353,12 @@ export class Box<T = unknown> implements RecordOwner {
 
   private undo(changes: Change<T>[]): void {
     for (const c of [...changes].reverse()) {
-      const now = this.slots.get(c.key);
-      // A later operation on the same key owns it now.
-      if (c.slot ? now !== c.slot : now !== undefined) continue;
+      // A later operation on the key owns it now. Should its write fail too, it must bring back
+      // what the file holds, not what this one never wrote.
+      if (c.next) {
+        c.next.previous = c.previous;
+        continue;
+      }
       if (c.slot) unlinkRecord(c.slot.value, this);
       const previous = c.previous;
       if (previous !== undefined) {

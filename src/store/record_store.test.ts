@@ -415,6 +415,68 @@ describe("box operations", () => {
     expect(box.values.map((t) => t.tagName)).toEqual(["food", "next"]);
   });
 
+  // Operations on key 0 issued in one turn, over a box holding "food" there (or empty, for an
+  // add); `refused` lists which of their appends the disk refuses. Memory must end as the file,
+  // also when a later operation took the key over from one whose write was refused.
+  type Op = ["put", string] | ["delete"] | ["add", string];
+  it.each<[string, Op[], number[], [number, string][]]>([
+    ["an add and the delete of it, both refused", [["add", "rent"], ["delete"]], [0, 1], []],
+    [
+      "a delete and a put after it, both refused",
+      [["delete"], ["put", "b"]],
+      [0, 1],
+      [[0, "food"]],
+    ],
+    [
+      "two puts, both refused",
+      [
+        ["put", "a"],
+        ["put", "b"],
+      ],
+      [0, 1],
+      [[0, "food"]],
+    ],
+    ["a refused put, then a delete written", [["put", "a"], ["delete"]], [0], []],
+    ["a refused delete, then a put written", [["delete"], ["put", "b"]], [0], [[0, "b"]]],
+    [
+      "a refused put, then a put written",
+      [
+        ["put", "a"],
+        ["put", "b"],
+      ],
+      [0],
+      [[0, "b"]],
+    ],
+  ])("%s: memory ends as the file", async (_, ops, refused, expected) => {
+    const dir = newDir();
+    const fs = nodeFileSystem(dir);
+    let appends = -1;
+    const open = fs.open;
+    fs.open = async (p) => {
+      const h = await open(p);
+      const write = h.write;
+      h.write = (o, d) =>
+        appends >= 0 && refused.includes(appends++)
+          ? Promise.reject(new Error("disk full"))
+          : write(o, d);
+      return h;
+    };
+    let box = await openIn<string>(dir, "tags", fs);
+    if (ops[0][0] !== "add") await box.add("food");
+    appends = 0;
+    const outcomes = ops.map((op) =>
+      (op[0] === "put" ? box.put(0, op[1]) : op[0] === "delete" ? box.delete(0) : box.add(op[1]))
+        .then(() => "written")
+        .catch(() => "refused"),
+    );
+    expect(await Promise.all(outcomes)).toEqual(
+      ops.map((_op, i) => (refused.includes(i) ? "refused" : "written")),
+    );
+    expect(box.keys.map((k) => [k, box.get(k)])).toEqual(expected);
+    box = await reopen(box, dir);
+    expect(box.keys.map((k) => [k, box.get(k)])).toEqual(expected);
+  });
+
   it("keeps memory and file alike when clear cannot truncate the file", async () => {
     const dir = newDir();
     const fs = nodeFileSystem(dir);
