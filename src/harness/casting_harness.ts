@@ -15,7 +15,7 @@ declare global {
       openLocal(): Promise<void>;
       route(): string | undefined;
       playUrl(): string | undefined;
-      setTheme(theme: string): Promise<void>;
+      setTheme(theme: string): Promise<unknown>;
     };
   }
 }

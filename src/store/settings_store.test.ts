@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
+import { FullDisk } from "../testing/full_disk";
 import { formatCreateTime, parseCreateTime } from "./create_time";
 import { initSettings, SettingsStore, settings } from "./settings_store";
 
@@ -108,6 +109,23 @@ describe("settings store", () => {
     expect(s.read("bad")).toBeNull();
     await s.write("theme", "black");
     expect(text(dir, "Quillstore.qs")).toBe('{"theme":"black"}');
+  });
+
+  it("hands the error of a failed save to the writes it held, and null once a save lands", async () => {
+    const disk = new FullDisk();
+    const s = new SettingsStore(disk.wrap(nodeFileSystem(newDir())));
+    await s.init();
+    disk.fault = "io";
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const [theme, version] = await Promise.all([
+      s.write("theme", "white"),
+      s.write("version", "2"),
+    ]);
+    expect([theme?.message, version]).toEqual(["input/output error", theme]);
+    expect(err).toHaveBeenCalledWith('settings save of ["theme","version"] failed', theme);
+    err.mockRestore();
+    disk.fault = null;
+    expect(await s.write("theme", "black")).toBeNull();
   });
 
   it("keeps the value in memory when a save fails, and saves it with the next write", async () => {

@@ -5,8 +5,9 @@ import { initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import { until } from "../../testing/app_test_env";
+import { toastTexts, until } from "../../testing/app_test_env";
 import { boxTestEnv } from "../../testing/box_test_env";
+import { FullDisk } from "../../testing/full_disk";
 import {
   formatBillTime,
   formatNumber,
@@ -220,6 +221,28 @@ describe("ledger", () => {
     expect(restarted.tags.map((t) => t.tagName)).toEqual(["餐饮"]);
     expect([restarted.total, shown(restarted)]).toEqual([7, ["餐饮:7"]]);
     expect(restarted.shownBills[0].billTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  // Each write the disk refuses: the screen shows what the boxes hold, one toast says why, and a
+  // refused bill or tag keeps its dialog open with what was typed.
+  it.each<[string, (c: MainController) => unknown, string, boolean]>([
+    ["a bill", (c) => bill(c, "餐饮", "5"), "存储空间不足，账单未保存", true],
+    ["a tag", (c) => tag(c, "交通"), "存储空间不足，标签未保存", true],
+    ["a swiped bill", (c) => c.dismissRow(0), "存储空间不足，删除未保存", false],
+    ["a deleted tag", (c) => c.deleteTag(c.tags[0]), "存储空间不足，删除未保存", false],
+  ])("%s the disk refuses", async (_what, act, told, dialogOpen) => {
+    const disk = new FullDisk();
+    await start({ files: disk.wrap });
+    const c = await open();
+    await tag(c, "餐饮");
+    await bill(c, "餐饮", "30");
+    const state = () => [c.tags.map((t) => t.tagName), shown(c), c.total];
+    const held = state();
+    disk.fault = "full";
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await act(c);
+    await until(() => toastTexts().length > 0);
+    expect([state(), toastTexts(), navigator.isOverlayOpen]).toEqual([held, [told], dialogOpen]);
   });
 
   it("held by another tab: says so and refuses every write, until that tab lets it go", async () => {

@@ -8,6 +8,7 @@ import { BillLayout } from "../../models/bill.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
 import { type Box, BoxInUseError } from "../../store/record_store";
+import { tellWriteFailed } from "../components/write_failure";
 import { unavailableText, whenBoxOpens } from "../me/box_messages";
 import { formatBillTime, getRandomColor, parseAmount } from "./ledger_format";
 
@@ -168,8 +169,9 @@ export class MainController extends Controller {
     try {
       await box.add(bill);
     } catch (e) {
-      console.error(e);
-      return this.refuse("*保存失败，请重试");
+      // The dialog stays open with its inputs, so confirming again retries.
+      tellWriteFailed("账单", box, e);
+      return false;
     } finally {
       this.saving = false;
     }
@@ -203,8 +205,7 @@ export class MainController extends Controller {
     try {
       await box.add(new Tag(this.tagName));
     } catch (e) {
-      console.error(e);
-      messages.toast("标签保存失败，请重试", { gravity: "center" });
+      tellWriteFailed("标签", box, e);
       return false;
     } finally {
       this.saving = false;
@@ -224,7 +225,7 @@ export class MainController extends Controller {
   deleteTag(tag: Tag): void {
     const box = this.tagBox;
     if (!box || tag.key === undefined) return;
-    box.delete(tag.key).catch((e: unknown) => this.failed(e, () => this.initBoxData()));
+    box.delete(tag.key).catch((e: unknown) => this.failed(box, e, () => this.initBoxData()));
     this.initBoxData();
   }
 
@@ -235,15 +236,14 @@ export class MainController extends Controller {
     if (!box || !shown) return;
     const bill = this.allBills.find((b) => b.key === shown.key);
     if (!bill || bill.key === undefined) return;
-    box.delete(bill.key).catch((e: unknown) => this.failed(e, () => this.initBill()));
+    box.delete(bill.key).catch((e: unknown) => this.failed(box, e, () => this.initBill()));
     this.initBill();
     this.sumAmount();
   }
 
   /** A write the file refused has been undone in the box: show the box as it is again. */
-  private failed(e: unknown, reload: () => void): void {
-    console.error(e);
-    messages.toast("删除失败，请重试", { gravity: "center" });
+  private failed(box: Box<unknown>, e: unknown, reload: () => void): void {
+    tellWriteFailed("删除", box, e);
     reload();
   }
 }

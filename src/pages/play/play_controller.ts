@@ -390,7 +390,7 @@ export class PlayController extends Controller {
   }
 
   favorite(): void {
-    if (this.history.toggleFavorite(this.data)) this.update();
+    if (this.history.toggleFavorite(this.data, () => this.update())) this.update();
   }
 
   /** The rewarded ad before play, when one is due; a reward starts playback. */

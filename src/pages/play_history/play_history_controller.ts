@@ -1,6 +1,7 @@
 import { Boxes } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import type { PlayHistory } from "../../models/play_history";
+import { logWriteFailed } from "../components/write_failure";
 import { unavailableText } from "../me/box_messages";
 import { byLastPlayed, MeController } from "../me/me_controller";
 import { type Opened, openHistoryEntry } from "../me/open_history_entry";
@@ -61,14 +62,21 @@ export class PlayHistoryController extends Controller {
     let opened: Opened;
     try {
       opened = await openHistoryEntry(entry);
-      if (opened !== "local") return opened;
-      const box = this.list.box;
-      if (!box || entry.key === undefined) return opened;
-      entry.lastPlayed = new Date();
-      await box.put(entry.key, entry);
     } catch (e) {
       console.error(e);
       return "none";
+    }
+    const box = this.list.box;
+    if (opened !== "local" || !box || entry.key === undefined) return opened;
+    const before = entry.lastPlayed;
+    entry.lastPlayed = new Date();
+    try {
+      await box.put(entry.key, entry);
+    } catch (e) {
+      // The entry keeps its place, as in the file; leaving the play screen records the visit,
+      // and says so when that write fails too.
+      entry.lastPlayed = before;
+      logWriteFailed(box, e);
     }
     this.initBox();
     return opened;

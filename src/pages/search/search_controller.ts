@@ -12,6 +12,7 @@ import {
   type LoadFailure,
   logLoadError,
 } from "../components/load_error";
+import { tellWriteFailed } from "../components/write_failure";
 import { SearchProvider } from "./search_provider";
 
 export type ButtonLabel = "取消" | "搜索";
@@ -78,7 +79,7 @@ export class SearchController extends Controller {
       // A history that cannot be written must not keep the search from going out.
       await box
         .add(new SearchHistory({ keyword: text, searchedAt: new Date() }))
-        .catch(console.error);
+        .catch((e: unknown) => tellWriteFailed("搜索历史", box, e));
     }
     this.requestSearch(text);
     void this.getHistory();
@@ -149,7 +150,13 @@ export class SearchController extends Controller {
     const box = await this.historyBox();
     this.history = [];
     this.update();
-    await box?.clear();
+    try {
+      await box?.clear();
+    } catch (e) {
+      // The box still holds every keyword: the chips show them again.
+      if (box) tellWriteFailed("清空", box, e);
+      await this.getHistory();
+    }
   }
 
   openResult(item: List1): void {
