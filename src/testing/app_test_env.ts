@@ -10,6 +10,7 @@ import { messages } from "../framework/messages";
 import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiRequest } from "../library/api_request";
+import type { FileSystem } from "../platform/file_system";
 import { type FakeDeviceOptions, FakeDeviceServices } from "../platform/node/fake_device_services";
 import { FakeGallery } from "../platform/node/fake_gallery";
 import { FakePlayerFactory } from "../platform/node/fake_player";
@@ -32,6 +33,8 @@ export interface TestEnvOptions {
   players?: FakePlayerFactory;
   /** Routes to install in the navigator; default: a bare "/" route. */
   routes?: readonly RouteDef[];
+  /** Wraps the real file system the app's stores and downloads use (a disk that fills up). */
+  files?: (real: FileSystem) => FileSystem;
 }
 
 export interface TestEnv {
@@ -65,7 +68,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
   const gallery = new FakeGallery();
   const players = options.players ?? new FakePlayerFactory();
   const platform: Platform = {
-    fileSystem: nodeFileSystem(dir),
+    fileSystem: options.files ? options.files(nodeFileSystem(dir)) : nodeFileSystem(dir),
     http: nodeHttp,
     device,
     ads,

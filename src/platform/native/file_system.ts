@@ -103,6 +103,11 @@ export const nativeFileSystem = {
     await Filesystem.mkdir({ ...at(path), recursive: true });
   },
   exists,
+  async listFolders(path) {
+    if (!(await exists(path))) return [];
+    const { files } = await Filesystem.readdir(at(path));
+    return files.filter((f) => f.type === "directory").map((f) => f.name);
+  },
   readFile: readAll,
   // A temporary file renamed over the target, so an interrupted write leaves the old content whole.
   async writeFile(path, data) {

@@ -3,6 +3,7 @@
 export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
+  | { op: "listFolders"; path: string }
   | { op: "readFile"; path: string }
   /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
   | { op: "blob"; path: string }
@@ -28,6 +29,7 @@ export type FsResult =
   | Uint8Array
   | Blob
   | (Uint8Array | null)[]
+  | string[]
   | { handle: number; data: Uint8Array; restored: boolean };
 
 /**
@@ -47,6 +49,7 @@ const argumentsOf: {
 } = {
   mkdir: ["path"],
   exists: ["path"],
+  listFolders: ["path"],
   readFile: ["path"],
   blob: ["path"],
   writeFile: ["path", "data"],
