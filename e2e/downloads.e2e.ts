@@ -205,6 +205,31 @@ test("a playlist whose IV or key cannot be trusted fails its task in Chinese, an
   expect(await opfsDownloads()).toEqual([]);
 });
 
+test("a task the full device could not record says so, and once retried with room it is listed", async () => {
+  test.setTimeout(90_000);
+  await openApp();
+  await openPicker("孤城少年");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: origin(), quotaSize: 1 });
+  await cells().first().click();
+  await expect(toast("存储空间不足，下载任务未保存")).toBeVisible();
+  await page.getByTestId("to-my-downloads").click();
+  const row = page.getByTestId("downloading-row");
+  await expect(row).toHaveAttribute("data-state", "failed");
+  await page.screenshot({ path: shot("download_not_recorded_black") });
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: origin() });
+  await row.click();
+  await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
+  await expect(row).toHaveCount(0, { timeout: 30_000 });
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
+  // The record is on the device: after a reload the download is still listed.
+  await page.reload();
+  await page.getByRole("button", { name: "我的下载" }).click();
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
+});
+
 async function opfsDownloads(): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
