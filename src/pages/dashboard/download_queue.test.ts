@@ -217,7 +217,9 @@ describe("after a restart", () => {
     for (const n of [names.orphan, names.upper, names.short, names.other])
       await mkdir(join(env.dir, "download", n, "sub"), { recursive: true });
     await writeFile(join(env.dir, "download", names.file), "not a folder");
+    const removed = vi.spyOn(console, "log").mockImplementation(() => {});
     await open().swept;
+    expect(removed).toHaveBeenCalledTimes(1);
     expect((await folders()).sort()).toEqual(
       [folder.split("/")[2], names.upper, names.short, names.other, names.file].sort(),
     );
