@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes, BoxFailure, initRecordBoxes, recordStore } from "../boxs/boxs";
@@ -8,8 +8,14 @@ import { MyFavorite } from "../models/my_favorite";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import { BoxInUseError } from "../store/record_store";
-import { frame } from "../store/test_frames";
-import { reportStoreState, storageFullText, storeFailureText } from "./store_report";
+import { concat, frame } from "../store/test_frames";
+import { damagedBoxes, favouriteFrames } from "../testing/damaged_boxes";
+import {
+  reportRecoveredBoxes,
+  reportStoreState,
+  storageFullText,
+  storeFailureText,
+} from "./store_report";
 
 const newDir = tempDirs("report-");
 
@@ -91,4 +97,35 @@ describe("start-up report of the stores", () => {
     expect(await initRecordBoxes(nodeFileSystem(dir))).toEqual([]);
     expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual([1]);
   });
+
+  it.each(damagedBoxes)(
+    "keeps the sound favourites of a box with $what, keeps the file aside and says so once",
+    async ({ bytes, kept, told }) => {
+      const dir = newDir();
+      writeFileSync(join(dir, "myfavorite.kest"), bytes);
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      expect(await initRecordBoxes(nodeFileSystem(dir))).toEqual([]);
+      opened = true;
+      reportRecoveredBoxes(recordStore());
+      expect(messages.active).toEqual([
+        expect.objectContaining({ kind: "snackbar", title: "部分数据已损坏", text: told }),
+      ]);
+      expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual(kept);
+      expect(new Uint8Array(readFileSync(join(dir, "myfavorite.damaged")))).toEqual(bytes);
+      // The box file holds the sound frames as they were written, and nothing else.
+      const frames = favouriteFrames(10);
+      expect(new Uint8Array(readFileSync(join(dir, "myfavorite.kest")))).toEqual(
+        concat(...kept.map((id) => frames[id - 1])),
+      );
+
+      for (const m of messages.active) messages.dismiss(m.id);
+      for (const name of ["MyFavorite", "PlayHistory", "Download"]) {
+        await recordStore().lookup(name).close();
+      }
+      await initRecordBoxes(nodeFileSystem(dir));
+      reportRecoveredBoxes(recordStore());
+      expect(messages.active).toEqual([]);
+      expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual(kept);
+    },
+  );
 });

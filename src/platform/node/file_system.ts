@@ -167,6 +167,13 @@ export function nodeFileSystem(documentsDir: string) {
         return false;
       }
     },
+    async isDirectory(path) {
+      try {
+        return (await fsp.stat(path)).isDirectory();
+      } catch {
+        return false;
+      }
+    },
     async readFile(path) {
       return new Uint8Array(await readWhole(path));
     },

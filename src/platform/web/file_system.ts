@@ -175,6 +175,7 @@ export const webFileSystem = {
   },
   mkdir: async (path) => void (await call({ op: "mkdir", path })),
   exists: async (path) => (await call({ op: "exists", path })) === true,
+  isDirectory: async (path) => (await call({ op: "isDirectory", path })) === true,
   readFile: (path) => bytes({ op: "readFile", path }),
   writeFile: async (path, data) => void (await call({ op: "writeFile", path, data })),
   open: async (path) => handleOf(await num({ op: "open", path })),

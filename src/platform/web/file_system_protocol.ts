@@ -3,6 +3,7 @@
 export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
+  | { op: "isDirectory"; path: string }
   | { op: "readFile"; path: string }
   /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
   | { op: "blob"; path: string }
@@ -47,6 +48,7 @@ const argumentsOf: {
 } = {
   mkdir: ["path"],
   exists: ["path"],
+  isDirectory: ["path"],
   readFile: ["path"],
   blob: ["path"],
   writeFile: ["path", "data"],
