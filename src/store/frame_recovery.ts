@@ -32,10 +32,12 @@ export function recoverFrames(
   const sound = soundFrames(data, view, registry);
   let lost = 0;
   let gap = end;
+  const n = data.length;
   // One step per byte of damage, and each candidate is turned down by its length or its first
   // bytes before any checksum is taken: random bytes cost about what reading a valid file does.
-  for (let p = end + 1; data.length - p >= minFrame; ) {
-    const length = sound(p);
+  for (let p = end + 1; n - p >= minFrame; ) {
+    // Most positions are turned down by the top byte of their length alone.
+    const length = data[p + 3] > (n - p) >>> 24 ? 0 : sound(p);
     if (length === 0) {
       p++;
       continue;
