@@ -5,6 +5,7 @@ import { Boxes, BoxFailure, initRecordBoxes, recordStore } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { type DialogOptions, navigator } from "../framework/navigator";
 import { MyFavorite } from "../models/my_favorite";
+import { SearchHistory } from "../models/search_history";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import { BoxInUseError } from "../store/record_store";
@@ -128,4 +129,24 @@ describe("start-up report of the stores", () => {
       expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual(kept);
     },
   );
+
+  it("tells of a box opened later when it opens", async () => {
+    const dir = newDir();
+    await initRecordBoxes(nodeFileSystem(dir));
+    opened = true;
+    reportRecoveredBoxes(recordStore());
+    const search = await Boxes.getSearchHistory();
+    for (const keyword of ["一", "二", "三"]) await search.add(new SearchHistory({ keyword }));
+    await search.close();
+    const path = join(dir, "searchhistory.kest");
+    const bytes = new Uint8Array(readFileSync(path));
+    bytes[10] ^= 0xff;
+    writeFileSync(path, bytes);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect((await Boxes.getSearchHistory()).values.map((h) => h.keyword)).toEqual(["二", "三"]);
+    expect(messages.active).toEqual([
+      expect.objectContaining({ text: "搜索历史：1 条记录已损坏，其余已恢复" }),
+    ]);
+    await (await Boxes.getSearchHistory()).close();
+  });
 });
