@@ -21,7 +21,8 @@ vi.mock("@capacitor/filesystem", () => {
   const file = (data: Uint8Array): Entry => ({ type: "file", data });
   const bytes = (base64: string) => new Uint8Array(Buffer.from(base64, "base64"));
   const within = (dir: string) => [...disk.keys()].filter((p) => p.startsWith(`${dir}/`));
-  const plugin: Record<string, (o: Record<string, never>) => Promise<unknown>> = {
+  type Options = { path: string; from: string; to: string; data: string; recursive?: boolean };
+  const plugin: Record<string, (o: Options) => Promise<unknown>> = {
     async stat({ path }) {
       const e = entry(path);
       return { type: e.type, size: e.data.length, uri: path };
