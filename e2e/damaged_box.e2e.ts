@@ -90,31 +90,35 @@ for (const [i, { what, bytes, kept, told }] of damagedBoxes.entries()) {
   });
 }
 
-test("a folder where the favourites box file belongs is reset like a damaged file", async ({
-  page,
-}) => {
-  await page.goto("/harness/store.html");
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("myfavorite.kest", { create: true });
-    await folder.getFileHandle("inside", { create: true });
-  });
-  await page.goto("/");
-  const bar = page.getByRole("alert").filter({ hasText: "部分数据无法打开" });
-  await expect(bar).toContainText("收藏的数据已损坏");
-  await bar.getByRole("button", { name: "处理" }).click();
-  await page
-    .getByRole("dialog", { name: "收藏无法打开" })
-    .getByRole("button", { name: "重置" })
-    .click();
-  await page
-    .getByRole("dialog", { name: "确定重置收藏？" })
-    .getByRole("button", { name: "确定重置" })
-    .click();
-  await expect(page.getByText("收藏已重置")).toBeVisible();
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
 
-  await page.reload();
-  await expect(page.getByRole("button", { name: "首页" })).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.getByText("部分数据无法打开")).toHaveCount(0);
+  test("a folder where the favourites box file belongs is reset like a damaged file, by touch", async ({
+    page,
+  }) => {
+    await page.goto("/harness/store.html");
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("myfavorite.kest", { create: true });
+      await folder.getFileHandle("inside", { create: true });
+    });
+    await page.goto("/");
+    const bar = page.getByRole("alert").filter({ hasText: "部分数据无法打开" });
+    await expect(bar).toContainText("收藏的数据已损坏");
+    await bar.getByRole("button", { name: "处理" }).tap();
+    await page
+      .getByRole("dialog", { name: "收藏无法打开" })
+      .getByRole("button", { name: "重置" })
+      .tap();
+    await page
+      .getByRole("dialog", { name: "确定重置收藏？" })
+      .getByRole("button", { name: "确定重置" })
+      .tap();
+    await expect(page.getByText("收藏已重置")).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole("button", { name: "首页" })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByText("部分数据无法打开")).toHaveCount(0);
+  });
 });
