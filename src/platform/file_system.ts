@@ -28,6 +28,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Names of the directories directly inside `path`; none when it does not exist. */
   listFolders(path: string): Promise<string[]>;
+  /** Whether a directory (not a file) is at the path; a missing path is not one. */
+  isDirectory(path: string): Promise<boolean>;
   /** The whole file; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
   /** Replaces the file's content (creating it) and flushes it. */

@@ -176,6 +176,13 @@ export function nodeFileSystem(documentsDir: string) {
         throw e;
       }
     },
+    async isDirectory(path) {
+      try {
+        return (await fsp.stat(path)).isDirectory();
+      } catch {
+        return false;
+      }
+    },
     async readFile(path) {
       return new Uint8Array(await readWhole(path));
     },

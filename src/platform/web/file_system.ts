@@ -183,6 +183,7 @@ export const webFileSystem = {
       return n;
     });
   },
+  isDirectory: async (path) => (await call({ op: "isDirectory", path })) === true,
   readFile: (path) => bytes({ op: "readFile", path }),
   writeFile: async (path, data) => void (await call({ op: "writeFile", path, data })),
   open: async (path) => handleOf(await num({ op: "open", path })),

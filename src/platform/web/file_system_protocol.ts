@@ -4,6 +4,7 @@ export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
   | { op: "listFolders"; path: string }
+  | { op: "isDirectory"; path: string }
   | { op: "readFile"; path: string }
   /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
   | { op: "blob"; path: string }
@@ -50,6 +51,7 @@ const argumentsOf: {
   mkdir: ["path"],
   exists: ["path"],
   listFolders: ["path"],
+  isDirectory: ["path"],
   readFile: ["path"],
   blob: ["path"],
   writeFile: ["path", "data"],

@@ -120,6 +120,19 @@ async function listFolders(path: string): Promise<string[]> {
   return names;
 }
 
+async function isDirectory(path: string): Promise<boolean> {
+  const p = pathParts(path);
+  const name = p.pop();
+  if (!name) return true;
+  try {
+    await (await dirOf(p, false)).getDirectoryHandle(name);
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
 async function readFile(path: string): Promise<Uint8Array> {
   const o = byPath.get(path);
   if (o) return readAll(o.sync);
@@ -210,6 +223,8 @@ async function run(req: FsRequest): Promise<FsResult> {
       return exists(req.path);
     case "listFolders":
       return listFolders(req.path);
+    case "isDirectory":
+      return isDirectory(req.path);
     case "readFile":
       return readFile(req.path);
     case "blob":
