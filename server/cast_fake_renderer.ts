@@ -19,6 +19,8 @@ export interface FakeRendererOptions {
   descriptionDelayMs?: number;
   /** The SOAP answer for an action; default 200 with an empty response. */
   soap?: (action: string) => { status: number; body: string };
+  /** Sends the description GET (302) or every control POST (307) on to this address instead. */
+  redirect?: { description?: string; control?: string };
 }
 
 export interface FakeRenderer {
@@ -89,6 +91,11 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
   const server: Server = createServer(async (req, res) => {
     requests.push(req.url ?? "");
     const body = await readAll(req);
+    const onward = req.method === "GET" ? options.redirect?.description : options.redirect?.control;
+    if (onward !== undefined) {
+      res.writeHead(req.method === "GET" ? 302 : 307, { location: onward }).end();
+      return;
+    }
     if (req.method === "GET") {
       if (options.descriptionDelayMs)
         await new Promise((r) => setTimeout(r, options.descriptionDelayMs));

@@ -60,6 +60,10 @@ describe("renderers that cannot be used are left out of the list", () => {
       (stranger) => ({ location: () => `${stranger.base}/description.xml` }),
     ],
     [
+      "a description that redirects to another host",
+      (stranger) => ({ redirect: { description: `${stranger.base}/description.xml` } }),
+    ],
+    [
       "a control URL on another host",
       (stranger) => ({
         description: (_b, f) =>
@@ -180,6 +184,24 @@ describe("casting steps", () => {
       ok: false,
       error: { kind: "control-failed", action: "Play" },
     });
+  });
+
+  it("a control URL that redirects fails every step and the other host hears nothing", async () => {
+    const stranger = await fake({ httpHost: "127.0.0.2" });
+    const tv = await fake({ redirect: { control: `${stranger.base}/ctl` } });
+    const { cp } = pointFor(tv);
+    await cp.search();
+    await cp.select(tv.udn);
+    expect(await cp.setUri("http://127.0.0.1/a.mp4", "t")).toMatchObject({
+      ok: false,
+      error: { kind: "control-failed", action: "SetAVTransportURI" },
+    });
+    expect(await cp.play()).toMatchObject({
+      ok: false,
+      error: { kind: "control-failed", action: "Play" },
+    });
+    expect(tv.requests).toEqual(["/description.xml", "/ctl", "/ctl"]);
+    expect(stranger.requests).toEqual([]);
   });
 
   it("a renderer that vanished mid-cast fails the next step, and dispose still closes everything", async () => {
