@@ -31,6 +31,8 @@ export interface FakeRenderer {
   requests: string[];
   /** SOAP bodies received, by action. */
   soapBodies: { action: string; body: string }[];
+  /** While on, answers no search (a TV switched off without a byebye). */
+  silence(on: boolean): void;
   /** Sends a datagram to the peer that last searched. */
   notify(text: string): Promise<void>;
   /** Stops answering HTTP at once (connections refused from now on). */
@@ -120,8 +122,9 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
   let searcher: { address: string; port: number } | undefined;
   // A renderer that said byebye has left: it answers no later search.
   let left = false;
+  let silent = false;
   udp.on("message", (msg, rinfo) => {
-    if (left || !msg.toString().startsWith("M-SEARCH")) return;
+    if (left || silent || !msg.toString().startsWith("M-SEARCH")) return;
     searcher = { address: rinfo.address, port: rinfo.port };
     udp.send((options.answer ?? answerFor)(location, udn), rinfo.port, rinfo.address);
   });
@@ -138,6 +141,9 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
     udn,
     requests,
     soapBodies,
+    silence: (on) => {
+      silent = on;
+    },
     notify: (text) =>
       new Promise((resolve) => {
         if (!searcher) return resolve();

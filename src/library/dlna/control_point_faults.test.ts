@@ -2,6 +2,7 @@
 // send, nothing throws, nobody but the answering address is contacted, and dispose closes every socket.
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  answerFor,
   descriptionFor,
   type FakeRenderer,
   type FakeRendererOptions,
@@ -129,6 +130,31 @@ describe("search", () => {
     await searching;
     expect(lists.some((l) => l.some((d) => d.id === "uuid:tv-2"))).toBe(false);
     expect(lists.at(-1)).toEqual([{ id: "uuid:tv-1", name: "TV" }]);
+  });
+});
+
+describe("remembered renderers", () => {
+  it("are forgotten when missing from two searches in a row, or once their max-age has run out", async () => {
+    const stays = await fake({ name: "Stays" });
+    const goes = await fake({ name: "Goes" });
+    const brief = await fake({
+      name: "Brief",
+      answer: (location, udn) => answerFor(location, udn).replace("max-age=100", "max-age=1"),
+    });
+    const { cp } = pointFor(stays, goes, brief);
+    await cp.search();
+    const foundAt = Date.now();
+    goes.silence(true);
+    brief.silence(true);
+    await cp.search();
+    // One search without an answer may be a lost datagram.
+    expect(await cp.select(goes.udn)).toEqual({ ok: true });
+    await new Promise((r) => setTimeout(r, Math.max(0, foundAt + 1100 - Date.now())));
+    expect(await cp.select(brief.udn)).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    await cp.search();
+    expect(await cp.play()).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    expect(await cp.select(goes.udn)).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    expect(await cp.select(stays.udn)).toEqual({ ok: true });
   });
 });
 
