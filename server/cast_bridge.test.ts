@@ -1,7 +1,7 @@
 // The casting bridge's session handling and its refusals. Nothing here searches, so no datagram leaves.
-import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app";
+import { rawRequest } from "./test_helpers";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -66,21 +66,6 @@ it("refuses pages of other sites", async () => {
   s.close();
 });
 
-/** A request with the given Host and headers, as a page at another name would send it. */
-function raw(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: server.port, method, path, headers }, (res) =>
-      resolve({ status: res.statusCode ?? 0, close: () => res.destroy() }),
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
-
 describe("a page under a name that is not ours is refused", () => {
   it.each<[string, (port: number) => string, number]>([
     ["a forged name (DNS rebinding)", (port) => `evil.example:${port}`, 403],
@@ -91,11 +76,17 @@ describe("a page under a name that is not ours is refused", () => {
     ["our address", (port) => `127.0.0.1:${port}`, 200],
   ])("%s", async (_case, hostFor, status) => {
     const host = hostFor(server.port);
-    const opened = await raw("POST", "/__cast/events", { host, origin: `http://${host}` });
+    const opened = await rawRequest(server.port, "/__cast/events", {
+      method: "POST",
+      headers: { host, origin: `http://${host}` },
+    });
     opened.close();
     expect(opened.status).toBe(status);
     const s = await openSession();
-    const stepped = await raw("POST", `/__cast/${s.id}/init`, { host });
+    const stepped = await rawRequest(server.port, `/__cast/${s.id}/init`, {
+      method: "POST",
+      headers: { host },
+    });
     stepped.close();
     expect(stepped.status === 403).toBe(status === 403);
     s.close();
@@ -106,7 +97,7 @@ it("strangers neither get a session nor push the user's out", async () => {
   const user = await openSession();
   // What a cross-site <img src=/__cast/events> sends, and what a tool without an Origin sends.
   for (let i = 0; i < 10; i++) {
-    const r = await raw(i % 2 ? "POST" : "GET", "/__cast/events", {});
+    const r = await rawRequest(server.port, "/__cast/events", { method: i % 2 ? "POST" : "GET" });
     r.close();
     expect(r.status).toBe(i % 2 ? 403 : 405);
   }
