@@ -1,6 +1,5 @@
 // Casting from a page: the page has no UDP, so the bundled server's casting bridge searches and
 // controls for it. One event stream is one bridge session; closing it closes the session's sockets.
-
 import {
   type DlnaControlPoint,
   type DlnaDevice,
