@@ -5,7 +5,9 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const baseUrl = process.env.PUBLIC_ORIGIN || undefined;
 if (baseUrl !== undefined && !/^https?:\/\/[^/?#]+\/?$/.test(baseUrl)) {
-  console.error(`PUBLIC_ORIGIN must be an origin such as http://192.168.1.5:${port}, not ${baseUrl}`);
+  console.error(
+    `PUBLIC_ORIGIN must be an origin such as http://192.168.1.5:${port}, not ${baseUrl}`,
+  );
   process.exit(1);
 }
 const running = await startServer({ port, host, baseUrl }).catch((e: NodeJS.ErrnoException) => {
