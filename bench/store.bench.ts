@@ -1,7 +1,7 @@
 // Record store: open and add, against the platform's plain file work on the same bytes. In Node
 // the references are reading the file and checking every frame's CRC-32 (what any reader of
-// these files must do), and fs appends of the same frames; in Chromium, IndexedDB with one
-// transaction per put.
+// these files must do), opening a valid box of the same size (for a file of random bytes), and fs
+// appends of the same frames; in Chromium, IndexedDB with one transaction per put.
 import { promises as fsp, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,8 +11,9 @@ import { nodeFileSystem } from "../src/platform/node/file_system";
 import { ByteWriter } from "../src/store/bytes";
 import { crc32 } from "../src/store/crc32";
 import { encodeFrame } from "../src/store/frame_codec";
-import { RecordStore } from "../src/store/record_store";
+import { type Box, RecordStore } from "../src/store/record_store";
 import { LayoutRegistry } from "../src/store/value_codec";
+import { randomBytes } from "../src/testing/damaged_boxes";
 import { browser, serveApp } from "./support/browser";
 import { pairs, reportPairs, timed } from "./support/measure";
 
@@ -75,6 +76,60 @@ async function nodeOpen(n: number): Promise<void> {
   );
 }
 
+/**
+ * A box file of random bytes (no frame to keep) against a valid box file of the same size: the
+ * scan for sound frames past damage must cost about what replaying a valid file does.
+ */
+async function nodeRandomOpen(bytes: number): Promise<void> {
+  const valid: Uint8Array[] = [];
+  let size = 0;
+  for (const f of frames(Math.ceil(bytes / frames(1)[0].length))) {
+    if (size + f.length > bytes) break;
+    valid.push(f);
+    size += f.length;
+  }
+  await fsp.writeFile(join(dir, "valid.kest"), Buffer.concat(valid));
+  const random = randomBytes(size);
+  const p = await pairs(
+    async () => {
+      await fsp.writeFile(join(dir, "random.kest"), random);
+      await fsp.rm(join(dir, "random.damaged"), { force: true });
+      let box: Box<Tag> | undefined;
+      // The open's one line ("Recovering corrupted box.") would fill the report.
+      const log = console.log;
+      console.log = () => {};
+      const ms = await timed(async () => {
+        box = await store().open<Tag>("random");
+      }).finally(() => {
+        console.log = log;
+      });
+      if (box?.length !== 0) throw new Error("random bytes read as records");
+      await box.close();
+      return ms;
+    },
+    async () => {
+      let box: Box<Tag> | undefined;
+      const ms = await timed(async () => {
+        box = await store().open<Tag>("valid");
+      });
+      if (box?.length !== valid.length) throw new Error("lost records");
+      await box.close();
+      return ms;
+    },
+    5,
+    1,
+  );
+  reportPairs(
+    {
+      name: `box open of ${Math.round(size / 2 ** 20)} MB of random bytes (kept aside), Node`,
+      kind: "time",
+      target: 2,
+    },
+    p,
+    `open of a valid ${Math.round(size / 2 ** 20)} MB box`,
+  );
+}
+
 async function nodeAdd(n: number): Promise<void> {
   const bytes = frames(n);
   const p = await pairs(
@@ -133,8 +188,9 @@ async function chromiumAdd(n: number): Promise<void> {
 }
 
 try {
-  const which = process.env.BENCH_STORE ?? "open,add,chromium";
+  const which = process.env.BENCH_STORE ?? "open,random,add,chromium";
   if (which.includes("open")) await nodeOpen(100_000);
+  if (which.includes("random")) await nodeRandomOpen(30 << 20);
   if (which.includes("add")) await nodeAdd(10_000);
   if (which.includes("chromium")) await chromiumAdd(2_000);
 } finally {

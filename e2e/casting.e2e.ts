@@ -162,6 +162,42 @@ test.describe("casting to a real renderer from Chromium", () => {
       await page.close();
     });
   }
+
+  test("requests without an Origin, as another site's page can send, leave the casting session alive", async () => {
+    const page = await browser.newPage({ viewport: phone });
+    await startApp(page, origin, "black");
+    await playVideo(page);
+    await tapCast(page);
+    const device = page.getByRole("button", { name: "TestTV", exact: true });
+    await expect(device).toBeVisible({ timeout: 15_000 });
+    // Plain GETs send no Origin, and their answers stay open while the pages do. Two other browser
+    // contexts, since each holds at most six connections to one host.
+    const others = [];
+    for (let c = 0; c < 2; c++) {
+      const other = await browser.newPage();
+      others.push(other);
+      await other.goto(`${origin}/__test/log`);
+      await other.evaluate(
+        (url) =>
+          Promise.all(
+            Array.from({ length: 5 }, () =>
+              fetch(url).then(
+                (r) => r.status,
+                () => -1,
+              ),
+            ),
+          ),
+        `${origin}/__cast/events`,
+      );
+    }
+    await device.click();
+    await expect
+      .poll(() => probe.call.rendererTransportInfo(), { timeout: 15_000 })
+      .toMatchObject({ ok: true, value: { state: "PLAYING" } });
+    expect(await probe.call.rendererStop()).toEqual({ ok: true });
+    for (const other of others) await other.close();
+    await page.close();
+  });
 });
 
 test.describe("casting without a renderer", () => {

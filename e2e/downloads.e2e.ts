@@ -148,6 +148,88 @@ test("a reload during a download leaves it interrupted, and a tap starts it agai
   await expect(row).toHaveAttribute("data-state", "finished");
 });
 
+test("a reload before the first segment arrives leaves no folder behind", async () => {
+  await openApp();
+  // The first segment never completes: the task's folder exists, its record does not name it yet.
+  await knobs({ stallMedia: { "media/hls/seg000.ts": 100 } });
+  await openPicker("孤城少年");
+  await cells().first().click();
+  await expect.poll(opfsDownloads).toHaveLength(1);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "我的下载" })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(opfsDownloads).toEqual([]);
+  await page.getByRole("button", { name: "我的下载" }).click();
+  const row = page.getByTestId("downloading-row");
+  await expect(row).toHaveAttribute("data-state", "interrupted");
+  await knobs({ stallMedia: { "media/hls/seg000.ts": null } });
+  await row.click();
+  await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
+  await expect.poll(opfsDownloads).toHaveLength(1);
+});
+
+test("a playlist whose IV or key cannot be trusted fails its task in Chinese, and nothing is listed", async () => {
+  await openApp();
+  await openPicker("孤城少年");
+  // Episode 1 names a malformed IV, episode 2 a key of 15 bytes; both are otherwise sound AES-128.
+  const aes = `${origin()}/media/hlsaes/`;
+  const playlist = (key: string, iv: string) =>
+    [
+      "#EXTM3U",
+      "#EXT-X-TARGETDURATION:2",
+      `#EXT-X-KEY:METHOD=AES-128,URI="${key}",IV=${iv}`,
+      ...["seg000.ts", "seg001.ts", "seg002.ts"].flatMap((n) => ["#EXTINF:2.0,", aes + n]),
+      "#EXT-X-ENDLIST",
+    ].join("\n");
+  const iv = "0x000102030405060708090a0b0c0d0e0f";
+  await page.route(/\/media\/hls\/index\.m3u8\?.*\be=[12]\b/, (route) =>
+    route.fulfill({
+      contentType: "application/vnd.apple.mpegurl",
+      body: /\be=1\b/.test(route.request().url())
+        ? playlist(`${aes}key.bin`, "0xZZ0E0102030405060708090a0b0c0d0e")
+        : playlist(`${origin()}/short.key`, iv),
+    }),
+  );
+  await page.route("**/short.key", (route) => route.fulfill({ body: Buffer.alloc(15) }));
+  await cells().nth(0).click();
+  await expect(toast("孤城少年 第1集 下载失败：视频格式不支持")).toBeVisible();
+  await cells().nth(1).click();
+  await expect(toast("孤城少年 第2集 下载失败：视频格式不支持")).toBeVisible();
+  await page.getByTestId("to-my-downloads").click();
+  const rows = page.getByTestId("downloading-row");
+  await expect(rows).toHaveCount(2);
+  for (const i of [0, 1]) await expect(rows.nth(i)).toHaveAttribute("data-state", "failed");
+  await expect(rows.first()).toContainText("下载失败，点击重试");
+  await page.screenshot({ path: shot("download_untrusted_key_black") });
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  await expect(page.getByText("还没有缓存好的视频")).toBeVisible();
+  expect(await opfsDownloads()).toEqual([]);
+});
+
+test("a task the full device could not record says so, and once retried with room it is listed", async () => {
+  test.setTimeout(90_000);
+  await openApp();
+  await openPicker("孤城少年");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: origin(), quotaSize: 1 });
+  await cells().first().click();
+  await expect(toast("存储空间不足，下载任务未保存")).toBeVisible();
+  await page.getByTestId("to-my-downloads").click();
+  const row = page.getByTestId("downloading-row");
+  await expect(row).toHaveAttribute("data-state", "failed");
+  await page.screenshot({ path: shot("download_not_recorded_black") });
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: origin() });
+  await row.click();
+  await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
+  await expect(row).toHaveCount(0, { timeout: 30_000 });
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
+  // The record is on the device: after a reload the download is still listed.
+  await page.reload();
+  await page.getByRole("button", { name: "我的下载" }).click();
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
+});
+
 async function opfsDownloads(): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

@@ -133,7 +133,7 @@ test("favourite and unfavourite on a full disk: the button shows what is kept", 
   await openTile(page, 0);
   await like.click();
   await expect(like).toHaveText("已收藏");
-  await expect(toast(page, "存储空间不足，取消收藏未保存")).toBeVisible();
+  await expect(toast(page, "存储空间不足，收藏未取消")).toBeVisible();
   await diskFull(page, false);
   await page.reload();
   await openTile(page, 0);
@@ -181,10 +181,11 @@ test("history on a full disk: told once on leaving, the earlier record kept", as
   await expect(keptItem.locator(".lz-me-progress")).toHaveText(keptShare ?? "");
 });
 
-for (const [title, screenName, fill] of [
+for (const [title, screenName, told, fill] of [
   [
     "观看历史",
     "/playhistory",
+    "存储空间不足，观看历史未删除",
     async (page: Page) => {
       await openTile(page, 0);
       await playPast(page, 0.5);
@@ -195,6 +196,7 @@ for (const [title, screenName, fill] of [
   [
     "我喜欢的",
     "/myfavorite",
+    "存储空间不足，收藏未删除",
     async (page: Page) => {
       await openTile(page, 0);
       await page.getByTestId("favorite-button").click();
@@ -218,7 +220,7 @@ for (const [title, screenName, fill] of [
     await screen.getByRole("button", { name: "编辑" }).click();
     await screen.getByRole("checkbox").check();
     await screen.getByRole("button", { name: "删除" }).click();
-    await expect(toast(page, "存储空间不足，删除未保存")).toBeVisible();
+    await expect(toast(page, told)).toBeVisible();
     await expect(screen.locator(".lz-edit-row")).toHaveCount(1);
     await expect(screen.getByRole("checkbox")).toBeChecked();
     await diskFull(page, false);

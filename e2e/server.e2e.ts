@@ -1,6 +1,7 @@
 // The bundled server in a real browser: media elements play its clips (seeking uses
 // Range requests) and a cookie scope keeps one test's knobs away from another's.
 import { expect, test } from "@playwright/test";
+import { shot } from "./support/scope";
 
 test.beforeEach(async ({ page }) => {
   // A same-origin page that is not the app, so nothing else talks to the server.
@@ -59,4 +60,15 @@ test("a cookie scope's knobs reach only that browser context", async ({
   expect(await otherPage.evaluate(status)).toBe(200);
   await other.close();
   await page.request.delete(`/__test/knobs?lz_scope=${scope}`);
+});
+
+test("a malformed scope cookie, which a page on any port of this host can set, leaves the app working", async ({
+  page,
+  baseURL,
+}) => {
+  await page.context().addCookies([{ name: "lz_scope", value: "%", url: baseURL }]);
+  await page.goto("/");
+  await expect(page.getByRole("tab", { name: "推荐" })).toBeVisible();
+  await expect(page.getByTestId("recommend").locator(".lz-home-list")).toHaveCount(4);
+  await page.screenshot({ path: shot("malformed-scope-cookie") });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./test_helpers";
+import { startServer } from "./app";
+import { rawRequest, startTestServer, type TestServer } from "./test_helpers";
 
 let s: TestServer;
 beforeAll(async () => {
@@ -127,5 +128,26 @@ describe("catalogue routes", () => {
     expect((await data("v1.main/Version?os=1")).os).toBe("1");
     expect((await data("v1.main/Version?os=2")).os).toBe("2");
     expect((await api("v1.nothing")).status).toBe(404);
+  });
+});
+
+describe("addresses in answers", () => {
+  const addresses = async (port: number, headers: Record<string, string>) => {
+    const answer = await rawRequest(port, "/kovra_api.php/v1.main/startup", { headers });
+    const text = await answer.body();
+    return [...new Set(text.match(/https?:\/\/[^/"]+/g))];
+  };
+
+  it("name the address the server listens on, whatever Host a request gives", async () => {
+    expect(await addresses(s.port, { host: `evil.example:${s.port}` })).toEqual([s.url]);
+  });
+
+  it("name the configured base instead when there is one", async () => {
+    const lan = await startServer({ port: 0, host: "127.0.0.1", baseUrl: "http://10.9.8.7:8080/" });
+    try {
+      expect(await addresses(lan.port, {})).toEqual(["http://10.9.8.7:8080"]);
+    } finally {
+      await lan.close();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { answerApi, jsonType } from "./api";
 import { createCastBridge } from "./cast_bridge";
 import { decodePatch, KnobStore, knobFor, scopeOf } from "./knobs";
 import { fileStats, sendFile } from "./media";
+import { isSameOrigin } from "./own_host";
 import { parse } from "./parse_service";
 import { poster } from "./posters";
 import { sendStatic } from "./static_files";
@@ -19,6 +20,9 @@ export interface ServerOptions {
   mediaDir?: string;
   /** The built files come cross-origin isolated (default); off for plain reference pages. */
   isolated?: boolean;
+  /** The address catalogue answers name (e.g. the LAN address when listening on 0.0.0.0); default the
+   * address the server listens on. */
+  baseUrl?: string;
 }
 
 export interface RunningServer {
@@ -77,7 +81,8 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-export function createHandler(opts: ServerOptions = {}) {
+/** `origin`: the address answers name, known once the server listens. */
+export function createHandler(opts: ServerOptions, origin: () => string) {
   const dist = resolve(opts.distDir ?? join(here, "..", "dist"));
   const isolated = opts.isolated ?? true;
   const media = resolve(opts.mediaDir ?? join(here, "media"));
@@ -104,14 +109,13 @@ export function createHandler(opts: ServerOptions = {}) {
   async function parseRoute(req: IncomingMessage, res: ServerResponse, url: URL, scope: string) {
     const name = url.pathname.slice("/parse/".length);
     const knobs = store.get(scope);
-    const origin = originOf(req);
     // The episode address is appended unencoded, so take everything after "url=".
     const raw = url.search.includes("url=") ? url.search.slice(url.search.indexOf("url=") + 4) : "";
     let address = raw;
     try {
       address = decodeURIComponent(raw);
     } catch {}
-    const outcome = parse(name, origin, address);
+    const outcome = parse(name, origin(), address);
     if (outcome.kind === "unknown") return plain(res, 404, "no such parse service");
     if (outcome.kind === "hang") {
       await pause(req, hangLimit);
@@ -161,13 +165,15 @@ export function createHandler(opts: ServerOptions = {}) {
     cors(res);
     if (req.method === "OPTIONS") return void res.writeHead(204).end();
     if (await castBridge.handle(req, res, path)) return;
-    if (path === "/__test/knobs" || path === "/__test/log")
+    if (path === "/__test/knobs" || path === "/__test/log") {
+      if (!isSameOrigin(req)) return plain(res, 403, "test knobs answer this server's pages only");
       return knobRoute(req, res, scope, path.slice("/__test/".length));
+    }
     if (path.startsWith("/kovra_api.php/")) {
       store.record(scope, req);
       const knobs = store.get(scope);
       const route = path.slice("/kovra_api.php/".length);
-      const a = answerApi({ route, query: url.searchParams, origin: originOf(req), knobs });
+      const a = answerApi({ route, query: url.searchParams, origin: origin(), knobs });
       const target = { key: route, group: "api" };
       return sendAnswer(req, res, knobs, target, a.body, a.contentType, a.status);
     }
@@ -195,15 +201,9 @@ function hasHeader(req: IncomingMessage, wanted: string): boolean {
   return req.headers[wanted.slice(0, at).trim().toLowerCase()] === wanted.slice(at + 1).trim();
 }
 
-function originOf(req: IncomingMessage): string {
-  const host = req.headers.host ?? "";
-  if (/^[A-Za-z0-9.\-:[\]]+$/.test(host)) return `http://${host}`;
-  const a = req.socket.address() as AddressInfo;
-  return `http://${a.address}:${a.port}`;
-}
-
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const handle = createHandler(opts);
+  let origin = "";
+  const handle = createHandler(opts, () => origin);
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (!res.headersSent) plain(res, 500, String(e));
@@ -215,8 +215,10 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
     server.listen(opts.port ?? 8080, opts.host ?? "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
       const host = opts.host ?? "127.0.0.1";
+      const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+      origin = (opts.baseUrl ?? url).replace(/\/+$/, "");
       resolveStart({
-        url: `http://${host.includes(":") ? `[${host}]` : host}:${port}`,
+        url,
         port,
         server,
         close: () =>

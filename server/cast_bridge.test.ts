@@ -1,6 +1,7 @@
 // The casting bridge's session handling and its refusals. Nothing here searches, so no datagram leaves.
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app";
+import { rawRequest } from "./test_helpers";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -8,9 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function openSession(): Promise<{ id: string; close(): void }> {
+/** Opens a session as a page does: a POST carrying the page's Origin. */
+async function openSession(origin = server.url): Promise<{ id: string; close(): void }> {
   const ctl = new AbortController();
-  const res = await fetch(`${server.url}/__cast/events`, { signal: ctl.signal });
+  const res = await fetch(`${server.url}/__cast/events`, {
+    method: "POST",
+    headers: { origin },
+    signal: ctl.signal,
+  });
   expect(res.headers.get("content-type")).toMatch(/^text\/event-stream/);
   const reader = res.body?.getReader();
   let text = "";
@@ -58,4 +64,50 @@ it("refuses pages of other sites", async () => {
   const res = await post(`${s.id}/play`, {}, { origin: "http://evil.example" });
   expect(res.status).toBe(403);
   s.close();
+});
+
+describe("a page under a name that is not ours is refused", () => {
+  it.each<[string, (port: number) => string, number]>([
+    ["a forged name (DNS rebinding)", (port) => `evil.example:${port}`, 403],
+    ["our address with another port", (port) => `127.0.0.1:${port + 1}`, 403],
+    ["our address without a port", () => "127.0.0.1", 403],
+    ["localhost", (port) => `localhost:${port}`, 200],
+    ["[::1]", (port) => `[::1]:${port}`, 200],
+    ["our address", (port) => `127.0.0.1:${port}`, 200],
+  ])("%s", async (_case, hostFor, status) => {
+    const host = hostFor(server.port);
+    const opened = await rawRequest(server.port, "/__cast/events", {
+      method: "POST",
+      headers: { host, origin: `http://${host}` },
+    });
+    opened.close();
+    expect(opened.status).toBe(status);
+    const s = await openSession();
+    const stepped = await rawRequest(server.port, `/__cast/${s.id}/init`, {
+      method: "POST",
+      headers: { host },
+    });
+    stepped.close();
+    expect(stepped.status === 403).toBe(status === 403);
+    s.close();
+  });
+});
+
+it("strangers neither get a session nor push the user's out", async () => {
+  const user = await openSession();
+  // What a cross-site <img src=/__cast/events> sends, and what a tool without an Origin sends.
+  for (let i = 0; i < 10; i++) {
+    const r = await rawRequest(server.port, "/__cast/events", { method: i % 2 ? "POST" : "GET" });
+    r.close();
+    expect(r.status).toBe(i % 2 ? 403 : 405);
+  }
+  const others = [];
+  for (let i = 0; i < 10; i++) others.push(await openSession("http://localhost:5173"));
+  const answer = await post(`${user.id}/select`, { id: "uuid:nobody" });
+  expect(answer.status).toBe(200);
+  // The other client's own oldest sessions made room for its newest.
+  expect((await post(`${others[0].id}/select`, { id: "uuid:nobody" })).status).toBe(404);
+  expect((await post(`${others[9].id}/select`, { id: "uuid:nobody" })).status).toBe(200);
+  for (const o of others) o.close();
+  user.close();
 });

@@ -1,18 +1,25 @@
 // The casting bridge: a browser has no UDP, so the bundled server runs the control point for it. A page
-// opens an event stream (one session, one control point, device lists as events) and posts the casting
-// steps; when the stream closes, the session's sockets close with it.
+// opens an event stream with a POST (one session, one control point, device lists as events) and posts
+// the casting steps; when the stream closes, the session's sockets close with it. Sessions go only to
+// pages that say who they are (an Origin of ours), and each client's sessions are counted on their own,
+// so a stranger can neither open one nor push the user's out.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { UpnpControlPoint } from "../src/library/dlna/control_point";
 import type { DlnaResult } from "../src/platform/dlna";
 import { nodeDlnaControlPoint } from "../src/platform/node/dlna";
+import { isOwnHost } from "./own_host";
 
 export const CAST_PREFIX = "/__cast/";
-const MAX_SESSIONS = 8;
+/** A client's older sessions are closed beyond this (a page reloaded without closing its stream). */
+const MAX_PER_CLIENT = 8;
+/** Beyond this a new session is refused; nobody's open one is closed for it. */
+const MAX_SESSIONS = 64;
 
 interface Session {
   point: UpnpControlPoint;
   events: ServerResponse;
+  client: string;
 }
 
 function send(res: ServerResponse, status: number, value: unknown): void {
@@ -57,9 +64,13 @@ function localIPv4(req: IncomingMessage): string | undefined {
   return /^\d+\.\d+\.\d+\.\d+$/.test(a) && !a.startsWith("127.") ? a : undefined;
 }
 
-/** Only pages of this server (or of a loopback dev server) may drive the TVs of this network. */
+/**
+ * Only pages of this server (or of a loopback dev server), reached under a name of ours, may drive the
+ * TVs of this network. No Origin is allowed for the steps (tools); opening a session needs one.
+ */
 function allowedOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
+  if (!isOwnHost(req)) return false;
   if (origin === undefined) return true;
   try {
     const o = new URL(origin);
@@ -80,11 +91,18 @@ export function createCastBridge() {
     if (!s.events.writableEnded) s.events.end();
   }
 
-  function open(req: IncomingMessage, res: ServerResponse): void {
-    if (sessions.size >= MAX_SESSIONS) close(sessions.keys().next().value ?? "");
+  function open(req: IncomingMessage, res: ServerResponse, origin: string): void {
+    const client = `${req.socket.remoteAddress} ${origin}`;
+    const own = [...sessions].filter(([, s]) => s.client === client);
+    if (own.length >= MAX_PER_CLIENT) close(own[0][0]);
+    if (sessions.size >= MAX_SESSIONS) {
+      send(res, 503, { error: "too many casting sessions are open" });
+      return;
+    }
+    req.resume();
     const id = randomUUID();
     const point = nodeDlnaControlPoint({ interfaceAddress: localIPv4(req) });
-    sessions.set(id, { point, events: res });
+    sessions.set(id, { point, events: res, client });
     res.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
       "cache-control": "no-store",
@@ -126,7 +144,14 @@ export function createCastBridge() {
     if (!allowedOrigin(req))
       return send(res, 403, { error: "casting only from this server's pages" });
     const [id, what] = path.slice(CAST_PREFIX.length).split("/");
-    if (id === "events" && req.method === "GET") return open(req, res);
+    if (id === "events") {
+      if (req.method !== "POST") return send(res, 405, { error: "POST to open a casting session" });
+      const origin = req.headers.origin;
+      // A page's own GET (an <img>, a link) carries no Origin, and neither does a stranger's.
+      if (origin === undefined)
+        return send(res, 403, { error: "casting only from this server's pages" });
+      return open(req, res, origin);
+    }
     const session = sessions.get(id);
     if (!session) return send(res, 404, { error: "no such casting session" });
     if (req.method === "DELETE" && what === undefined) {

@@ -19,6 +19,8 @@ export interface FakeRendererOptions {
   descriptionDelayMs?: number;
   /** The SOAP answer for an action; default 200 with an empty response. */
   soap?: (action: string) => { status: number; body: string };
+  /** Sends the description GET (302) or every control POST (307) on to this address instead. */
+  redirect?: { description?: string; control?: string };
 }
 
 export interface FakeRenderer {
@@ -29,6 +31,8 @@ export interface FakeRenderer {
   requests: string[];
   /** SOAP bodies received, by action. */
   soapBodies: { action: string; body: string }[];
+  /** While on, answers no search (a TV switched off without a byebye). */
+  silence(on: boolean): void;
   /** Sends a datagram to the peer that last searched. */
   notify(text: string): Promise<void>;
   /** Stops answering HTTP at once (connections refused from now on). */
@@ -89,6 +93,11 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
   const server: Server = createServer(async (req, res) => {
     requests.push(req.url ?? "");
     const body = await readAll(req);
+    const onward = req.method === "GET" ? options.redirect?.description : options.redirect?.control;
+    if (onward !== undefined) {
+      res.writeHead(req.method === "GET" ? 302 : 307, { location: onward }).end();
+      return;
+    }
     if (req.method === "GET") {
       if (options.descriptionDelayMs)
         await new Promise((r) => setTimeout(r, options.descriptionDelayMs));
@@ -113,8 +122,9 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
   let searcher: { address: string; port: number } | undefined;
   // A renderer that said byebye has left: it answers no later search.
   let left = false;
+  let silent = false;
   udp.on("message", (msg, rinfo) => {
-    if (left || !msg.toString().startsWith("M-SEARCH")) return;
+    if (left || silent || !msg.toString().startsWith("M-SEARCH")) return;
     searcher = { address: rinfo.address, port: rinfo.port };
     udp.send((options.answer ?? answerFor)(location, udn), rinfo.port, rinfo.address);
   });
@@ -131,6 +141,9 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
     udn,
     requests,
     soapBodies,
+    silence: (on) => {
+      silent = on;
+    },
     notify: (text) =>
       new Promise((resolve) => {
         if (!searcher) return resolve();

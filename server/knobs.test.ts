@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./test_helpers";
+import { rawRequest, startTestServer, type TestServer } from "./test_helpers";
 
 let s: TestServer;
 beforeAll(async () => {
@@ -51,6 +51,43 @@ describe("knob scopes", () => {
   ])("refuses %s", async (_, body) => {
     const r = await fetch(`${s.url}/__test/knobs?lz_scope=bad`, { method: "POST", body });
     expect(r.status).toBe(400);
+  });
+});
+
+describe("strangers", () => {
+  it.each(["lz_scope=%", "lz_scope=%E4%BD", "a=1; lz_scope=%zz"])(
+    "a malformed scope cookie (%s) is ignored: the shell and the API answer as without one",
+    async (cookie) => {
+      for (const path of ["/", "/kovra_api.php/v1.vod/types", "/__test/log"]) {
+        const r = await fetch(`${s.url}${path}`, { headers: { cookie } });
+        expect([path, r.status]).toEqual([path, 200]);
+      }
+    },
+  );
+
+  it.each<[string, (port: number) => Record<string, string>, number]>([
+    ["no Origin (a tool, a test)", () => ({}), 200],
+    ["this server's own page", (port) => ({ origin: `http://127.0.0.1:${port}` }), 200],
+    ["a page on another port", (port) => ({ origin: `http://127.0.0.1:${port + 1}` }), 403],
+    ["another site", () => ({ origin: "http://evil.example" }), 403],
+    [
+      "another site's name pointed at us (DNS rebinding)",
+      (port) => ({ host: `evil.example:${port}`, origin: `http://evil.example:${port}` }),
+      403,
+    ],
+  ])("knobs and the log, asked by %s", async (_case, headersFor, status) => {
+    await knobs("stranger", "DELETE");
+    const headers = headersFor(s.port);
+    const path = "/__test/knobs?lz_scope=stranger";
+    const set = await rawRequest(s.port, path, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ status: { "*": 500 } }),
+    });
+    const log = await rawRequest(s.port, "/__test/log?lz_scope=stranger", { headers });
+    expect([set.status, log.status]).toEqual([status, status]);
+    expect((await api("v1.vod/types", "stranger")).status).toBe(status === 200 ? 500 : 200);
+    await knobs("stranger", "DELETE");
   });
 });
 

@@ -198,9 +198,18 @@ export function scopeOf(req: IncomingMessage, url: URL): string {
   if (q !== null) return q;
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const [k, ...v] = part.trim().split("=");
-    if (k === "lz_scope") return decodeURIComponent(v.join("="));
+    if (k === "lz_scope") return decodedScope(v.join("="));
   }
   return "";
+}
+
+/** Any page on another port of the same host can set the cookie: a malformed one means no scope. */
+function decodedScope(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return "";
+  }
 }
 
 /** The knob value for a route: the exact key, then its group ("api", "parse", "media"), then "*". */

@@ -28,18 +28,40 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-/** A raw GET that sends the path exactly as written (fetch would normalise it). */
-export function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+export interface RawAnswer {
+  status: number;
+  /** The whole body; never settles for an answer that does not end (an event stream). */
+  body(): Promise<string>;
+  close(): void;
+}
+
+/** A request sent exactly as written: the path unnormalised, any Host and Origin (fetch would not). */
+export function rawRequest(
+  port: number,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
-      let body = "";
+    const { method = "GET", headers, body } = init;
+    const req = request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+      let text = "";
       res.setEncoding("utf8");
       res.on("data", (c: string) => {
-        body += c;
+        text += c;
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      const ended = new Promise<string>((done) => res.on("end", () => done(text)));
+      resolve({ status: res.statusCode ?? 0, body: () => ended, close: () => res.destroy() });
     });
     req.on("error", reject);
-    req.end();
+    req.end(body);
   });
+}
+
+/** A raw GET that sends the path exactly as written (fetch would normalise it). */
+export async function rawGet(
+  port: number,
+  path: string,
+): Promise<{ status: number; body: string }> {
+  const answer = await rawRequest(port, path);
+  return { status: answer.status, body: await answer.body() };
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { initRecordBoxes } from "../boxs/boxs";
+import { initRecordBoxes, recordStore } from "../boxs/boxs";
 import { ApiRequest } from "../library/api_request";
 import { choosePlatform } from "../platform/choose/choose_platform";
 import type { FileSystem } from "../platform/file_system";
@@ -7,7 +7,7 @@ import { platform, setPlatform } from "../platform/platform";
 import { type SettingsStore, settings } from "../store/settings_store";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
 import { showStartUpError } from "./start_up_error";
-import { reportStoreState } from "./store_report";
+import { reportRecoveredBoxes, reportStoreState } from "./store_report";
 
 /**
  * The start-up sequence, run by the entry once the settings are being taken up. The native shell
@@ -39,7 +39,10 @@ export function startApp(settingsOpened: Promise<SettingsStore>, storeFiles: Fil
         .catch(() => {});
     },
     initialPage: async () => (await firstScreen).showFirstScreen(native),
-    reportStoreFailures: (failures) => reportStoreState(failures, settings().storageFull),
+    reportStoreFailures: (failures) => {
+      reportStoreState(failures, settings().storageFull);
+      reportRecoveredBoxes(recordStore());
+    },
   }).catch(showWhyNot);
 }
 

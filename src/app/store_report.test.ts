@@ -1,15 +1,22 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes, BoxFailure, initRecordBoxes, recordStore } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { type DialogOptions, navigator } from "../framework/navigator";
 import { MyFavorite } from "../models/my_favorite";
+import { SearchHistory } from "../models/search_history";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import { BoxInUseError } from "../store/record_store";
-import { frame } from "../store/test_frames";
-import { reportStoreState, storageFullText, storeFailureText } from "./store_report";
+import { concat, frame } from "../store/test_frames";
+import { damagedBoxes, favouriteFrames } from "../testing/damaged_boxes";
+import {
+  reportRecoveredBoxes,
+  reportStoreState,
+  storageFullText,
+  storeFailureText,
+} from "./store_report";
 
 const newDir = tempDirs("report-");
 
@@ -90,5 +97,56 @@ describe("start-up report of the stores", () => {
     }
     expect(await initRecordBoxes(nodeFileSystem(dir))).toEqual([]);
     expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual([1]);
+  });
+
+  it.each(damagedBoxes)(
+    "keeps the sound favourites of a box with $what, keeps the file aside and says so once",
+    async ({ bytes, kept, told }) => {
+      const dir = newDir();
+      writeFileSync(join(dir, "myfavorite.kest"), bytes);
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      expect(await initRecordBoxes(nodeFileSystem(dir))).toEqual([]);
+      opened = true;
+      reportRecoveredBoxes(recordStore());
+      expect(messages.active).toEqual([
+        expect.objectContaining({ kind: "snackbar", title: "部分数据已损坏", text: told }),
+      ]);
+      expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual(kept);
+      expect(new Uint8Array(readFileSync(join(dir, "myfavorite.damaged")))).toEqual(bytes);
+      // The box file holds the sound frames as they were written, and nothing else.
+      const frames = favouriteFrames(10);
+      expect(new Uint8Array(readFileSync(join(dir, "myfavorite.kest")))).toEqual(
+        concat(...kept.map((id) => frames[id - 1])),
+      );
+
+      for (const m of messages.active) messages.dismiss(m.id);
+      for (const name of ["MyFavorite", "PlayHistory", "Download"]) {
+        await recordStore().lookup(name).close();
+      }
+      await initRecordBoxes(nodeFileSystem(dir));
+      reportRecoveredBoxes(recordStore());
+      expect(messages.active).toEqual([]);
+      expect(Boxes.getMyFavorite().values.map((f) => f.vodId)).toEqual(kept);
+    },
+  );
+
+  it("tells of a box opened later when it opens", async () => {
+    const dir = newDir();
+    await initRecordBoxes(nodeFileSystem(dir));
+    opened = true;
+    reportRecoveredBoxes(recordStore());
+    const search = await Boxes.getSearchHistory();
+    for (const keyword of ["一", "二", "三"]) await search.add(new SearchHistory({ keyword }));
+    await search.close();
+    const path = join(dir, "searchhistory.kest");
+    const bytes = new Uint8Array(readFileSync(path));
+    bytes[10] ^= 0xff;
+    writeFileSync(path, bytes);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect((await Boxes.getSearchHistory()).values.map((h) => h.keyword)).toEqual(["二", "三"]);
+    expect(messages.active).toEqual([
+      expect.objectContaining({ text: "搜索历史：1 条记录已损坏，其余已恢复" }),
+    ]);
+    await (await Boxes.getSearchHistory()).close();
   });
 });

@@ -1,8 +1,9 @@
 // What start-up tells the user about data it could not open or cannot save, and the way out for a
 // damaged box: reset that one box after a confirmation, so the message does not return every start.
-import { type BoxFailure, resetBox } from "../boxs/boxs";
+import { type BoxFailure, boxLabel, resetBox } from "../boxs/boxs";
 import { messages } from "../framework/messages";
 import { navigator } from "../framework/navigator";
+import type { BoxRecovery, RecordStore } from "../store/record_store";
 import { orange } from "../themes/app_theme";
 
 export const storageFullText = "存储空间不足，设置和记录将无法保存";
@@ -35,6 +36,28 @@ export function reportStoreState(failures: readonly Error[], storageFull: boolea
     durationMs: damaged.length ? 10000 : 6000,
     action: damaged.length ? { label: "处理", onPress: () => offerReset(damaged) } : undefined,
   });
+}
+
+/** What a box that opened without its damaged records lost, in the user's words. */
+export function recoveryText(recoveries: readonly BoxRecovery[]): string {
+  return recoveries
+    .map(({ box, lost, kept }) =>
+      kept > 0
+        ? `${boxLabel(box)}：${lost} 条记录已损坏，其余已恢复`
+        : `${boxLabel(box)}：数据已损坏，无法恢复`,
+    )
+    .join("；");
+}
+
+/**
+ * Tells the user of every box that lost damaged records: those opened at start-up in one message
+ * once the first screen is up, a box opened later when it opens. The next start finds the box
+ * rewritten without the damage, so each is told once.
+ */
+export function reportRecoveredBoxes(store: RecordStore): void {
+  store.onRecovered((recoveries) =>
+    messages.snackbar("部分数据已损坏", recoveryText(recoveries), { durationMs: 6000 }),
+  );
 }
 
 /** One box after the other: explain, then confirm, then reset. */

@@ -1,8 +1,10 @@
 import { createDecipheriv } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "../../server/app";
 import { platform, setPlatform } from "../platform/platform";
 import { createTestEnv, type TestEnv } from "../testing/app_test_env";
 import { DownloadHelper, type ProgressEvent } from "./download";
@@ -323,6 +325,60 @@ describe("failures", () => {
       }
     })();
     expect((await failure(rest)).reason).toBe("storage");
+  });
+});
+
+describe("addresses", () => {
+  let media = "";
+  let lists: RunningServer;
+  const segment = (uri: string) => `#EXTINF:2,\n${uri}\n`;
+  const playlist = (...uris: string[]) =>
+    `#EXTM3U\n#EXT-X-TARGETDURATION:2\n${uris.map(segment).join("")}#EXT-X-ENDLIST\n`;
+  // An absolute address of exactly `length` characters, on the bundled server's first segment.
+  const sized = (length: number) => {
+    const head = `${env.serverUrl}/media/hls/seg000.ts?pad=`;
+    return head + "x".repeat(length - head.length);
+  };
+
+  beforeEach(async () => {
+    await open();
+    media = await mkdtemp(join(tmpdir(), "lz-addresses-"));
+    await mkdir(join(media, "a"));
+    const write = (name: string, text: string) => writeFile(join(media, "a", name), text);
+    await write("long.m3u8", playlist(sized(200_000)));
+    await write("limit.m3u8", playlist(sized(8192)));
+    await write("over.m3u8", playlist(`${env.serverUrl}/media/hls/seg000.ts`, sized(8193)));
+    await write("data.m3u8", playlist("data:video/mp2t;base64,R0FBQQ=="));
+    await write("file.m3u8", playlist("file:///etc/hostname"));
+    lists = await startServer({ port: 0, host: "127.0.0.1", mediaDir: media });
+  });
+  afterEach(async () => {
+    await lists.close();
+    await rm(media, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["a 200 000-character segment address", () => `${lists.url}/media/a/long.m3u8`],
+    ["a segment address one over 8 192 characters", () => `${lists.url}/media/a/over.m3u8`],
+    ["a data: segment address", () => `${lists.url}/media/a/data.m3u8`],
+    ["a file: segment address", () => `${lists.url}/media/a/file.m3u8`],
+    ["a data: address", () => "data:video/mp4;base64,AAAAGGZ0eXBpc29t"],
+    ["a data: playlist", () => "data:application/vnd.apple.mpegurl,%23EXTM3U"],
+    ["an address too long", () => sized(8193)],
+  ])("refuses %s at once, fetching nothing", async (_name, url) => {
+    const events: ProgressEvent[] = [];
+    const run = (async () => {
+      for await (const e of await DownloadHelper.download(url(), {})) events.push(e);
+    })();
+    expect((await failure(run)).reason).toBe("address");
+    expect(events).toEqual([]);
+    expect((await serverLog()).some((u) => u.includes("seg000.ts"))).toBe(false);
+    expect(await folders()).toEqual([]);
+  });
+
+  it("takes a segment address of 8 192 characters", async () => {
+    const events = await collect(`${lists.url}/media/a/limit.m3u8`);
+    expect((await saved(events.at(-1))).equals(fixture("hls/seg000.ts"))).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@
 // since a retry starts from the beginning.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
+import { checkedAddress } from "./download_address";
 import { DownloadError } from "./download_error";
 import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
 import { hlsSegments } from "./download_hls";
@@ -99,7 +100,7 @@ export class DownloadHelper {
     const ctx = contextOf(headers, options);
     const extension = getType(url);
     const native = DownloadHelper.fileDownloader;
-    if (native) return fileThroughPlatform(ctx, native, url, extension);
+    if (native) return fileThroughPlatform(ctx, native, checkedAddress(url), extension);
     const body = await openBody(ctx, url);
     const rest = body.chunks;
     const first = await rest.next();

@@ -1,13 +1,17 @@
-// Why a download failed, as a value the task queue can show and the tests can assert.
+// Why a download failed, as a value the task queue can show and the tests can assert. The user is
+// told one of a few plain reasons; the detail of each failure goes to the log.
+import { isStorageFull } from "../store/storage_full";
 
+/** The reason the user reads, or null where "下载失败" alone says all that can be said. */
 export const downloadFailures = {
-  network: "网络连接失败",
-  status: "服务器拒绝了请求",
-  stalled: "网络连接超时",
-  playlist: "播放列表无法读取",
-  encryption: "不支持的加密方式",
-  storage: "文件无法写入",
+  network: "无法连接服务器",
+  stalled: "无法连接服务器",
+  status: "服务器错误",
+  playlist: "视频格式不支持",
+  encryption: "视频格式不支持",
   quota: "存储空间不足",
+  storage: null,
+  address: null,
 } as const;
 
 export type DownloadFailure = keyof typeof downloadFailures;
@@ -30,10 +34,20 @@ export class DownloadStopped extends Error {
 /** A file-system failure: a full disk or quota, or any other write fault. */
 export function storageError(e: unknown): DownloadError {
   if (e instanceof DownloadError) return e;
-  const name = e instanceof Error ? e.name : "";
   const text = e instanceof Error ? e.message : String(e);
-  const full = name === "QuotaExceededError" || /ENOSPC|EDQUOT|quota/i.test(text);
-  return new DownloadError(full ? "quota" : "storage", text);
+  return new DownloadError(isStorageFull(e) ? "quota" : "storage", text);
+}
+
+/** What the user reads about a failed download of `what`: "星海传奇 第1集 下载失败：服务器错误". */
+export function downloadFailureText(what: string, e: unknown): string {
+  const reason =
+    e instanceof DownloadError
+      ? downloadFailures[e.reason]
+      : isStorageFull(e)
+        ? "存储空间不足"
+        : null;
+  const failed = what ? `${what} 下载失败` : "下载失败";
+  return reason ? `${failed}：${reason}` : failed;
 }
 
 /** The same promise, its file-system failure told as a storage error. */

@@ -2,6 +2,7 @@
 // corrupt them), a status outside 200-299 counted as a failed attempt, and a connection that sends
 // nothing for `stallMs` given up, so a retry or the end of the task is always reached.
 import type { HttpClient, HttpStream } from "../platform/http";
+import { checkedAddress } from "./download_address";
 import { DownloadError, DownloadStopped } from "./download_error";
 
 export interface FetchContext {
@@ -104,6 +105,7 @@ export interface OpenedBody {
 /** Opens a GET and checks its status; the body's chunks are guarded against stalls and stops. */
 export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBody> {
   throwIfStopped(ctx.signal);
+  checkedAddress(url);
   const guard = new Guard(ctx, url);
   const opening = ctx.client.stream({ url, headers: ctx.headers });
   opening.catch(() => {});

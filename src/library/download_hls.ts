@@ -20,7 +20,7 @@ async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
     return await attempt();
   } catch (e) {
     if (e instanceof DownloadStopped || !(e instanceof DownloadError)) throw e;
-    if (e.reason === "storage" || e.reason === "quota" || e.reason === "encryption") throw e;
+    if (["storage", "quota", "encryption", "address"].includes(e.reason)) throw e;
     return attempt();
   }
 }

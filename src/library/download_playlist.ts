@@ -1,6 +1,7 @@
 // HLS playlists for downloading: master or media, with every URI resolved against the address of the
 // playlist that holds it (RFC 3986: relative, absolute path, "//host", absolute URL; scheme and port kept).
 import { type ParsedKey, Parser } from "m3u8-parser";
+import { checkedAddress } from "./download_address";
 import { DownloadError } from "./download_error";
 
 export type SegmentKey =
@@ -20,12 +21,15 @@ export interface MediaSegment {
 export type Playlist =
   { kind: "master"; variants: string[] } | { kind: "media"; url: string; segments: MediaSegment[] };
 
+/** The address `uri` stands for in the playlist fetched from `base`; one no download may fetch fails. */
 export function resolveUri(uri: string, base: string): string {
+  let href: string;
   try {
-    return new URL(uri, base).href;
+    href = new URL(uri, base).href;
   } catch {
-    throw new DownloadError("playlist", `cannot resolve "${uri}" against ${base}`);
+    throw new DownloadError("playlist", `cannot resolve "${uri.slice(0, 80)}" against ${base}`);
   }
+  return checkedAddress(href);
 }
 
 export function looksLikePlaylist(firstBytes: Uint8Array): boolean {
@@ -55,14 +59,41 @@ function keyOf(key: ParsedKey | undefined, base: string): SegmentKey {
   return { method: "AES-128", url: resolveUri(key.uri, base), iv };
 }
 
+const keyTag = "#EXT-X-KEY:";
+// An attribute list: NAME=value, a value quoted or running to the next comma (RFC 8216, 4.2).
+const attribute = /(?:^|,)\s*([^=,]*?)\s*=\s*("[^"]*"|[^,]*)/g;
+// 128 bits: exactly 32 hexadecimal digits.
+const ivText = /^0x[0-9a-f]{32}$/i;
+
+/**
+ * Every IV of the playlist's keys is 32 hexadecimal digits. The parser reads a malformed one as
+ * zeros or fails on it, and a wrong IV spoils the first 16 bytes of every segment unnoticed.
+ */
+function checkIvs(text: string, url: string): void {
+  for (const raw of text.split("\n")) {
+    const line = raw.trim();
+    if (!line.startsWith(keyTag)) continue;
+    for (const [, name, value] of line.slice(keyTag.length).matchAll(attribute)) {
+      if (name === "IV" && !ivText.test(value.replace(/^"(.*)"$/, "$1"))) {
+        throw new DownloadError("encryption", `a malformed IV ${value.slice(0, 80)}: ${url}`);
+      }
+    }
+  }
+}
+
 /** Parses the text fetched from `url`; anything that is neither kind of playlist fails. */
 export function parsePlaylist(text: string, url: string): Playlist {
   if (!looksLikePlaylist(new TextEncoder().encode(text.slice(0, 16)))) {
     throw new DownloadError("playlist", `not a playlist: ${url}`);
   }
+  checkIvs(text, url);
   const parser = new Parser();
-  parser.push(text);
-  parser.end();
+  try {
+    parser.push(text);
+    parser.end();
+  } catch (e) {
+    throw new DownloadError("playlist", `the playlist does not parse (${String(e)}): ${url}`);
+  }
   const m = parser.manifest;
   const variants = (m.playlists ?? []).flatMap((p) => (p.uri ? [resolveUri(p.uri, url)] : []));
   if (variants.length > 0) return { kind: "master", variants };

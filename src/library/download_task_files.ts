@@ -31,9 +31,13 @@ export function absolutePath(documents: string, relative: string): string {
   return documents.replace(/\/+$/, "") + relative;
 }
 
+/** Task folders made by this run: the sweep leaves them, since a task names its folder only later. */
+const madeThisRun = new Set<string>();
+
 export async function createTaskFolder(): Promise<FilePath> {
   const fs = platform().fileSystem;
   const relativePath = `${downloadRoot}${newFolderName()}/`;
+  madeThisRun.add(relativePath);
   const directory = absolutePath(await fs.documentsDirectory(), relativePath);
   try {
     await fs.mkdir(directory);
@@ -49,4 +53,24 @@ export async function removeTaskFolder(savePath: string | null | undefined): Pro
   if (!folder) return;
   const fs = platform().fileSystem;
   await fs.remove(absolutePath(await fs.documentsDirectory(), folder));
+}
+
+const folderName = /^[0-9a-f]{32}$/;
+
+/**
+ * Removes the task folders ("/download/" + 32 hexadecimal digits + "/") that none of `savePaths`
+ * lies in and that this run did not make; anything else under "/download/" is left alone.
+ */
+export async function removeOrphanFolders(
+  savePaths: readonly (string | null | undefined)[],
+): Promise<void> {
+  const owned = new Set(savePaths.map(taskFolderOf));
+  const fs = platform().fileSystem;
+  const root = absolutePath(await fs.documentsDirectory(), downloadRoot);
+  for (const name of await fs.listFolders(root)) {
+    const folder = `${downloadRoot}${name}/`;
+    if (!folderName.test(name) || owned.has(folder) || madeThisRun.has(folder)) continue;
+    console.log(`removing the download folder ${folder}, which no task owns`);
+    await fs.remove(`${root}${name}`);
+  }
 }

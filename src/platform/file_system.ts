@@ -26,6 +26,10 @@ export interface FileSystem {
   /** Creates the directory and its parents; an existing one is fine. */
   mkdir(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Names of the directories directly inside `path`; none when it does not exist. */
+  listFolders(path: string): Promise<string[]>;
+  /** Whether a directory (not a file) is at the path; a missing path is not one. */
+  isDirectory(path: string): Promise<boolean>;
   /** The whole file; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
   /** Replaces the file's content (creating it) and flushes it. */

@@ -1,5 +1,6 @@
 // HTTP as the app uses it: a fresh client per request, a connect time-out, redirects followed
-// up to 5 times, and answers labelled application/json handed over already parsed.
+// up to 5 times (or refused, for hosts that may only be reached where they are), and answers
+// labelled application/json handed over already parsed.
 
 /** A JSON value as `JSON.parse` yields it. */
 export type JsonValue =
@@ -17,6 +18,8 @@ export interface HttpRequest {
   headers?: Readonly<Record<string, string>>;
   /** Request body (POST only); dropped when a redirect turns the request into a GET. */
   body?: string;
+  /** "error": a redirect fails the request and its target is never contacted. Default "follow". */
+  redirect?: "follow" | "error";
 }
 
 export interface HttpResponse {
@@ -41,7 +44,8 @@ export interface HttpStream {
 export interface HttpClient {
   /**
    * One request, body read whole. Rejects on connection failure, connect time-out,
-   * more than 5 redirects, a status outside 200-299, or a JSON-labelled body that does not parse.
+   * more than 5 redirects (any redirect under `redirect: "error"`), a status outside 200-299, or
+   * a JSON-labelled body that does not parse.
    */
   send(request: HttpRequest): Promise<HttpResponse>;
   /**

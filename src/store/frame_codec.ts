@@ -49,9 +49,10 @@ export function encodeFrame(
 }
 
 /**
- * Reads frames from offset 0 up to the first that cannot be trusted, handing each to `sink`, and
- * returns where the trusted frames end (less than the data length when a damaged tail follows).
- * Format errors throw. Records whose layout can check them are checked, not made (`undecoded`).
+ * Reads frames from offset 0 up to the first that cannot be trusted (its length or checksum is
+ * wrong), handing each to `sink`, and returns where the trusted frames end (less than the data
+ * length when something else follows: see frame_recovery). A trusted frame that cannot be read
+ * throws. Records whose layout can check them are checked, not made (`undecoded`).
  */
 export function readFrames(
   data: Uint8Array,
@@ -70,13 +71,6 @@ export function readFrames(
     frames.read(o, trusted);
     o = trusted;
     if (trusted < limit) break;
-  }
-  if (data.length - o >= 4) {
-    const length = view.getUint32(o, true);
-    // Zeros up to the end are what a power cut leaves after the last frame: a torn tail.
-    if (length < 8 && !allZero(data, o)) {
-      throw new Error(`box "${boxName}": frame at offset ${o} has length ${length}, below 8`);
-    }
   }
   return o;
 }
@@ -196,11 +190,6 @@ export class FrameDecoder {
       throw frameError(e, this.boxName, offset);
     }
   }
-}
-
-function allZero(data: Uint8Array, from: number): boolean {
-  for (let i = from; i < data.length; i++) if (data[i] !== 0) return false;
-  return true;
 }
 
 function frameError(e: unknown, boxName: string, offset: number): Error {

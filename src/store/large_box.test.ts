@@ -66,20 +66,19 @@ describe("a box of many frames", () => {
     ["the long frame", 3000],
     ["the frame after the long one", 3001],
     ["the last frame", names.length - 1],
-  ])("stops at a flipped byte in %s", async (_, i) => {
+  ])("loses only the frame with a flipped byte in %s", async (_, i) => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const damaged = whole.slice();
     damaged[ends[i] - 6] ^= 0x01;
     const box = await openBytes(damaged);
-    expect(box.length).toBe(i);
-    expect(box.values.at(-1)?.tagName).toBe(names[i - 1]);
+    expect(box.length).toBe(names.length - 1);
+    expect(box.values.map((t) => t.tagName)).toEqual(names.filter((_, k) => k !== i));
   });
 
-  it("fails on a length below 8 far into the file, naming its offset", async () => {
-    const bad = concat(whole, new Uint8Array([5, 0, 0, 0, 1]));
-    await expect(openBytes(bad)).rejects.toThrow(
-      new RegExp(`offset ${whole.length} has length 5, below 8`),
-    );
+  it("keeps every frame before a length below 8 far into the file", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const box = await openBytes(concat(whole, new Uint8Array([5, 0, 0, 0, 1])));
+    expect(box.length).toBe(names.length);
   });
 
   it("fails on a record that cannot be read far into the file, naming its offset", async () => {

@@ -1,4 +1,11 @@
-import { existsSync, readFileSync, statSync, truncateSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlayHistory } from "../models/play_history";
@@ -9,7 +16,7 @@ import type { FileSystem } from "../platform/file_system";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import type { Box } from "./box";
-import { RecordStore } from "./record_store";
+import { type BoxRecovery, RecordStore } from "./record_store";
 import { concat, frame, hex } from "./test_frames";
 import { BoxRefList } from "./value_codec";
 
@@ -180,32 +187,52 @@ describe("opening a damaged box", () => {
     }
   });
 
-  it("stops at a frame with any flipped byte", async () => {
-    const { bytes, ends, states } = await fixture();
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const tasks: Array<() => Promise<void>> = [];
-    ends.forEach((end, i) => {
+  // What the box holds, and which of the fixture's frames its file keeps, when frame i is lost.
+  const withoutFrame: Array<[number, string[], number[]]> = [
+    [0, ["rent", ""], [2, 4]],
+    [1, ["rent", ""], [2, 4]],
+    [2, ["food", ""], [0, 4]],
+    [3, ["rent", "交通", ""], [1, 2, 4]],
+    [4, ["rent"], [2]],
+  ];
+  it.each(withoutFrame)(
+    "loses only frame %i when any of its bytes is flipped, keeping the damaged file aside",
+    async (i, values, live) => {
+      const { bytes, ends } = await fixture();
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const frameAt = (k: number) => bytes.subarray(k ? ends[k - 1] : 0, ends[k]);
       const start = i ? ends[i - 1] : 0;
-      for (let at = start; at < end; at++) {
+      for (let at = start; at < ends[i]; at++) {
         const damaged = bytes.slice();
         damaged[at] ^= 0xff;
-        tasks.push(async () => {
-          const got = await openBytes(damaged);
-          expect(got.values, `flip at ${at}`).toEqual(i ? states[i - 1] : []);
-          expect(got.size).toBe(start);
-        });
+        const dir = newDir();
+        writeFileSync(join(dir, "tags.kest"), damaged);
+        const store = storeIn(dir);
+        const told: BoxRecovery[] = [];
+        store.onRecovered((r) => told.push(...r));
+        const box = await store.open<Tag>("tags");
+        expect(
+          box.values.map((t) => t.tagName),
+          `flip at ${at}`,
+        ).toEqual(i === 4 ? ["rent"] : values);
+        // The last frame's length running past the end reads as a write cut short: cut, as before.
+        if (i === 4 && at < start + 4) {
+          expect(file(dir)).toEqual(bytes.subarray(0, start));
+          expect(existsSync(join(dir, "tags.damaged"))).toBe(false);
+          expect(told).toEqual([]);
+        } else {
+          expect(file(dir), `flip at ${at}`).toEqual(concat(...live.map(frameAt)));
+          expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(damaged);
+          expect(told).toEqual([{ box: "tags", lost: 1, kept: values.length }]);
+        }
+        await box.close();
+        expect((await openIn<Tag>(dir)).values.map((t) => t.tagName)).toEqual(values);
       }
-    });
-    for (const t of tasks) await t();
-    expect(log).toHaveBeenCalledWith("Recovering corrupted box.");
-  });
+      expect(log).toHaveBeenCalledWith("Recovering corrupted box.");
+    },
+  );
 
   it.each([
-    [
-      "a frame length below 8",
-      frame([]).map((b, i) => (i === 0 ? 7 : b)),
-      /offset 13 has length 7/,
-    ],
     ["an unknown key byte", frame([2, 0, 0, 0, 0]), /offset 13 has unknown key byte 2/],
     ["an unregistered type id", frame([0, 1, 0, 0, 0, 32 + 9, 0]), /offset 13 holds type id 9/],
   ])("fails on %s, naming the box and the offset", async (_, bad, message) => {
@@ -237,16 +264,38 @@ describe("opening a damaged box", () => {
     expect((await reopen(box, dir)).values).toEqual(["a", "b", "c"]);
   });
 
+  const keyTwo = frame([0, 2, 0, 0, 0, 0]);
   it.each([
-    ["zeros, then data", concat(zeros(8), new Uint8Array([1]))],
+    // A deletion of a key that is not live keeps nothing.
     [
-      "a length of 3 with zeros after it",
-      concat(new Uint8Array([3, 0, 0, 0]), zeros(20), frame([0, 2, 0, 0, 0, 0])),
+      "a frame length below 8",
+      concat(
+        frame([0, 0, 0, 0, 0]),
+        frame([]).map((b, i) => (i ? b : 7)),
+      ),
+      [],
+      [],
     ],
-  ])("still fails on a length below 8 followed by %s", async (_, tail) => {
+    [
+      "a length below 8 followed by zeros, then data",
+      concat(good, zeros(8), new Uint8Array([1])),
+      ["a", "b"],
+      [good],
+    ],
+    [
+      "a length of 3 with zeros after it, then a frame",
+      concat(good, new Uint8Array([3, 0, 0, 0]), zeros(20), keyTwo),
+      ["a", "b", null],
+      [good, keyTwo],
+    ],
+  ])("keeps %s aside and opens with every sound frame", async (_, bytes, values, kept) => {
     const dir = newDir();
-    writeFileSync(join(dir, "tags.kest"), concat(good, tail));
-    await expect(openIn(dir)).rejects.toThrow(/offset 38 has length [03], below 8/);
+    writeFileSync(join(dir, "tags.kest"), bytes);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const box = await openIn(dir);
+    expect(box.values).toEqual(values);
+    expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(bytes);
+    expect(file(dir)).toEqual(concat(...kept));
   });
 
   it("opens an empty file as an empty box whose first key is 0", async () => {
@@ -612,6 +661,46 @@ describe("record store", () => {
     expect(box.length).toBe(0);
     expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(damaged);
     await box.add("new");
+    expect((await reopen(box, dir)).values).toEqual(["new"]);
+  });
+
+  it("keeps every damaged file, the newest under .damaged", async () => {
+    const dir = newDir();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const sound = frame([0, 0, 0, 0, 0, 4, 1, 0, 0, 0, 97]);
+    const files = [
+      concat(sound, new Uint8Array([9, 9, 9, 9, 9])),
+      concat(new Uint8Array([9, 9, 9, 9, 9]), sound),
+    ];
+    for (const bytes of files) {
+      writeFileSync(join(dir, "tags.kest"), bytes);
+      const box = await openIn(dir);
+      expect(box.values).toEqual(["a"]);
+      await box.close();
+    }
+    const unreadable = frame([2, 0, 0, 0, 0]);
+    writeFileSync(join(dir, "tags.kest"), unreadable);
+    await expect(openIn(dir)).rejects.toThrow(/unknown key byte/);
+    opened.push(await storeIn(dir).reset("tags"));
+    const kept = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
+    expect([kept("tags.damaged.1"), kept("tags.damaged.2"), kept("tags.damaged")]).toEqual([
+      ...files,
+      unreadable,
+    ]);
+  });
+
+  it("resets a box whose file is a folder", async () => {
+    const dir = newDir();
+    mkdirSync(join(dir, "tags.kest", "inside"), { recursive: true });
+    writeFileSync(join(dir, "tags.kest", "inside", "x"), "x");
+    const store = storeIn(dir);
+    await expect(store.open("tags")).rejects.toThrow();
+    const box = await store.reset("tags");
+    opened.push(box);
+    await box.add("new");
+    expect(statSync(join(dir, "tags.kest")).isFile()).toBe(true);
+    // A folder holds no frames: nothing of it is kept.
+    expect(existsSync(join(dir, "tags.damaged"))).toBe(false);
     expect((await reopen(box, dir)).values).toEqual(["new"]);
   });
 

@@ -1,7 +1,9 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
-import { Box, type RecordClass } from "./box";
+import { Box, type BoxFiles, type RecordClass } from "./box";
+import { keepAside } from "./damaged_copies";
 import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
+import { recoverFrames } from "./frame_recovery";
 import { joinPath } from "./paths";
 import { LayoutRegistry, type RecordLayout, typeName } from "./value_codec";
 
@@ -20,11 +22,23 @@ export class BoxInUseError extends Error {
   override name = "BoxInUseError";
 }
 
+/** A box that opened without the records its damaged bytes held; its old file is kept aside. */
+export interface BoxRecovery {
+  /** The box's name, lower-cased. */
+  readonly box: string;
+  /** Records the damage cost, as far as can be told. */
+  readonly lost: number;
+  /** Records the box holds now. */
+  readonly kept: number;
+}
+
 export class RecordStore {
   private home: string | undefined;
   private readonly registry = new LayoutRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly recoveries: BoxRecovery[] = [];
+  private tell: ((recoveries: readonly BoxRecovery[]) => void) | undefined;
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -78,7 +92,18 @@ export class RecordStore {
   }
 
   /**
-   * Sets a box that cannot be opened aside, keeping its file as "<name>.damaged", and opens it empty.
+   * Hands every box that opened without its damaged records to `tell`: those opened so far at
+   * once, each later one as it opens.
+   */
+  onRecovered(tell: (recoveries: readonly BoxRecovery[]) => void): void {
+    this.tell = tell;
+    const waiting = this.recoveries.splice(0);
+    if (waiting.length) tell(waiting);
+  }
+
+  /**
+   * Sets a box that cannot be opened aside, keeping its file as "<name>.damaged" (a folder in its
+   * place is removed), and opens it empty.
    */
   async reset<T = unknown>(name: string, recordClass?: RecordClass<T>): Promise<Box<T>> {
     const n = name.toLowerCase();
@@ -91,7 +116,9 @@ export class RecordStore {
     });
     try {
       const box = joinPath(home, `${n}.kest`);
-      if (await this.fs.exists(box)) await this.fs.rename(box, joinPath(home, `${n}.damaged`));
+      // A folder holds no frames, and a folder cannot be moved everywhere: it goes.
+      if (await this.fs.isDirectory(box)) await this.fs.remove(box);
+      else if (await this.fs.exists(box)) await keepAside(this.fs, box, damagedPath(home, n));
       await this.fs.remove(joinPath(home, `${n}.kestc`));
     } finally {
       await lock.release();
@@ -124,48 +151,36 @@ export class RecordStore {
     if (this.home === undefined)
       throw new Error("record store has no home directory: call init first");
     const fs = this.fs;
+    const home = this.home;
     const files = {
-      box: joinPath(this.home, `${name}.kest`),
-      compaction: joinPath(this.home, `${name}.kestc`),
+      box: joinPath(home, `${name}.kest`),
+      compaction: joinPath(home, `${name}.kestc`),
     };
-    await fs.mkdir(this.home);
+    await fs.mkdir(home);
     // Taking the lock first keeps a second opener away from the files of a box in use.
-    const lockPath = joinPath(this.home, `${name}.lock`);
+    const lockPath = joinPath(home, `${name}.lock`);
     const lock = await fs.lock(lockPath, { wait: options.waitForLock }).catch((e: unknown) => {
       throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
-      const { handle, data } = await openWhole(fs, files.box, files.compaction);
+      let { handle, data } = await openWhole(fs, files.box, files.compaction);
       try {
-        const box = new Box<unknown>(name, fs, this.registry, files, handle, lock, () =>
-          this.boxes.delete(name),
-        );
-        let bad: { offset: number; value: unknown } | undefined;
-        box.replayFrom(data);
-        const replay: FrameSink = (key, value, offset) => box.replay(key, value, offset);
-        const checked: FrameSink = (key, value, offset, layout) => {
-          if (recordClass !== undefined && bad === undefined && value !== deletion) {
-            // A record left undecoded is of its layout's class; only a doubtful one is made here.
-            const sure = value === undecoded && layout && makes(layout.recordClass, recordClass);
-            if (!sure) {
-              const made =
-                value === undecoded
-                  ? new FrameDecoder(data, this.registry, name).decode(offset)
-                  : value;
-              if (!(made instanceof recordClass)) bad = { offset, value: made };
-            }
-          }
-          box.replay(key, value, offset);
-        };
-        const end = readFrames(data, this.registry, name, recordClass ? checked : replay);
-        if (bad) {
-          throw new Error(
-            `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
-          );
-        }
+        const made = (h: FileHandle) =>
+          new Box<unknown>(name, fs, this.registry, files, h, lock, () => this.boxes.delete(name));
+        let box = made(handle);
+        let end = this.replay(box, data, recordClass);
         if (end < data.length) {
           console.log("Recovering corrupted box.");
-          await handle.truncate(end);
+          const recovered = recoverFrames(data, end, this.registry);
+          if (!recovered) await handle.truncate(end);
+          else {
+            await handle.close();
+            handle = await replaceDamaged(fs, files, damagedPath(home, name), recovered.bytes);
+            data = recovered.bytes;
+            box = made(handle);
+            end = this.replay(box, data, recordClass);
+            this.recovered({ box: name, lost: recovered.lost, kept: box.length });
+          }
         }
         box.replayed(end);
         box.recordClass = recordClass;
@@ -180,6 +195,65 @@ export class RecordStore {
       throw e;
     }
   }
+
+  /** Takes the trusted frames of `data` into `box`; returns where they end. */
+  private replay(
+    box: Box<unknown>,
+    data: Uint8Array,
+    recordClass: RecordClass<unknown> | undefined,
+  ): number {
+    const name = box.name;
+    let bad: { offset: number; value: unknown } | undefined;
+    box.replayFrom(data);
+    const replay: FrameSink = (key, value, offset) => box.replay(key, value, offset);
+    const checked: FrameSink = (key, value, offset, layout) => {
+      if (recordClass !== undefined && bad === undefined && value !== deletion) {
+        // A record left undecoded is of its layout's class; only a doubtful one is made here.
+        const sure = value === undecoded && layout && makes(layout.recordClass, recordClass);
+        if (!sure) {
+          const made =
+            value === undecoded
+              ? new FrameDecoder(data, this.registry, name).decode(offset)
+              : value;
+          if (!(made instanceof recordClass)) bad = { offset, value: made };
+        }
+      }
+      box.replay(key, value, offset);
+    };
+    const end = readFrames(data, this.registry, name, recordClass ? checked : replay);
+    if (bad) {
+      throw new Error(
+        `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
+      );
+    }
+    return end;
+  }
+
+  private recovered(r: BoxRecovery): void {
+    if (this.tell) this.tell([r]);
+    else this.recoveries.push(r);
+  }
+}
+
+function damagedPath(home: string, name: string): string {
+  return joinPath(home, `${name}.damaged`);
+}
+
+/**
+ * Puts `bytes` in place of a damaged box file, keeping the old file aside; returns the new file
+ * open. The new file is written whole first, as a compaction is: a crash at any step leaves a
+ * box file or a compaction file that the next opening takes.
+ */
+async function replaceDamaged(
+  fs: FileSystem,
+  files: BoxFiles,
+  aside: string,
+  bytes: Uint8Array,
+): Promise<FileHandle> {
+  await fs.writeFile(files.compaction, bytes);
+  await keepAside(fs, files.box, aside);
+  await fs.rename(files.compaction, files.box);
+  return fs.open(files.box);
 }
 
 /** A compaction cut short is finished or dropped, then the box file is opened and read whole. */

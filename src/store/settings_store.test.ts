@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
-import { FullDisk } from "../testing/full_disk";
+import { fullDisk } from "../testing/full_disk";
 import { formatCreateTime, parseCreateTime } from "./create_time";
 import { initSettings, SettingsStore, settings } from "./settings_store";
 
@@ -112,19 +112,20 @@ describe("settings store", () => {
   });
 
   it("hands the error of a failed save to the writes it held, and null once a save lands", async () => {
-    const disk = new FullDisk();
-    const s = new SettingsStore(disk.wrap(nodeFileSystem(newDir())));
+    const disk = fullDisk(nodeFileSystem(newDir()));
+    const s = new SettingsStore(disk.fs);
     await s.init();
-    disk.fault = "io";
+    disk.broken = () => true;
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const [theme, version] = await Promise.all([
       s.write("theme", "white"),
       s.write("version", "2"),
     ]);
-    expect([theme?.message, version]).toEqual(["input/output error", theme]);
+    expect(theme).toMatchObject({ code: "EIO" });
+    expect(version).toBe(theme);
     expect(err).toHaveBeenCalledWith('settings save of ["theme","version"] failed', theme);
     err.mockRestore();
-    disk.fault = null;
+    disk.broken = () => false;
     expect(await s.write("theme", "black")).toBeNull();
   });
 

@@ -33,8 +33,8 @@ export interface TestEnvOptions {
   players?: FakePlayerFactory;
   /** Routes to install in the navigator; default: a bare "/" route. */
   routes?: readonly RouteDef[];
-  /** Wraps the real file system of the temp folder (a disk that refuses writes, for example). */
-  files?: (fs: FileSystem) => FileSystem;
+  /** Wraps the real file system the app's stores and downloads use (a disk that fills up). */
+  files?: (real: FileSystem) => FileSystem;
 }
 
 export interface TestEnv {
@@ -68,7 +68,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
   const gallery = new FakeGallery();
   const players = options.players ?? new FakePlayerFactory();
   const platform: Platform = {
-    fileSystem: (options.files ?? ((fs) => fs))(nodeFileSystem(dir)),
+    fileSystem: options.files ? options.files(nodeFileSystem(dir)) : nodeFileSystem(dir),
     http: nodeHttp,
     device,
     ads,

@@ -35,9 +35,14 @@ export interface ControlPointOptions {
 interface Renderer extends DlnaDevice {
   location: string;
   control: AvTransport;
+  /** The number of the last search that found it. */
+  seenIn: number;
+  /** When its announcement runs out (ms since the epoch). */
+  expires: number;
 }
 
 interface SearchRun {
+  number: number;
   found: Renderer[];
   pending: Set<Promise<void>>;
   asked: Set<string>;
@@ -61,6 +66,7 @@ export class UpnpControlPoint implements DlnaControlPoint {
   private callback: DlnaSearchCallback | undefined;
   private readonly known = new Map<string, Renderer>();
   private run: SearchRun | null = null;
+  private searches = 0;
   private endRun: (() => void) | null = null;
   private selected: Renderer | null = null;
   private disposed = false;
@@ -81,7 +87,12 @@ export class UpnpControlPoint implements DlnaControlPoint {
     const opened = await this.init();
     if (!opened.ok || this.disposed) return opened.ok ? failed({ kind: "disposed" }) : opened;
     this.endRun?.();
-    const run: SearchRun = { found: [], pending: new Set(), asked: new Set() };
+    const run: SearchRun = {
+      number: ++this.searches,
+      found: [],
+      pending: new Set(),
+      asked: new Set(),
+    };
     this.run = run;
     const message = new TextEncoder().encode(
       mSearch(Math.max(1, Math.floor(this.searchMs / 1000) - 1)),
@@ -107,6 +118,7 @@ export class UpnpControlPoint implements DlnaControlPoint {
     if (this.run === run) {
       this.run = null;
       this.endRun = null;
+      this.forget(run.number);
       this.emit(run);
     }
     return this.disposed ? failed({ kind: "disposed" }) : ok;
@@ -115,7 +127,10 @@ export class UpnpControlPoint implements DlnaControlPoint {
   async select(id: string): Promise<DlnaResult> {
     if (this.disposed) return failed({ kind: "disposed" });
     const renderer = this.known.get(id);
-    if (!renderer) return failed({ kind: "no-renderer", detail: `no renderer ${id}` });
+    if (!renderer || renderer.expires <= Date.now()) {
+      this.known.delete(id);
+      return failed({ kind: "no-renderer", detail: `no renderer ${id}` });
+    }
     this.selected = renderer;
     return ok;
   }
@@ -219,15 +234,14 @@ export class UpnpControlPoint implements DlnaControlPoint {
     // One description per UDN and search, however many answers and announcements repeat it.
     if (run.asked.has(message.udn) || run.asked.size >= MAX_PER_SEARCH) return;
     run.asked.add(message.udn);
-    const pending = this.describe(run, message.udn, message.location, from.address);
+    const pending = this.describe(run, message, from.address);
     run.pending.add(pending);
     void pending.finally(() => run.pending.delete(pending));
   }
 
   private async describe(
     run: SearchRun,
-    udn: string,
-    location: string,
+    { udn, location, maxAge }: { udn: string; location: string; maxAge: number },
     host: string,
   ): Promise<void> {
     const answer = await fetchText(this.options.http, { url: location });
@@ -249,6 +263,8 @@ export class UpnpControlPoint implements DlnaControlPoint {
       name: d.name,
       location,
       control: avTransport(this.options.http, d),
+      seenIn: run.number,
+      expires: Date.now() + maxAge * 1000,
     };
     this.known.set(renderer.id, renderer);
     if (this.selected?.id === renderer.id) this.selected = renderer;
@@ -256,6 +272,16 @@ export class UpnpControlPoint implements DlnaControlPoint {
     if (at >= 0) run.found[at] = renderer;
     else run.found.push(renderer);
     this.emit(run);
+  }
+
+  /** Renderers missing from the last two searches, or whose announcement ran out, are gone. */
+  private forget(search: number): void {
+    const now = Date.now();
+    for (const [id, r] of this.known) {
+      if (r.seenIn >= search - 1 && r.expires > now) continue;
+      this.known.delete(id);
+      if (this.selected?.id === id) this.selected = null;
+    }
   }
 
   private emit(run: SearchRun): void {

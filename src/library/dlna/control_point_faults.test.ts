@@ -2,6 +2,7 @@
 // send, nothing throws, nobody but the answering address is contacted, and dispose closes every socket.
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  answerFor,
   descriptionFor,
   type FakeRenderer,
   type FakeRendererOptions,
@@ -58,6 +59,10 @@ describe("renderers that cannot be used are left out of the list", () => {
     [
       "a LOCATION on another host",
       (stranger) => ({ location: () => `${stranger.base}/description.xml` }),
+    ],
+    [
+      "a description that redirects to another host",
+      (stranger) => ({ redirect: { description: `${stranger.base}/description.xml` } }),
     ],
     [
       "a control URL on another host",
@@ -128,6 +133,31 @@ describe("search", () => {
   });
 });
 
+describe("remembered renderers", () => {
+  it("are forgotten when missing from two searches in a row, or once their max-age has run out", async () => {
+    const stays = await fake({ name: "Stays" });
+    const goes = await fake({ name: "Goes" });
+    const brief = await fake({
+      name: "Brief",
+      answer: (location, udn) => answerFor(location, udn).replace("max-age=100", "max-age=1"),
+    });
+    const { cp } = pointFor(stays, goes, brief);
+    await cp.search();
+    const foundAt = Date.now();
+    goes.silence(true);
+    brief.silence(true);
+    await cp.search();
+    // One search without an answer may be a lost datagram.
+    expect(await cp.select(goes.udn)).toEqual({ ok: true });
+    await new Promise((r) => setTimeout(r, Math.max(0, foundAt + 1100 - Date.now())));
+    expect(await cp.select(brief.udn)).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    await cp.search();
+    expect(await cp.play()).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    expect(await cp.select(goes.udn)).toMatchObject({ ok: false, error: { kind: "no-renderer" } });
+    expect(await cp.select(stays.udn)).toEqual({ ok: true });
+  });
+});
+
 describe("casting steps", () => {
   it("sends the address and title exactly, escaped once for DIDL-Lite and again for SOAP", async () => {
     const tv = await fake();
@@ -180,6 +210,24 @@ describe("casting steps", () => {
       ok: false,
       error: { kind: "control-failed", action: "Play" },
     });
+  });
+
+  it("a control URL that redirects fails every step and the other host hears nothing", async () => {
+    const stranger = await fake({ httpHost: "127.0.0.2" });
+    const tv = await fake({ redirect: { control: `${stranger.base}/ctl` } });
+    const { cp } = pointFor(tv);
+    await cp.search();
+    await cp.select(tv.udn);
+    expect(await cp.setUri("http://127.0.0.1/a.mp4", "t")).toMatchObject({
+      ok: false,
+      error: { kind: "control-failed", action: "SetAVTransportURI" },
+    });
+    expect(await cp.play()).toMatchObject({
+      ok: false,
+      error: { kind: "control-failed", action: "Play" },
+    });
+    expect(tv.requests).toEqual(["/description.xml", "/ctl", "/ctl"]);
+    expect(stranger.requests).toEqual([]);
   });
 
   it("a renderer that vanished mid-cast fails the next step, and dispose still closes everything", async () => {

@@ -1,5 +1,6 @@
 // One bounded request to a renderer: connect time-out, a limit on the whole exchange and on the body
-// size, since a device on the LAN may answer slowly, endlessly or not at all.
+// size, since a device on the LAN may answer slowly, endlessly or not at all. No redirect is followed:
+// a renderer is only reached at the address that answered the search.
 import type { Http, HttpRequest } from "../../platform/http";
 
 export interface TextAnswer {
@@ -31,7 +32,9 @@ export async function fetchText(
     }, limits.totalMs);
   });
   const exchange = (async (): Promise<TextAnswer | { error: string }> => {
-    const stream = await http.client({ connectTimeout: limits.connectMs }).stream(request);
+    const stream = await http
+      .client({ connectTimeout: limits.connectMs })
+      .stream({ ...request, redirect: "error" });
     abort = stream.abort;
     if (timedOut) stream.abort();
     const parts: Uint8Array[] = [];

@@ -18,7 +18,17 @@ export function mSearch(mx: number): string {
 }
 
 export type SsdpMessage =
-  { kind: "alive"; udn: string; location: string } | { kind: "byebye"; udn: string };
+  | {
+      kind: "alive";
+      udn: string;
+      location: string;
+      /** Seconds the announcement holds (CACHE-CONTROL max-age). */
+      maxAge: number;
+    }
+  | { kind: "byebye"; udn: string };
+
+/** What UPnP asks as the least a device announces; used when an answer names no max-age. */
+const DEFAULT_MAX_AGE = 1800;
 
 /** A renderer's search answer or NOTIFY, or null for anything else (other devices, garbage). */
 export function parseSsdp(text: string): SsdpMessage | null {
@@ -41,7 +51,12 @@ export function parseSsdp(text: string): SsdpMessage | null {
     return { kind: "byebye", udn };
   if (isNotify && headers.get("nts")?.toLowerCase() !== "ssdp:alive") return null;
   const location = headers.get("location");
-  return location ? { kind: "alive", udn, location } : null;
+  return location ? { kind: "alive", udn, location, maxAge: maxAgeOf(headers) } : null;
+}
+
+function maxAgeOf(headers: ReadonlyMap<string, string>): number {
+  const m = /(?:^|[,\s])max-age\s*=\s*"?(\d{1,9})/i.exec(headers.get("cache-control") ?? "");
+  return m ? Number(m[1]) : DEFAULT_MAX_AGE;
 }
 
 /** MediaRenderer of version 1 or later (a later version also does what version 1 does). */

@@ -1,9 +1,10 @@
 // The skin switch: the chosen skin shows at once and is stored; when the settings file refuses
 // it, the stored skin comes back on screen and a toast says why.
+import { messages } from "../../framework/messages";
+import { writeFailedText } from "../../library/write_failed";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { changeTheme } from "../../themes/theme_state";
-import { tellWriteFailed } from "./write_failure";
 
 export async function switchSkin(theme: "black" | "white"): Promise<void> {
   const store = settings();
@@ -16,5 +17,6 @@ export async function switchSkin(theme: "black" | "white"): Promise<void> {
   if (!error || before === theme || store.read("theme") !== theme) return;
   void store.write("theme", before);
   changeTheme(AppTheme.forSetting(before));
-  tellWriteFailed("主题", 'settings "theme"', error);
+  // The settings store has logged it.
+  messages.toast(writeFailedText("主题未保存", error));
 }

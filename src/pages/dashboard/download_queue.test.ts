@@ -1,23 +1,34 @@
-import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningServer, startServer } from "../../../server/app";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { removeOrphanFolders } from "../../library/download_task_files";
 import { Downloaded } from "../../models/downloaded";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { type FullDisk, fullDisk } from "../../testing/full_disk";
 import { DownloadQueue } from "./download_queue";
 
 let env: TestEnv;
+let disk: FullDisk;
 let queue: DownloadQueue | undefined;
 const stay = DownloadQueue.stayMs;
 beforeEach(async () => {
-  env = await createTestEnv();
+  env = await createTestEnv({
+    files: (real) => {
+      disk = fullDisk(real);
+      return disk.fs;
+    },
+  });
   DownloadQueue.stayMs = 400;
 });
 afterEach(async () => {
   DownloadQueue.stayMs = stay;
   queue?.dispose();
   queue = undefined;
+  vi.restoreAllMocks();
   await env.close();
 });
 
@@ -39,6 +50,7 @@ function task(episode: number, path = "/media/hls/index.m3u8"): Downloaded {
 }
 
 const folders = () => readdir(join(env.dir, "download")).catch(() => [] as string[]);
+const boxFile = (path: string) => path.endsWith("/download.kest");
 const toasts = () => messages.active.flatMap((m) => (m.kind === "toast" ? [m.text] : []));
 const stored = () => Boxes.getDownload().values;
 
@@ -93,6 +105,7 @@ describe("the task queue", () => {
   });
 
   it("marks a failed task, tells why, and finishes it when retried", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     await env.knobs({ failTimes: { "media/hls/seg001.ts": 2 } });
     const c = open();
     const t = task(3);
@@ -191,6 +204,45 @@ describe("after a restart", () => {
     expect(await folders()).toEqual([]);
   });
 
+  it("removes the task folders no record owns, and nothing else", async () => {
+    const { folder } = await leftOver();
+    const hex = "0123456789abcdef0123456789abcde";
+    const names = {
+      orphan: `${hex}0`,
+      upper: `${hex}0`.toUpperCase(),
+      short: hex,
+      other: "keep",
+      file: `${hex}1`,
+    };
+    for (const n of [names.orphan, names.upper, names.short, names.other])
+      await mkdir(join(env.dir, "download", n, "sub"), { recursive: true });
+    await writeFile(join(env.dir, "download", names.file), "not a folder");
+    const removed = vi.spyOn(console, "log").mockImplementation(() => {});
+    await open().swept;
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect((await folders()).sort()).toEqual(
+      [folder.split("/")[2], names.upper, names.short, names.other, names.file].sort(),
+    );
+  });
+
+  it("keeps the folder of a download that has not recorded it yet, and all when the box is not open", async () => {
+    await env.knobs({ stallMedia: { "media/hls/seg000.ts": 100 } });
+    const c = open();
+    await c.swept;
+    await c.add(task(9), null);
+    // The first segment never arrives: the folder exists, no record names it.
+    for (let i = 0; i < 500 && (await folders()).length === 0; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    await removeOrphanFolders([]);
+    expect(await folders()).toHaveLength(1);
+
+    await mkdir(join(env.dir, "download", "f".repeat(32)));
+    const closed = new DownloadQueue(() => {});
+    closed.restore(null);
+    await closed.swept;
+    expect(await folders()).toHaveLength(2);
+  });
+
   it("never deletes outside the download folders", async () => {
     await mkdir(join(env.dir, "keep"), { recursive: true });
     const t = task(8);
@@ -199,5 +251,180 @@ describe("after a restart", () => {
     await open().delete(t);
     expect(await readdir(join(env.dir, "keep"))).toEqual([]);
     expect(await readdir(env.dir)).toContain("keep");
+  });
+});
+
+describe("a failed download", () => {
+  const log = () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    return () => error.mock.calls.flat().map(String).join("\n");
+  };
+
+  it.each([
+    [
+      "cannot reach its server",
+      async (t: Downloaded) => {
+        t.url = "http://127.0.0.1:9/media/hls/index.m3u8";
+      },
+      "星海传奇 第31集 下载失败：无法连接服务器",
+      /ECONNREFUSED|fetch failed|connect/,
+    ],
+    [
+      "is refused by its server",
+      async () => env.knobs({ status: { "media/hls/index.m3u8": 404 } }),
+      "星海传奇 第31集 下载失败：服务器错误",
+      /HTTP status 404/,
+    ],
+    [
+      "is no video",
+      async (t: Downloaded) => {
+        t.url = `${env.serverUrl}/media/hls/seg000.ts?e=30`;
+      },
+      "星海传奇 第31集 下载失败：视频格式不支持",
+      /not a playlist/,
+    ],
+    [
+      "finds the device full",
+      async () => {
+        disk.full = (path) => path.includes("/download/");
+      },
+      "星海传奇 第31集 下载失败：存储空间不足",
+      /ENOSPC/,
+    ],
+    [
+      "has an address no download may take",
+      async (t: Downloaded) => {
+        t.url = "data:application/vnd.apple.mpegurl,%23EXTM3U";
+      },
+      "星海传奇 第31集 下载失败",
+      /data:/,
+    ],
+  ])(
+    "that %s says so in Chinese, the detail going to the log",
+    async (_name, setUp, toast, detail) => {
+      const logged = log();
+      const c = open();
+      const t = task(30);
+      await setUp(t);
+      await c.add(t, null);
+      await until(() => c.stateOf(t) === "failed");
+      expect(toasts()).toEqual([toast]);
+      expect(logged()).toMatch(detail);
+      expect(await folders()).toEqual([]);
+    },
+  );
+});
+
+describe("a key or IV that cannot be trusted", () => {
+  let media = "";
+  let keys: RunningServer;
+  const aes = join(import.meta.dirname, "../../../server/media/hlsaes");
+  const playlist = (key: string, iv: string) =>
+    [
+      "#EXTM3U",
+      "#EXT-X-TARGETDURATION:2",
+      `#EXT-X-KEY:METHOD=AES-128,URI="${key}",IV=${iv}`,
+      ...["seg000.ts", "seg001.ts", "seg002.ts"].flatMap((s) => ["#EXTINF:2.0,", s]),
+      "#EXT-X-ENDLIST",
+      "",
+    ].join("\n");
+  const iv = "0x000102030405060708090a0b0c0d0e0f";
+  const lists: Record<string, string> = {
+    "bad-hex": playlist("key.bin", "0xZZ0E0102030405060708090a0b0c0d0e"),
+    short: playlist("key.bin", "0x0102"),
+    long: playlist("key.bin", `${iv}10`),
+    "key-15": playlist("key15.bin", iv),
+    "key-17": playlist("key17.bin", iv),
+  };
+
+  beforeEach(async () => {
+    media = await mkdtemp(join(tmpdir(), "lz-keys-"));
+    await mkdir(join(media, "aes"));
+    for (const f of ["key.bin", "seg000.ts", "seg001.ts", "seg002.ts"])
+      await copyFile(join(aes, f), join(media, "aes", f));
+    await writeFile(join(media, "aes/key15.bin"), new Uint8Array(15));
+    await writeFile(join(media, "aes/key17.bin"), new Uint8Array(17));
+    for (const [name, text] of Object.entries(lists))
+      await writeFile(join(media, `aes/${name}.m3u8`), text);
+    keys = await startServer({ port: 0, host: "127.0.0.1", mediaDir: media });
+  });
+  afterEach(async () => {
+    await keys.close();
+    await rm(media, { recursive: true, force: true });
+  });
+
+  it.each(Object.keys(lists))(
+    "(%s) fails the task, and nothing is listed as downloaded",
+    async (name) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const c = open();
+      const t = task(40);
+      t.url = `${keys.url}/media/aes/${name}.m3u8`;
+      await c.add(t, null);
+      await until(() => c.stateOf(t) !== "downloading" && c.stateOf(t) !== "waiting");
+      expect(c.stateOf(t)).toBe("failed");
+      expect(toasts()).toEqual(["星海传奇 第41集 下载失败：视频格式不支持"]);
+      expect(stored().filter((d) => d.status === 2)).toEqual([]);
+      expect(await folders()).toEqual([]);
+    },
+  );
+});
+
+describe("record writes that fail", () => {
+  it.each([
+    ["its creation", 0, []],
+    ["its first progress", 1, [0]],
+    ["its finish", 2, [0]],
+  ])("when %s is not stored, the task fails with a Chinese toast", async (_name, allowed, kept) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let writes = 0;
+    disk.full = (path) => boxFile(path) && ++writes > allowed;
+    const c = open();
+    const t = task(50);
+    await c.add(t, null);
+    await until(() => c.stateOf(t) === "failed");
+    expect(toasts()).toEqual(["存储空间不足，下载任务未保存"]);
+    expect(c.list).toEqual([t]);
+    expect(stored().map((d) => d.status)).toEqual(kept);
+  });
+
+  it("gives a retried task its record when its first write failed, so it is listed once done", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    disk.full = boxFile;
+    const c = open();
+    const t = task(51);
+    await c.add(t, null);
+    expect(c.stateOf(t)).toBe("failed");
+    expect(stored()).toEqual([]);
+    disk.full = () => false;
+    c.restart(t);
+    await until(() => c.list.length === 0);
+    expect(stored()).toEqual([t]);
+    expect(t.status).toBe(2);
+    expect((await folders()).length).toBe(1);
+  });
+
+  it.each([
+    ["finished", "/media/hls/index.m3u8", []],
+    ["unfinished", "/media/hls150/index.m3u8", ["interrupted"]],
+  ])("keep a %s task whose deletion was refused, with its record", async (state, path, listed) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let finishedChanges = 0;
+    const c = open();
+    c.finishedChanged.subscribe(() => finishedChanges++);
+    const t = task(52, path);
+    await c.add(t, null);
+    if (state === "finished") await until(() => c.list.length === 0);
+    else await until(() => (t.progress ?? 0) > 0.05);
+    const before = finishedChanges;
+    disk.full = boxFile;
+    await c.delete(t);
+    expect(toasts()).toEqual(["存储空间不足，下载任务未删除"]);
+    expect(stored()).toEqual([t]);
+    expect(c.list.map((x) => c.stateOf(x))).toEqual(listed);
+    expect(finishedChanges).toBe(before + 1);
+    if (state === "finished") {
+      expect((await stat(join(env.dir, t.savePath ?? ""))).size).toBeGreaterThan(100_000);
+    }
   });
 });

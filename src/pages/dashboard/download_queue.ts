@@ -5,11 +5,12 @@
 import { Emitter } from "../../framework/emitter";
 import { messages } from "../../framework/messages";
 import { downloadEngine } from "../../library/download_engine";
-import { DownloadError, downloadFailures } from "../../library/download_error";
+import { DownloadError, downloadFailureText } from "../../library/download_error";
 import { downloadHeaders } from "../../library/download_headers";
-import { removeTaskFolder } from "../../library/download_task_files";
+import { removeOrphanFolders, removeTaskFolder } from "../../library/download_task_files";
+import { tellWriteFailed } from "../../library/write_failed";
 import type { Downloaded } from "../../models/downloaded";
-import type { Box } from "../../store/record_store";
+import type { Box, BoxKey } from "../../store/record_store";
 
 export const taskStates = {
   waiting: { label: "等待缓存", canRestart: false },
@@ -32,7 +33,6 @@ interface Run {
   settled: Promise<void>;
   stay: ReturnType<typeof setTimeout> | null;
   deleted: boolean;
-  stored: boolean;
 }
 
 const sameEpisode = (a: Downloaded, b: Downloaded) =>
@@ -54,6 +54,8 @@ export class DownloadQueue {
   box: Box<Downloaded> | null = null;
   /** Fires when a task finished, left the list or was deleted: the finished lists are rebuilt on it. */
   readonly finishedChanged = new Emitter();
+  /** Settles once the folders left by an earlier run that no task owns are removed. */
+  swept: Promise<void> = Promise.resolve();
   private readonly runs = new WeakMap<Downloaded, Run>();
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
@@ -62,15 +64,23 @@ export class DownloadQueue {
 
   constructor(private readonly rebuild: () => void) {}
 
-  /** Takes the box; tasks left unfinished by an earlier run come back marked interrupted. */
+  /**
+   * Takes the box; tasks left unfinished by an earlier run come back marked interrupted. A run that
+   * ended before a task's first progress leaves a folder no record names: those go, once the box
+   * says which folders its records own.
+   */
   restore(box: Box<Downloaded> | null): void {
     this.box = box;
     for (const task of box?.values ?? []) {
       if (task.status !== 0 && task.status !== 1) continue;
       task.isSelected = false;
       this.list.push(task);
-      this.runs.set(task, this.newRun("interrupted", null, true));
+      this.runs.set(task, this.newRun("interrupted", null));
     }
+    if (!box) return;
+    this.swept = removeOrphanFolders(box.values.map((t) => t.savePath)).catch((e: unknown) =>
+      console.error("removing leftover download folders failed", e),
+    );
   }
 
   stateOf(task: Downloaded): TaskState {
@@ -90,16 +100,9 @@ export class DownloadQueue {
     }
     if (this.has(task)) return;
     this.list.push(task);
-    const run = this.newRun("waiting", header, false);
+    const run = this.newRun("waiting", header);
     this.runs.set(task, run);
-    try {
-      await box.add(task);
-      run.stored = true;
-    } catch (e) {
-      this.fail(task, run, e);
-      return;
-    }
-    if (run.deleted) return;
+    if (!(await this.save(task, run)) || run.deleted) return;
     this.start(task, run);
   }
 
@@ -113,7 +116,9 @@ export class DownloadQueue {
     run.state = "waiting";
     const previous = run.settled;
     run.settled = previous.then(() => removeTaskFolder(old)).catch(() => {});
-    void run.settled.then(() => {
+    void run.settled.then(async () => {
+      // A task whose record was never written gets it first, as a new task does.
+      if (task.key === undefined && !(await this.save(task, run))) return;
       if (!run.deleted) this.start(task, run);
     });
     this.rebuildNow();
@@ -145,17 +150,27 @@ export class DownloadQueue {
     return done.then(() => {});
   }
 
-  /** Stops the task's download, removes its record, then its folder. */
+  /**
+   * Stops the task's download, removes its record, then its folder. A record the store refuses to
+   * remove keeps its task and folder, shown as the store holds them.
+   */
   async delete(task: Downloaded): Promise<void> {
-    const run = this.runs.get(task) ?? this.newRun("finished", null, task.key !== undefined);
+    const run = this.runs.get(task) ?? this.newRun("finished", null);
     this.runs.set(task, run);
+    const at = this.list.indexOf(task);
     run.deleted = true;
     run.stop?.abort();
     if (run.stay) clearTimeout(run.stay);
+    run.stay = null;
     this.removeFromList(task);
     const key = task.key;
-    if (key !== undefined) await this.box?.delete(key).catch(() => {});
+    const refusal = key === undefined ? null : await this.deleteRecord(key);
     await run.settled;
+    if (refusal) {
+      this.keepUndeleted(task, run, at);
+      tellWriteFailed("Download", "下载任务未删除", refusal.error);
+      return;
+    }
     await removeTaskFolder(task.savePath).catch(() => {});
     this.finishedChanged.emit();
   }
@@ -172,16 +187,31 @@ export class DownloadQueue {
     if (this.rebuildTimer) clearTimeout(this.rebuildTimer);
   }
 
-  private newRun(state: TaskState, header: string | null, stored: boolean): Run {
-    return {
-      state,
-      header,
-      stop: null,
-      settled: Promise.resolve(),
-      stay: null,
-      deleted: false,
-      stored,
-    };
+  private newRun(state: TaskState, header: string | null): Run {
+    return { state, header, stop: null, settled: Promise.resolve(), stay: null, deleted: false };
+  }
+
+  /** Null once the record is gone, else why the store kept it. */
+  private async deleteRecord(key: BoxKey): Promise<{ error: unknown } | null> {
+    try {
+      await this.box?.delete(key);
+      return null;
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /** A task whose record is still stored: unfinished, it is back in its place in the list. */
+  private keepUndeleted(task: Downloaded, run: Run, at: number): void {
+    run.deleted = false;
+    run.stop = null;
+    task.isSelected = false;
+    if (task.status !== 2) {
+      run.state = "interrupted";
+      if (!this.list.includes(task)) this.list.splice(at < 0 ? this.list.length : at, 0, task);
+    }
+    this.finishedChanged.emit();
+    this.rebuildNow();
   }
 
   private start(task: Downloaded, run: Run): void {
@@ -226,7 +256,7 @@ export class DownloadQueue {
         if (first) {
           // Stored now so that after a restart the partial folder is known (and can be removed).
           first = false;
-          await this.store(task, run);
+          if (!(await this.save(task, run))) return;
         }
         this.rebuildSoon();
       }
@@ -239,9 +269,8 @@ export class DownloadQueue {
   private async finish(task: Downloaded, run: Run): Promise<void> {
     task.status = 2;
     run.state = "finished";
-    await this.store(task, run);
     // A record that could not be stored is not finished: the failure is already shown.
-    if (run.state !== "finished" || run.deleted) return;
+    if (!(await this.save(task, run)) || run.deleted) return;
     this.rebuildNow();
     run.stay = setTimeout(() => {
       run.stay = null;
@@ -251,21 +280,35 @@ export class DownloadQueue {
     }, DownloadQueue.stayMs);
   }
 
-  /** Writes the record unless it was deleted meanwhile: a deleted task stays deleted. */
-  private async store(task: Downloaded, run: Run): Promise<void> {
+  /**
+   * Writes the record (adding it when it has none) unless it was deleted meanwhile: a deleted task
+   * stays deleted. False when nothing was written; a refused write fails the task.
+   */
+  private async save(task: Downloaded, run: Run): Promise<boolean> {
+    const box = this.box;
+    if (run.deleted || !box) return false;
     const key = task.key;
-    if (run.deleted || key === undefined || !this.box) return;
-    await this.box.put(key, task).catch((e: unknown) => this.fail(task, run, e));
-    if (run.deleted && task.key !== undefined) await this.box.delete(task.key).catch(() => {});
+    try {
+      await (key === undefined ? box.add(task) : box.put(key, task));
+    } catch (e) {
+      this.markFailed(task, run);
+      tellWriteFailed("Download", "下载任务未保存", e);
+      return false;
+    }
+    if (run.deleted && task.key !== undefined) await box.delete(task.key).catch(() => {});
+    return !run.deleted;
   }
 
   private fail(task: Downloaded, run: Run, e: unknown): void {
+    console.error(`download of "${task.vodName} ${task.name}" failed`, e);
+    this.markFailed(task, run);
+    messages.toast(downloadFailureText([task.vodName, task.name].filter((x) => x).join(" "), e));
+  }
+
+  private markFailed(task: Downloaded, run: Run): void {
     run.stop?.abort();
     run.state = "failed";
     task.status = 0;
-    const reason = e instanceof DownloadError ? downloadFailures[e.reason] : String(e);
-    const what = [task.vodName, task.name].filter((x) => x).join(" ");
-    messages.toast(`${what} 下载失败：${reason}`);
     this.rebuildNow();
   }
 

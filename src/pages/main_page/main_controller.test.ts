@@ -7,7 +7,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { toastTexts, until } from "../../testing/app_test_env";
 import { boxTestEnv } from "../../testing/box_test_env";
-import { FullDisk } from "../../testing/full_disk";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import {
   formatBillTime,
   formatNumber,
@@ -228,17 +228,17 @@ describe("ledger", () => {
   it.each<[string, (c: MainController) => unknown, string, boolean]>([
     ["a bill", (c) => bill(c, "餐饮", "5"), "存储空间不足，账单未保存", true],
     ["a tag", (c) => tag(c, "交通"), "存储空间不足，标签未保存", true],
-    ["a swiped bill", (c) => c.dismissRow(0), "存储空间不足，删除未保存", false],
-    ["a deleted tag", (c) => c.deleteTag(c.tags[0]), "存储空间不足，删除未保存", false],
+    ["a swiped bill", (c) => c.dismissRow(0), "存储空间不足，账单未删除", false],
+    ["a deleted tag", (c) => c.deleteTag(c.tags[0]), "存储空间不足，标签未删除", false],
   ])("%s the disk refuses", async (_what, act, told, dialogOpen) => {
-    const disk = new FullDisk();
-    await start({ files: disk.wrap });
+    const disk = noFaults();
+    await start({ files: (real) => faultyFileSystem(real, disk) });
     const c = await open();
     await tag(c, "餐饮");
     await bill(c, "餐饮", "30");
     const state = () => [c.tags.map((t) => t.tagName), shown(c), c.total];
     const held = state();
-    disk.fault = "full";
+    disk.full = () => true;
     vi.spyOn(console, "error").mockImplementation(() => {});
     await act(c);
     await until(() => toastTexts().length > 0);

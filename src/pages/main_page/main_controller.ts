@@ -3,12 +3,12 @@ import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { ViewElement } from "../../framework/view";
+import { tellWriteFailed } from "../../library/write_failed";
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
 import { type Box, BoxInUseError } from "../../store/record_store";
-import { tellWriteFailed } from "../components/write_failure";
 import { unavailableText, whenBoxOpens } from "../me/box_messages";
 import { formatBillTime, getRandomColor, parseAmount } from "./ledger_format";
 
@@ -170,7 +170,7 @@ export class MainController extends Controller {
       await box.add(bill);
     } catch (e) {
       // The dialog stays open with its inputs, so confirming again retries.
-      tellWriteFailed("账单", box, e);
+      tellWriteFailed(box.name, "账单未保存", e);
       return false;
     } finally {
       this.saving = false;
@@ -205,7 +205,7 @@ export class MainController extends Controller {
     try {
       await box.add(new Tag(this.tagName));
     } catch (e) {
-      tellWriteFailed("标签", box, e);
+      tellWriteFailed(box.name, "标签未保存", e);
       return false;
     } finally {
       this.saving = false;
@@ -225,7 +225,9 @@ export class MainController extends Controller {
   deleteTag(tag: Tag): void {
     const box = this.tagBox;
     if (!box || tag.key === undefined) return;
-    box.delete(tag.key).catch((e: unknown) => this.failed(box, e, () => this.initBoxData()));
+    box
+      .delete(tag.key)
+      .catch((e: unknown) => this.failed(box, "标签未删除", e, () => this.initBoxData()));
     this.initBoxData();
   }
 
@@ -236,14 +238,16 @@ export class MainController extends Controller {
     if (!box || !shown) return;
     const bill = this.allBills.find((b) => b.key === shown.key);
     if (!bill || bill.key === undefined) return;
-    box.delete(bill.key).catch((e: unknown) => this.failed(box, e, () => this.initBill()));
+    box
+      .delete(bill.key)
+      .catch((e: unknown) => this.failed(box, "账单未删除", e, () => this.initBill()));
     this.initBill();
     this.sumAmount();
   }
 
   /** A write the file refused has been undone in the box: show the box as it is again. */
-  private failed(box: Box<unknown>, e: unknown, reload: () => void): void {
-    tellWriteFailed("删除", box, e);
+  private failed(box: Box<unknown>, notDeleted: string, e: unknown, reload: () => void): void {
+    tellWriteFailed(box.name, notDeleted, e);
     reload();
   }
 }

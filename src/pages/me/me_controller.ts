@@ -2,10 +2,10 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { registry } from "../../framework/registry";
+import { writeUndone } from "../../library/write_failed";
 import { PlayHistory } from "../../models/play_history";
 import { platform } from "../../platform/platform";
 import { settings } from "../../store/settings_store";
-import { writeUndone } from "../components/write_failure";
 import { whenBoxOpens } from "./box_messages";
 import { type Opened, openHistoryEntry } from "./open_history_entry";
 

@@ -1,6 +1,6 @@
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
@@ -27,6 +27,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await until(() => settings().read("startUp") !== null && settings().read("version") !== null);
   await env.close();
 });
@@ -86,10 +87,13 @@ describe("my downloads", () => {
   it("refuses to play a record whose save path is not one of ours", async () => {
     const d = await finished(1, 0);
     d.savePath = "/download/../settings.json";
+    // Its folder is no longer named by a record: the sweep at the queue's start removes it.
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const c = open();
     await c.navToPage(0);
     expect(navigator.current?.name).toBe("/mydownload");
     expect(messages.active.some((m) => m.kind === "toast" && m.text === "文件无法打开")).toBe(true);
+    await c.dashboard.downloads.swept;
   });
 
   it("deletes a selected multi-episode video with all its folders, ending the edit mode", async () => {

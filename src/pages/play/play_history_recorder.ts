@@ -2,11 +2,11 @@
 // record written on close, the favourite toggle.
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { tellWriteFailed } from "../../library/write_failed";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import type { PlayData } from "../../models/play_model";
 import type { Box } from "../../store/record_store";
-import { tellWriteFailed } from "../components/write_failure";
 import { MeController } from "../me/me_controller";
 import type { Resume } from "./playback";
 
@@ -75,7 +75,7 @@ export class PlayHistoryRecorder {
     // The replaced record's key takes the new one in a single write: a refused write leaves the
     // earlier record (and its resume point) as it was.
     const written = previous?.key !== undefined ? box.put(previous.key, record) : box.add(record);
-    written.catch((e: unknown) => tellWriteFailed("观看历史", box, e));
+    written.catch((e: unknown) => tellWriteFailed(box.name, "观看历史未保存", e));
     MeController.to.initBox();
   }
 
@@ -107,7 +107,7 @@ export class PlayHistoryRecorder {
     written.catch((e: unknown) => {
       this.favoriteList = box.values.filter((f) => f.vodId === data.vod_id);
       changed();
-      tellWriteFailed(first ? "取消收藏" : "收藏", box, e);
+      tellWriteFailed(box.name, first ? "收藏未取消" : "收藏未保存", e);
     });
     return true;
   }

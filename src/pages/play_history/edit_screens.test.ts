@@ -10,7 +10,7 @@ import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import { toastTexts, until } from "../../testing/app_test_env";
 import { boxTestEnv } from "../../testing/box_test_env";
-import { FullDisk } from "../../testing/full_disk";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import { MeController } from "../me/me_controller";
 import { MyFavoriteBinding } from "../my_favorite/my_favorite_binding";
 import { MyFavoriteController } from "../my_favorite/my_favorite_controller";
@@ -173,23 +173,24 @@ describe.each([
   });
 
   it("a deletion the disk refuses brings the rows back, still marked, and says why", async () => {
-    const disk = new FullDisk();
-    const e = await start({ files: disk.wrap });
+    const disk = noFaults();
+    const e = await start({ files: (real) => faultyFileSystem(real, disk) });
     await fill();
     const c = open();
     c.editItem();
     c.selectItem(1);
-    disk.fault = "full";
+    disk.full = () => true;
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     c.deleteItem();
     expect(marks(c)).toBe("00");
     await until(() => rows(c).length === 3);
-    expect([marks(c), toastTexts()]).toEqual(["010", ["存储空间不足，删除未保存"]]);
+    const told = c instanceof PlayHistoryController ? "观看历史未删除" : "收藏未删除";
+    expect([marks(c), toastTexts()]).toEqual(["010", [`存储空间不足，${told}`]]);
     expect(err).toHaveBeenCalledWith(
-      expect.stringMatching(/^box "(playhistory|myfavorite)": write failed$/),
-      expect.objectContaining({ name: "QuotaExceededError" }),
+      expect.stringMatching(/^box (playhistory|myfavorite): write failed$/),
+      expect.objectContaining({ code: "ENOSPC" }),
     );
-    disk.fault = null;
+    disk.full = () => false;
     registry.reset();
     await recordStore().closeAll();
     await initRecordBoxes(e.platform.fileSystem);
@@ -236,19 +237,19 @@ describe("历史记录", () => {
   });
 
   it("a local replay the disk refuses keeps the entry's time and place, and is only logged", async () => {
-    const disk = new FullDisk();
-    await start({ files: disk.wrap });
+    const disk = noFaults();
+    await start({ files: (real) => faultyFileSystem(real, disk) });
     const local = await localEntryAndOther();
     const time = local.lastPlayed?.getTime();
     const c = openHistory();
-    disk.fault = "full";
+    disk.full = () => true;
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await c.toPlay(1)).toBe("local");
     expect(c.historyList.map((h) => [h.name, h.lastPlayed?.getTime()])).toEqual([
       ["乙", Date.UTC(2026, 0, 2)],
       ["甲", time],
     ]);
-    expect(err).toHaveBeenCalledWith('box "playhistory": write failed', expect.anything());
+    expect(err).toHaveBeenCalledWith("box playhistory: write failed", expect.anything());
     expect(toastTexts()).toEqual([]);
   });
 

@@ -3,9 +3,9 @@
 // one, and "删除". Each screen keeps one and gives it its box, order and texts.
 import { whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { tellWriteFailed, writeUndone } from "../../library/write_failed";
 import type { BoxRecord } from "../../store/box_record";
 import type { Box } from "../../store/record_store";
-import { tellWriteFailed, writeUndone } from "../components/write_failure";
 import { onReturnTo } from "../me/on_return";
 
 export interface Selectable {
@@ -16,6 +16,8 @@ export interface EditableListOptions<T> {
   open: () => Box<T>;
   /** What the screen says instead of the list while the box cannot be used. */
   unavailableText: string;
+  /** What the toast says was not deleted when the box refuses a deletion ("收藏未删除"). */
+  notDeleted: string;
   order?: (a: T, b: T) => number;
   /** Rebuilds the screen. */
   changed: () => void;
@@ -98,7 +100,10 @@ export class EditableList<T extends BoxRecord & Selectable> {
     const marked = this.rows.filter((r) => r.isSelected);
     if (box) {
       const keys = marked.flatMap((r) => (r.key === undefined ? [] : [r.key]));
-      if (keys.length) box.deleteAll(keys).catch((e: unknown) => tellWriteFailed("删除", box, e));
+      if (keys.length)
+        box
+          .deleteAll(keys)
+          .catch((e: unknown) => tellWriteFailed(box.name, this.options.notDeleted, e));
       this.rows = this.rows.filter((r) => !r.isSelected);
     } else if (marked.length) {
       messages.toast(this.options.unavailableText);

@@ -1,7 +1,7 @@
 import { Boxes } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
+import { logWriteFailed } from "../../library/write_failed";
 import type { PlayHistory } from "../../models/play_history";
-import { logWriteFailed } from "../components/write_failure";
 import { unavailableText } from "../me/box_messages";
 import { byLastPlayed, MeController } from "../me/me_controller";
 import { type Opened, openHistoryEntry } from "../me/open_history_entry";
@@ -12,6 +12,7 @@ export class PlayHistoryController extends Controller {
   readonly list = new EditableList<PlayHistory>({
     open: Boxes.getPlayHistory,
     unavailableText: unavailableText.PlayHistory,
+    notDeleted: "观看历史未删除",
     order: byLastPlayed,
     changed: () => this.update(),
   });
@@ -76,7 +77,7 @@ export class PlayHistoryController extends Controller {
       // The entry keeps its place, as in the file; leaving the play screen records the visit,
       // and says so when that write fails too.
       entry.lastPlayed = before;
-      logWriteFailed(box, e);
+      logWriteFailed(box.name, e);
     }
     this.initBox();
     return opened;

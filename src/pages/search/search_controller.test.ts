@@ -3,16 +3,16 @@ import { Boxes } from "../../boxs/boxs";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { createTestEnv, type TestEnv, toastTexts, until } from "../../testing/app_test_env";
-import { FullDisk } from "../../testing/full_disk";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import { SearchBinding } from "./search_binding";
 import { SearchController } from "./search_controller";
 
 let env: TestEnv;
-let disk: FullDisk;
+let disk = noFaults();
 beforeEach(async () => {
-  disk = new FullDisk();
+  disk = noFaults();
   env = await createTestEnv({
-    files: disk.wrap,
+    files: (real) => faultyFileSystem(real, disk),
     routes: [
       { name: "/", page: null },
       { name: "/search", page: null, binding: SearchBinding },
@@ -170,14 +170,14 @@ describe("when things fail", () => {
   it("a keyword and a clearing the device refuses: the chips show what the box holds, a toast says so", async () => {
     const c = await open();
     await searched(c, "星海");
-    disk.fault = "io";
+    disk.broken = () => true;
     const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await searched(c, "往事");
     expect(await searchRequests()).toEqual(["星海", "往事"]);
     await c.cleanSearchHistory();
     expect(c.history).toEqual(["星海"]);
-    expect(toastTexts()).toEqual(["搜索历史未保存", "清空未保存"]);
-    expect(err).toHaveBeenCalledWith('box "searchhistory": write failed', expect.any(Error));
+    expect(toastTexts()).toEqual(["数据写入失败，搜索历史未保存", "数据写入失败，搜索历史未清空"]);
+    expect(err).toHaveBeenCalledWith("box searchhistory: write failed", expect.any(Error));
     err.mockRestore();
   });
 

@@ -103,6 +103,18 @@ export const nativeFileSystem = {
     await Filesystem.mkdir({ ...at(path), recursive: true });
   },
   exists,
+  async listFolders(path) {
+    if (!(await exists(path))) return [];
+    const { files } = await Filesystem.readdir(at(path));
+    return files.filter((f) => f.type === "directory").map((f) => f.name);
+  },
+  async isDirectory(path) {
+    try {
+      return (await Filesystem.stat(at(path))).type === "directory";
+    } catch {
+      return false;
+    }
+  },
   readFile: readAll,
   // A temporary file renamed over the target, so an interrupted write leaves the old content whole.
   async writeFile(path, data) {

@@ -11,6 +11,9 @@ import {
   withoutBom,
 } from "../http";
 
+/** The native bridge's one call; tests hand in a stand-in. */
+export type NativeHttpBridge = Pick<typeof CapacitorHttp, "request">;
+
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -26,6 +29,7 @@ function isJsonMediaType(contentType: string | undefined): boolean {
 }
 
 async function openFollowing(
+  bridge: NativeHttpBridge,
   request: HttpRequest,
   connectTimeout: number,
   responseType: "text" | "arraybuffer",
@@ -33,7 +37,7 @@ async function openFollowing(
   let url = request.url;
   let method: string = request.method ?? "GET";
   for (let hop = 0; ; hop++) {
-    const res = await CapacitorHttp.request({
+    const res = await bridge.request({
       url,
       method,
       headers: { ...request.headers },
@@ -45,6 +49,7 @@ async function openFollowing(
     const headers = lowerHeaders(res.headers);
     const location = headers.location;
     if (!REDIRECT_STATUSES.has(res.status) || location === undefined) return { res, headers };
+    if (request.redirect === "error") throw new Error(`redirect refused: ${url} to ${location}`);
     if (hop === MAX_REDIRECTS)
       throw new Error(`more than ${MAX_REDIRECTS} redirects: ${request.url}`);
     url = new URL(location, url).href;
@@ -61,10 +66,10 @@ function base64Bytes(text: string): Uint8Array {
   return out;
 }
 
-function client(connectTimeout: number): HttpClient {
+function client(bridge: NativeHttpBridge, connectTimeout: number): HttpClient {
   return {
     async send(request): Promise<HttpResponse> {
-      const { res, headers } = await openFollowing(request, connectTimeout, "text");
+      const { res, headers } = await openFollowing(bridge, request, connectTimeout, "text");
       if (res.status < 200 || res.status > 299) {
         throw new Error(`HTTP status ${res.status}: ${request.url}`);
       }
@@ -78,7 +83,7 @@ function client(connectTimeout: number): HttpClient {
       return { status: res.status, headers, body };
     },
     async stream(request): Promise<HttpStream> {
-      const { res, headers } = await openFollowing(request, connectTimeout, "arraybuffer");
+      const { res, headers } = await openFollowing(bridge, request, connectTimeout, "arraybuffer");
       const data: unknown = res.data;
       const bytes = typeof data === "string" ? base64Bytes(data) : new Uint8Array(0);
       let aborted = false;
@@ -99,6 +104,8 @@ function client(connectTimeout: number): HttpClient {
   };
 }
 
-export const nativeHttp = {
-  client: (options) => client(options.connectTimeout),
-} satisfies Http;
+export function createNativeHttp(bridge: NativeHttpBridge): Http {
+  return { client: (options) => client(bridge, options.connectTimeout) };
+}
+
+export const nativeHttp = createNativeHttp(CapacitorHttp);

@@ -167,6 +167,22 @@ export function nodeFileSystem(documentsDir: string) {
         return false;
       }
     },
+    async listFolders(path) {
+      try {
+        const entries = await fsp.readdir(path, { withFileTypes: true });
+        return entries.filter((e) => e.isDirectory()).map((e) => e.name);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") return [];
+        throw e;
+      }
+    },
+    async isDirectory(path) {
+      try {
+        return (await fsp.stat(path)).isDirectory();
+      } catch {
+        return false;
+      }
+    },
     async readFile(path) {
       return new Uint8Array(await readWhole(path));
     },

@@ -133,6 +133,7 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
     head.destroy();
+    if (request.redirect === "error") throw new Error(`redirect refused: ${url} to ${location}`);
     if (hop === MAX_REDIRECTS)
       throw new Error(`more than ${MAX_REDIRECTS} redirects: ${request.url}`);
     url = new URL(location, url).href;

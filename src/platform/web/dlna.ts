@@ -8,6 +8,7 @@ import {
   failed,
   ok,
 } from "../dlna";
+import { castEvents } from "./cast_events";
 
 const noBridge = (detail: string) => failed({ kind: "unavailable", reason: "no-bridge", detail });
 const errorKinds = new Set([
@@ -21,6 +22,14 @@ function record(v: unknown): Record<string, unknown> | null {
   return typeof v === "object" && v !== null && !Array.isArray(v)
     ? Object.fromEntries(Object.entries(v))
     : null;
+}
+
+function json(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function str(v: unknown): string {
@@ -65,34 +74,40 @@ function decodeDevices(json: unknown): DlnaDevice[] {
 
 /** `origin`: the bundled server (the origin of the catalogue API). */
 export function webDlnaControlPoint(origin: string): DlnaControlPoint {
-  let events: EventSource | null = null;
+  let stream: AbortController | null = null;
   let session: Promise<string | null> | null = null;
   let callback: DlnaSearchCallback | undefined;
   let disposed = false;
 
+  /** The session's id once the bridge has opened it; null without a bridge. */
   function connect(): Promise<string | null> {
+    const ctl = new AbortController();
+    stream = ctl;
     return new Promise((resolve) => {
-      const es = new EventSource(`${origin}/__cast/events`);
-      events = es;
-      const timer = setTimeout(() => {
-        es.close();
-        resolve(null);
-      }, 5000);
-      es.addEventListener("session", (e) => {
-        clearTimeout(timer);
-        const id = record(JSON.parse((e as MessageEvent<string>).data))?.id;
-        resolve(typeof id === "string" ? id : null);
-      });
-      es.addEventListener("devices", (e) => {
-        callback?.(decodeDevices(JSON.parse((e as MessageEvent<string>).data)));
-      });
+      const timer = setTimeout(() => ctl.abort(), 5000);
       // Without the bridge (another catalogue server) the stream fails at once. A reconnect would be
       // a new session on the bridge, so a stream that broke stays closed and later steps fail.
-      es.onerror = () => {
-        clearTimeout(timer);
-        es.close();
-        resolve(null);
+      const read = async () => {
+        const res = await fetch(`${origin}/__cast/events`, { method: "POST", signal: ctl.signal });
+        const type = res.headers.get("content-type") ?? "";
+        if (!res.ok || res.body === null || !type.startsWith("text/event-stream")) {
+          await res.body?.cancel();
+          return;
+        }
+        for await (const e of castEvents(res.body)) {
+          if (e.name === "session") {
+            clearTimeout(timer);
+            const id = record(json(e.data))?.id;
+            resolve(typeof id === "string" ? id : null);
+          } else if (e.name === "devices") callback?.(decodeDevices(json(e.data)));
+        }
       };
+      void read()
+        .catch(() => {})
+        .finally(() => {
+          clearTimeout(timer);
+          resolve(null);
+        });
     });
   }
 
@@ -125,7 +140,7 @@ export function webDlnaControlPoint(origin: string): DlnaControlPoint {
     async dispose() {
       disposed = true;
       callback = undefined;
-      events?.close();
+      stream?.abort();
       const id = session ? await session : null;
       if (id !== null)
         await fetch(`${origin}/__cast/${id}`, { method: "DELETE", keepalive: true }).catch(

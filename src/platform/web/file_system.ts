@@ -175,6 +175,15 @@ export const webFileSystem = {
   },
   mkdir: async (path) => void (await call({ op: "mkdir", path })),
   exists: async (path) => (await call({ op: "exists", path })) === true,
+  async listFolders(path) {
+    const r = await call({ op: "listFolders", path });
+    if (!Array.isArray(r)) throw new Error("listFolders: the worker sent no names");
+    return r.map((n) => {
+      if (typeof n !== "string") throw new Error("listFolders: the worker sent no names");
+      return n;
+    });
+  },
+  isDirectory: async (path) => (await call({ op: "isDirectory", path })) === true,
   readFile: (path) => bytes({ op: "readFile", path }),
   writeFile: async (path, data) => void (await call({ op: "writeFile", path, data })),
   open: async (path) => handleOf(await num({ op: "open", path })),
@@ -194,7 +203,10 @@ export const webFileSystem = {
   async readFiles(paths) {
     const r = await call({ op: "readFiles", paths });
     if (!Array.isArray(r)) throw new Error("readFiles: the worker sent no files");
-    return r;
+    return r.map((b) => {
+      if (typeof b === "string") throw new Error("readFiles: the worker sent a name");
+      return b;
+    });
   },
   async openWhole(path, replacement) {
     const r = await call({ op: "openWhole", path, replacement });

@@ -3,6 +3,8 @@
 export type FsRequest =
   | { op: "mkdir"; path: string }
   | { op: "exists"; path: string }
+  | { op: "listFolders"; path: string }
+  | { op: "isDirectory"; path: string }
   | { op: "readFile"; path: string }
   /** The file as a Blob backed by the disk (nothing is read into memory), for playing a download. */
   | { op: "blob"; path: string }
@@ -28,6 +30,7 @@ export type FsResult =
   | Uint8Array
   | Blob
   | (Uint8Array | null)[]
+  | string[]
   | { handle: number; data: Uint8Array; restored: boolean };
 
 /**
@@ -47,6 +50,8 @@ const argumentsOf: {
 } = {
   mkdir: ["path"],
   exists: ["path"],
+  listFolders: ["path"],
+  isDirectory: ["path"],
   readFile: ["path"],
   blob: ["path"],
   writeFile: ["path", "data"],

@@ -107,6 +107,32 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+async function listFolders(path: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await dirOf(pathParts(path), false);
+  } catch (e) {
+    if (isNotFound(e)) return [];
+    throw e;
+  }
+  const names: string[] = [];
+  for await (const entry of dir.values()) if (entry.kind === "directory") names.push(entry.name);
+  return names;
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  const p = pathParts(path);
+  const name = p.pop();
+  if (!name) return true;
+  try {
+    await (await dirOf(p, false)).getDirectoryHandle(name);
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
 async function readFile(path: string): Promise<Uint8Array> {
   const o = byPath.get(path);
   if (o) return readAll(o.sync);
@@ -195,6 +221,10 @@ async function run(req: FsRequest): Promise<FsResult> {
       return;
     case "exists":
       return exists(req.path);
+    case "listFolders":
+      return listFolders(req.path);
+    case "isDirectory":
+      return isDirectory(req.path);
     case "readFile":
       return readFile(req.path);
     case "blob":
@@ -266,7 +296,8 @@ function runOnHandle(req: HandleRequest): FsResult {
 /** The buffers of a result, handed over rather than copied. */
 function transferable(r: FsResult): ArrayBuffer[] {
   if (r instanceof Uint8Array) return [r.buffer as ArrayBuffer];
-  if (Array.isArray(r)) return r.flatMap((b) => (b ? [b.buffer as ArrayBuffer] : []));
+  if (Array.isArray(r))
+    return r.flatMap((b) => (b instanceof Uint8Array ? [b.buffer as ArrayBuffer] : []));
   if (r instanceof Blob) return [];
   if (typeof r === "object") return [r.data.buffer as ArrayBuffer];
   return [];

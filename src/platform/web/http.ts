@@ -1,5 +1,6 @@
-// fetch in the page. The browser follows redirects itself (its own limit, not 5) and does not report
-// when a connection is up, so the time-out runs until the answer head has arrived.
+// fetch in the page. The browser follows redirects itself (its own limit, not 5), or refuses them
+// under redirect "error"; it does not report when a connection is up, so the time-out runs until the
+// answer head has arrived.
 import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
 
 function isJsonMediaType(contentType: string | null): boolean {
@@ -30,7 +31,7 @@ async function open(
       method,
       headers: method === "GET" ? withoutContentType(request.headers) : request.headers,
       body: method === "POST" ? request.body : undefined,
-      redirect: "follow",
+      redirect: request.redirect ?? "follow",
       signal: ctl.signal,
     });
     return { res, abort: () => ctl.abort() };
