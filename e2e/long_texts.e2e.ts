@@ -63,6 +63,8 @@ interface Part {
   long: number;
   /** How far, in pixels, the farthest visible text reaches out of its match's box. */
   spill: number;
+  /** How far a match that scrolls sideways (chip rows aside, which do by design) can scroll. */
+  sideways: number;
 }
 
 /** The heights a part's matches have (a filter row may hold fewer chips with long texts). */
@@ -112,6 +114,14 @@ async function measure(page: Page, selectors: Record<string, string>) {
         })),
         long: els.filter((e) => e.textContent?.includes(w)).length,
         spill: Math.max(0, ...els.map(spill)),
+        sideways: Math.max(
+          0,
+          ...els.map((e) =>
+            !e.matches(".lz-chips") && ["auto", "scroll"].includes(getComputedStyle(e).overflowX)
+              ? e.scrollWidth - e.clientWidth
+              : 0,
+          ),
+        ),
       };
     }, unbroken);
   }
@@ -214,6 +224,15 @@ const screens: {
     },
   },
   {
+    name: "blurb sheet",
+    open: async (page) => {
+      await page.locator(`${home} button.lz-tile`).first().click();
+      await page.getByTestId("blurb-row").click();
+      await page.waitForTimeout(300); // the sheet's slide
+    },
+    parts: { sheet: '[data-testid="blurb-sheet"]' },
+  },
+  {
     name: "episode picker",
     open: async (page) => {
       await page.locator(`${home} button.lz-tile`).first().click();
@@ -261,6 +280,7 @@ for (const [width, height] of [
         expect.soft(heights(after), what).toEqual(heights(before));
         expect.soft(Math.max(...after.sizes.map((b) => b.w)), what).toBeLessThanOrEqual(width);
         expect.soft(after.spill, `${what}: text out of its box`).toBeLessThanOrEqual(1);
+        expect.soft(after.sideways, `${what}: sideways`).toBe(0);
       }
     }
   });
