@@ -383,15 +383,18 @@ for (const [width, height] of [
     await page.getByRole("tab", { name: "已缓存" }).click();
     await even("downloaded", '[data-testid="downloaded-row"]', 2);
     await page.screenshot({ path: shot(`long_texts_downloads_${width}`) });
-    const episodeRows = async (n: number) => {
+    // "下载视频" of the short-named video, then of the long-named one.
+    const episodes = async (n: number) => {
       await page.getByTestId("downloaded-row").nth(n).click();
-      const rows = page.getByTestId("episode-row");
-      await expect(rows).toHaveCount(2);
-      const h = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).offsetHeight));
+      const part = (await measure(page, { episodes: '[data-testid="episode-row"]' })).episodes;
       await page.goBack();
-      return h;
+      return part;
     };
-    expect.soft(await episodeRows(1), "episodes of a long name").toEqual(await episodeRows(0));
+    const short = await episodes(0);
+    const named = await episodes(1);
+    expect.soft(named.long, "episodes of a long name show it").toBe(2);
+    expect.soft(heights(named), "episodes of a long name").toEqual(heights(short));
+    expect.soft(named.spill, "episodes of a long name: text out of its box").toBeLessThanOrEqual(1);
 
     await page.goto("/#/search");
     await even("search history", `${visible("/search")} .lz-search-chip`, 2);
