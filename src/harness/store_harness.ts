@@ -1,4 +1,13 @@
 // Exposes the record store over the browser file system to Playwright tests and benchmarks.
+import { Bill } from "../models/bill";
+import { Downloaded } from "../models/downloaded";
+import { DownloadedLayout } from "../models/downloaded.g";
+import { MyFavorite } from "../models/my_favorite";
+import { MyFavoriteLayout } from "../models/my_favorite.g";
+import { PlayHistory } from "../models/play_history";
+import { PlayHistoryLayout } from "../models/play_history.g";
+import { SearchHistory } from "../models/search_history";
+import { SearchHistoryLayout } from "../models/search_history.g";
 import { Tag } from "../models/tag";
 import { sharedWritesMade, webFileSystem } from "../platform/web/file_system";
 import type { Box } from "../store/record_store";
@@ -6,6 +15,16 @@ import { SettingsStore } from "../store/settings_store";
 import { describeBox, runScenario, scenarioStore } from "./store_scenario";
 
 const fs = webFileSystem;
+
+/** The app's boxes a test may fill before the app starts, with the record each holds. */
+const appRecords = {
+  MyFavorite: () => new MyFavorite(),
+  PlayHistory: () => new PlayHistory(),
+  Download: () => new Downloaded(),
+  SearchHistory: () => new SearchHistory(),
+  Tag: () => new Tag(),
+  Bill: () => new Bill(),
+} as const;
 const open = new Map<string, Box>();
 let tabSettings: SettingsStore | undefined;
 
@@ -39,6 +58,17 @@ const harness = {
     const out: (number | string)[] = [];
     for (const t of texts) out.push(await box.add(t).catch((e: Error) => e.name));
     return out;
+  },
+  /** Adds records to one of the app's boxes as an earlier run would have, and closes the box again. */
+  async seed(name: keyof typeof appRecords, fields: Record<string, unknown>[]): Promise<void> {
+    const store = scenarioStore(fs, "/");
+    store.registerLayout(new MyFavoriteLayout());
+    store.registerLayout(new PlayHistoryLayout());
+    store.registerLayout(new DownloadedLayout());
+    store.registerLayout(new SearchHistoryLayout());
+    const box = await store.open(name);
+    for (const f of fields) await box.add(Object.assign(appRecords[name](), f));
+    await box.close();
   },
   async close(name: string): Promise<void> {
     await open.get(name)?.close();

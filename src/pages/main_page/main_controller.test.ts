@@ -12,6 +12,7 @@ import {
   formatBillTime,
   formatNumber,
   getRandomColor,
+  isAmountTooLarge,
   parseAmount,
   randomChannel,
 } from "./ledger_format";
@@ -68,8 +69,20 @@ describe("amount input", () => {
     [" 12", undefined],
     ["１２", undefined], // full-width digits pasted from a Chinese keyboard
     ["1234567890", undefined], // 10 digits
+    ["0000000007", 7], // leading zeros are no digits of the amount
   ])("%j is %s", (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ["9 digits", "999999999", false],
+    ["10 digits", "1000000000", true],
+    ["400 digits, past the largest double", "9".repeat(400), true],
+    ["9 digits after leading zeros", "0000000000999999999", false],
+    ["10 digits and a letter, no amount at all", "1234567890a", false],
+    ["nothing", "", false],
+  ])("%s: too large %s", (_what, text, tooLarge) => {
+    expect(isAmountTooLarge(text)).toBe(tooLarge);
   });
 
   it.each([
@@ -77,7 +90,9 @@ describe("amount input", () => {
     ["0", { stored: true, message: null }, "餐饮:0"],
     ["", { stored: false, message: "*金额不能为空" }, null],
     ["12a", { stored: false, message: "*金额不能为空" }, null],
-    ["1234567890", { stored: false, message: "*金额不能为空" }, null],
+    ["1234567890", { stored: false, message: "*金额过大" }, null],
+    ["99999999999999999999", { stored: false, message: "*金额过大" }, null],
+    ["999999999", { stored: true, message: null }, "餐饮:999999999"],
   ])("confirming %j", async (text, result, listed) => {
     await start();
     const c = await open();
@@ -190,6 +205,24 @@ describe("ledger", () => {
         .lookup("Bill")
         .containsKey(keys[1] ?? -1),
     ).toBe(false);
+  });
+
+  it("a new tag holds at most 10 characters, counted as a person counts them", async () => {
+    await start();
+    const c = await open();
+    expect(await tag(c, "十个字的标签名称长度")).toBe(true);
+    expect(await tag(c, "😀👨‍👩‍👧‍👦🇨🇳é十个字的标签")).toBe(true);
+    expect(await tag(c, "十一个字的标签名称很长")).toBe(false);
+    expect([c.messageVisible, c.message]).toEqual([true, "*标签最多10个字"]);
+    expect(navigator.isOverlayOpen).toBe(true);
+    navigator.back();
+    // The next dialog starts without the message.
+    c.addTag();
+    expect(c.messageVisible).toBe(false);
+    expect(c.tags.map((t) => t.tagName)).toEqual([
+      "十个字的标签名称长度",
+      "😀👨‍👩‍👧‍👦🇨🇳é十个字的标签",
+    ]);
   });
 
   it("an empty tag name adds nothing, also right after a tag was added", async () => {

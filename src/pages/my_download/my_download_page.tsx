@@ -60,7 +60,7 @@ function DownloadingTab(props: { c: MyDownloadController }) {
               </span>
               <div className="lz-md-line">
                 <span className="lz-md-name">{t.vodName}</span>
-                <span>{t.name}</span>
+                <span className="lz-md-name">{t.name}</span>
               </div>
               <span data-testid="downloading-percent">{percent}</span>
               <div className="lz-md-bar">

@@ -90,7 +90,7 @@ export function PlayInfo(props: { c: PlayController }) {
     <LoadingOverlay loading={c.isLoading}>
       <div className="lz-info" data-testid="play-info">
         <h1 className="lz-info-title">{data.vod_name ?? ""}</h1>
-        <div className="lz-info-line">{`年份：${data.vod_year ?? ""}`}</div>
+        <div className="lz-info-line lz-ellipsis">{`年份：${data.vod_year ?? ""}`}</div>
         <div className="lz-info-line lz-ellipsis">{`演员：${data.vod_actor ?? ""}`}</div>
         <button
           type="button"
