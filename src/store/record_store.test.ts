@@ -15,6 +15,7 @@ import { TagLayout } from "../models/tag.g";
 import type { FileSystem } from "../platform/file_system";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
+import { type BoxFileKey, readBoxFile, type StoredRecord } from "../testing/box_file_reader";
 import type { Box } from "./box";
 import { type BoxRecovery, RecordStore } from "./record_store";
 import { concat, frame, hex } from "./test_frames";
@@ -225,6 +226,14 @@ describe("opening a damaged box", () => {
           expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(damaged);
           expect(told).toEqual([{ box: "tags", lost: 1, kept: values.length }]);
         }
+        // A reader apart from the store's codec finds the same entries in the rewritten file.
+        const independently = [...readBoxFile(file(dir))].map(([k, r]) => [
+          k,
+          (r as StoredRecord).fields[0],
+        ]);
+        expect(new Map(independently as [BoxFileKey, unknown][])).toEqual(
+          new Map(box.keys.map((k, n) => [k, box.values[n].tagName])),
+        );
         await box.close();
         expect((await openIn<Tag>(dir)).values.map((t) => t.tagName)).toEqual(values);
       }
