@@ -88,35 +88,6 @@ function startUpPreload(): Plugin {
   };
 }
 
-// Every function of the first load's files is compiled with the file, off the page's thread while it
-// streams in. Left to itself V8 compiles a function only on its first call, and the first screen
-// calls hundreds of them (React's and ours), each parsed on the page's thread at every start.
-function compileFirstLoadEagerly(): Plugin {
-  const roots = ["src/main.tsx", "src/app/start_app.ts", "src/app/first_screen.tsx"];
-  const first = new Set<string>();
-  return {
-    name: "lz-compile-first-load-eagerly",
-    apply: "build",
-    buildEnd() {
-      const todo = roots.map((f) => resolve(import.meta.dirname, f));
-      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-        if (first.has(id)) continue;
-        first.add(id);
-        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-      }
-    },
-    outputOptions(options) {
-      const loadedFirst = (id: string) => first.has(id) || id.includes("rolldown/runtime");
-      return {
-        ...options,
-        // After minification, which would drop it as a comment.
-        postBanner: (chunk) =>
-          chunk.moduleIds.some(loadedFirst) ? "//# allFunctionsCalledOnLoad" : "",
-      };
-    },
-  };
-}
-
 // The service worker precaches the app shell and every lazy chunk, so after one visit the app starts,
 // lists its downloads and plays them with the server gone. Catalogue answers, parse answers, media and
 // posters are never answered from its cache: they are not precached and have no runtime route.
@@ -159,14 +130,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [
-    react(),
-    manifestIcons(),
-    startUpPreload(),
-    compileFirstLoadEagerly(),
-    offlineShell,
-    precompress(),
-  ],
+  plugins: [react(), manifestIcons(), startUpPreload(), offlineShell, precompress()],
   publicDir: false,
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },

@@ -67,16 +67,6 @@ const wholes: [string, string | undefined, (page: Page) => Promise<void>, object
   ],
 ];
 
-for (const kept of [true, false])
-  test(`a lock the page ${kept ? "kept" : "could not keep"} for start-up is ${kept ? "taken over" : "asked for"} once, then asked for as usual`, async ({
-    page,
-  }) => {
-    expect(await page.evaluate((k) => window.mainThreadFiles.handedOver(k), kept)).toEqual({
-      taken: 1,
-      heldAgainstWorker: "LockHeldError",
-    });
-  });
-
 test.describe("a box file opened ahead on the page's thread", () => {
   for (const [what, path, before, expected] of wholes) {
     test(`reads ${what} as the worker would, holding its lock, and writes through the worker`, async ({

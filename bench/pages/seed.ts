@@ -29,10 +29,34 @@ async function seedHistory(n: number): Promise<number> {
   return length;
 }
 
+/** The files at the top of this origin's storage (the stores' files), byte by byte. */
+async function storeFiles(): Promise<Record<string, number[]>> {
+  const files: Record<string, number[]> = {};
+  const root = await navigator.storage.getDirectory();
+  for await (const [name, handle] of root.entries())
+    if (handle instanceof FileSystemFileHandle)
+      files[name] = [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+  return files;
+}
+
+/** Writes `files` at the top of this origin's storage, as another origin's `storeFiles` gave them. */
+async function putStoreFiles(files: Record<string, number[]>): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  for (const [name, bytes] of Object.entries(files)) {
+    const out = await (await root.getFileHandle(name, { create: true })).createWritable();
+    await out.write(new Uint8Array(bytes));
+    await out.close();
+  }
+}
+
 declare global {
   interface Window {
     seedHistory: typeof seedHistory;
+    storeFiles: typeof storeFiles;
+    putStoreFiles: typeof putStoreFiles;
   }
 }
 window.seedHistory = seedHistory;
+window.storeFiles = storeFiles;
+window.putStoreFiles = putStoreFiles;
 document.body.dataset.ready = "1";

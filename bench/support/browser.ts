@@ -21,7 +21,8 @@ export function serveReferences(portIndex: number): Promise<RunningServer> {
   return startServer({ port: benchPort(portIndex + 10), distDir: benchDist(), isolated: false });
 }
 
-const args = [
+/** Chromium's flags for every benchmark. */
+export const browserArgs = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",
@@ -36,7 +37,7 @@ export async function browser(): Promise<BrowserContext & { dispose(): Promise<v
   const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args,
+    args: browserArgs,
     viewport: { width: 412, height: 892 },
   });
   return Object.assign(context, {

@@ -1,4 +1,5 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect } from "react";
+import { firstFrameComing } from "../framework/after_first_frame";
 import { navigator } from "../framework/navigator";
 import { useEmitter } from "../framework/react/hooks";
 import { NavigatorView } from "../framework/react/navigator_view";
@@ -14,6 +15,8 @@ export const appLocale = "en_US";
 /** The root view: no state of its own; the skin is read from the settings on every rebuild. */
 export function MyApp(_props: { initialRoute: "/" }) {
   useEmitter(themeChanges);
+  // Committed: the next frame is the app's first, and deferred work may follow it.
+  useEffect(firstFrameComing, []);
   const store = settings();
   if (store.read("theme") == null) void store.write("theme", "black");
   const theme = AppTheme.forSetting(store.read("theme"));

@@ -1,44 +1,48 @@
-import { Capacitor } from "@capacitor/core";
-import { initRecordBoxes, recordStore } from "../boxs/boxs";
+import { initRecordBoxes, recordStore, startUpBoxFiles } from "../boxs/boxs";
 import { ApiRequest } from "../library/api_request";
-import { choosePlatform } from "../platform/choose/choose_platform";
-import type { FileSystem } from "../platform/file_system";
+import { choosePlatform, platformName } from "../platform/choose/choose_platform";
 import { platform, setPlatform } from "../platform/platform";
-import { type SettingsStore, settings } from "../store/settings_store";
+import { initSettings, settings } from "../store/settings_store";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
 import { showStartUpError } from "./start_up_error";
 import { reportRecoveredBoxes, reportStoreState } from "./store_report";
 
 /**
- * The start-up sequence, run by the entry once the settings are being taken up. The native shell
- * runs this same bundle: files and HTTP go through Capacitor there (no CORS, any header).
+ * The start-up steps of this app, run in their order by `main`. The native shell runs this same
+ * bundle: files and HTTP go through Capacitor there (no CORS, any header).
  */
-export function startApp(settingsOpened: Promise<SettingsStore>, storeFiles: FileSystem): void {
-  // React and the screens: evaluated while the stores open, after this (smaller) part has started.
-  const firstScreen = import("./first_screen");
-  // Start-up may stop before it needs them (its error screen then says why).
-  firstScreen.catch(() => {});
-  const native = Capacitor.isNativePlatform();
-  setPlatform(choosePlatform(Capacitor.getPlatform()));
+export function startApp(): void {
   const build = buildSettings(import.meta.env);
+  // Unset: the origin that serves the app. A native build has no such origin (capacitor://), so its
+  // build requires the setting; a bad value stops start-up with its error screen.
+  const configured = import.meta.env.VITE_API_BASE_URL;
+  const apiBaseUrl = configured ? configured : `${location.origin}/kovra_api.php/`;
+  let firstScreen: Promise<typeof import("./first_screen")> | undefined;
+  const storeFiles = () => platform().storeFiles ?? platform().fileSystem;
   void main({
-    // Unset: the origin that serves the app. A native build has no such origin (capacitor://), so its
-    // build requires the setting; a bad value stops here with the start-up error screen.
+    initBinding: () => {
+      setPlatform(choosePlatform(platformName(), { apiBaseUrl, startUpFiles: startUpBoxFiles }));
+      firstScreen = import("./first_screen");
+      // Start-up may stop before it needs it (its error screen then says why).
+      firstScreen.catch(() => {});
+    },
     configure: () => {
-      const configured = import.meta.env.VITE_API_BASE_URL;
-      ApiRequest.baseUrl = configured ? configured : `${location.origin}/kovra_api.php/`;
+      ApiRequest.baseUrl = apiBaseUrl;
     },
     setLightSystemBars: () => platform().device.setLightSystemBars(),
     lockPortrait: () => platform().device.setOrientations(["portraitUp"]),
-    initSettings: () => settingsOpened,
-    initRecordBoxes: () => initRecordBoxes(storeFiles),
+    initSettings: () => initSettings(storeFiles()),
+    initRecordBoxes: () => initRecordBoxes(storeFiles()),
     initPangle: () => platform().ads.init(pangleConfig(build)),
     initUmeng: () => {
       platform()
         .channels.invoke("UMeng", "init", umengInitArgs(platform().device.os, build))
         .catch(() => {});
     },
-    initialPage: async () => (await firstScreen).showFirstScreen(native),
+    initialPage: async () => {
+      if (!firstScreen) throw new Error("the first screen was never loaded");
+      (await firstScreen).showFirstScreen();
+    },
     reportStoreFailures: (failures) => {
       reportStoreState(failures, settings().storageFull);
       reportRecoveredBoxes(recordStore());

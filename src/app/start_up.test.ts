@@ -20,6 +20,7 @@ describe("start-up", () => {
   it("runs the steps in order, awaiting only stores and the ad SDK, and builds the root view last", async () => {
     const { log, release, slow } = recorder();
     const done = main({
+      initBinding: () => {},
       configure: () => log.push("configure"),
       setLightSystemBars: () => {
         log.push("system bars");
@@ -65,10 +66,44 @@ describe("start-up", () => {
     ]);
   });
 
+  it("binds the platform before any other step, and a binding that fails stops the start-up", async () => {
+    const log: string[] = [];
+    const steps = (bind: () => void) => ({
+      initBinding: bind,
+      configure: () => log.push("configure"),
+      setLightSystemBars: () => {
+        log.push("system bars");
+      },
+      lockPortrait: async () => {
+        log.push("portrait");
+      },
+      initSettings: async () => log.push("settings"),
+      initRecordBoxes: async () => [],
+      initPangle: async () => {},
+      initUmeng: () => {},
+      initialPage: () => {
+        log.push("root view");
+      },
+      reportStoreFailures: () => {},
+    });
+    await main(steps(() => log.push("binding")));
+    expect(log.slice(0, 3)).toEqual(["binding", "system bars", "portrait"]);
+    log.length = 0;
+    await expect(
+      main(
+        steps(() => {
+          throw new Error("no platform");
+        }),
+      ),
+    ).rejects.toThrow("no platform");
+    expect(log).toEqual([]);
+  });
+
   it("a failed store stops the start-up before the root view", async () => {
     let built = false;
     await expect(
       main({
+        initBinding: () => {},
         configure: () => {},
         setLightSystemBars: () => {},
         lockPortrait: async () => {},
@@ -90,6 +125,7 @@ describe("start-up", () => {
   it("a box that cannot be opened is reported after the first screen, not fatal", async () => {
     const log: string[] = [];
     await main({
+      initBinding: () => {},
       configure: () => {},
       setLightSystemBars: () => {},
       lockPortrait: async () => {},
@@ -122,6 +158,7 @@ describe("start-up", () => {
       try {
         let built = false;
         const done = main({
+          initBinding: () => {},
           configure: () => {},
           setLightSystemBars: () => {},
           lockPortrait: async () => {},
@@ -150,6 +187,7 @@ describe("start-up", () => {
     const log: string[] = [];
     await expect(
       main({
+        initBinding: () => {},
         configure: () => {
           throw new Error("bad base URL");
         },

@@ -3,6 +3,11 @@ import type { OsName } from "../platform/device_services";
 
 /** One step each of the start-up, in the order they must run. */
 export interface StartUpSteps {
+  /**
+   * Binds the app to its platform (every service chosen) and starts loading the UI toolkit (React
+   * and the first screen's code), which comes in while the stores open.
+   */
+  initBinding(): void;
   /** Checks the build's settings (the API base URL); throws when the app cannot run with them. */
   configure(): void;
   setLightSystemBars(): Promise<void> | void;
@@ -21,11 +26,13 @@ export interface StartUpSteps {
 export const adSdkStartLimitMs = 3000;
 
 /**
- * Launch to first screen. Only the stores and the ad SDK are awaited (the ad SDK at most
- * `adSdkStartLimitMs`, its failure only logged); the portrait lock and the analytics start are fired
- * and forgotten, and nothing here waits for the network.
+ * Launch to first screen: the one order of start-up. Only the stores and the ad SDK are awaited
+ * (the ad SDK at most `adSdkStartLimitMs`, its failure only logged); the portrait lock and the
+ * analytics start are fired and forgotten, and nothing here waits for the network. Work the first
+ * screen does not show waits for its first frame (framework/after_first_frame).
  */
 export async function main(steps: StartUpSteps): Promise<void> {
+  steps.initBinding();
   void steps.setLightSystemBars();
   steps.lockPortrait().catch(() => {});
   await steps.initSettings();

@@ -9,18 +9,23 @@ import { PlayHistory } from "../models/play_history";
 import { SearchHistory } from "../models/search_history";
 import { Tag } from "../models/tag";
 import { TagLayout } from "../models/tag.g";
+import type { FileSystem } from "../platform/file_system";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import { frame } from "../store/test_frames";
-import { Boxes, initRecordBoxes, recordStore } from "./boxs";
+import { Boxes, initRecordBoxes, recordStore, startUpBoxFiles } from "./boxs";
 
 const newDir = tempDirs("boxs-");
 
 async function restart(dir: string): Promise<void> {
+  await restartWith(nodeFileSystem(dir));
+}
+
+async function restartWith(fs: FileSystem): Promise<void> {
   for (const name of ["MyFavorite", "PlayHistory", "Download", "SearchHistory", "Tag", "Bill"]) {
     if (recordStore().isOpen(name)) await recordStore().lookup(name).close();
   }
-  await initRecordBoxes(nodeFileSystem(dir));
+  await initRecordBoxes(fs);
 }
 
 describe("record boxes", () => {
@@ -39,6 +44,38 @@ describe("record boxes", () => {
     await search.clear();
     expect(await search.add(new SearchHistory({ keyword: "b" }))).toBe(0);
     await restart(dir);
+  });
+
+  it("opens the start-up boxes with the files named ahead for them, each under its lock", async () => {
+    const dir = newDir();
+    const files = nodeFileSystem(dir);
+    const asked = { locks: [] as string[], wholes: [] as [string, string][] };
+    const recording: FileSystem = {
+      ...files,
+      lock: (path, options) => {
+        asked.locks.push(path);
+        return files.lock(path, options);
+      },
+      async openWhole(path, replacement) {
+        asked.wholes.push([path, replacement]);
+        const handle = await files.open(path);
+        return { handle, data: await handle.read(0, await handle.size()), restored: false };
+      },
+    };
+    await restartWith(recording);
+    const ahead = startUpBoxFiles(dir);
+    // The boxes open side by side: the order of the calls is not theirs to keep.
+    expect(asked.locks.sort()).toEqual(ahead.map((a) => a.lock).sort());
+    expect(asked.wholes.sort()).toEqual(
+      ahead.map((a): [string, string] => [a.path, a.replacement]).sort(),
+    );
+    expect(startUpBoxFiles("/")).toEqual(
+      ["myfavorite", "playhistory", "download"].map((b) => ({
+        lock: `/${b}.lock`,
+        path: `/${b}.kest`,
+        replacement: `/${b}.kestc`,
+      })),
+    );
   });
 
   it("round-trips every record class with memory-only fields at their initial values", async () => {

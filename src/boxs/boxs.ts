@@ -7,7 +7,8 @@ import { PlayHistory } from "../models/play_history";
 import { PlayHistoryLayout } from "../models/play_history.g";
 import { SearchHistory } from "../models/search_history";
 import { SearchHistoryLayout } from "../models/search_history.g";
-import type { FileSystem } from "../platform/file_system";
+import type { FileSystem, StartUpFile } from "../platform/file_system";
+import { boxFiles } from "../store/paths";
 import { type Box, BoxInUseError, RecordStore } from "../store/record_store";
 import { isStorageFull } from "../store/storage_full";
 
@@ -67,6 +68,14 @@ const startUpBoxes = [
   ["PlayHistory", PlayHistory],
   ["Download", Downloaded],
 ] as const;
+
+/** The files the start-up boxes open with, under the record store's home directory. */
+export function startUpBoxFiles(home: string): StartUpFile[] {
+  return startUpBoxes.map(([name]) => {
+    const files = boxFiles(home, name);
+    return { lock: files.lock, path: files.box, replacement: files.compaction };
+  });
+}
 
 /**
  * Opens the start-up boxes. A box that cannot be opened (damaged beyond recovery, or held by another

@@ -28,7 +28,6 @@ const harness = {
       "nest",
       "x.lock",
       "y.lock",
-      "z.lock",
       "a.r",
       "new",
       "new.r",
@@ -88,31 +87,6 @@ const harness = {
         after: [...after],
         replacementLeft: await webFileSystem.exists(ahead.replacement),
       };
-    }),
-  /**
-   * A lock the page kept for start-up (or could not keep, `kept` false): the first lock takes it
-   * over, or asks anew; letting go frees it, and the next lock is asked anew.
-   */
-  handedOver: (kept: boolean) =>
-    outcome(async () => {
-      const held = await systems.worker.lock("/z.lock");
-      let taken = 0;
-      const take = async () => {
-        taken++;
-        return kept ? () => void held.release() : null;
-      };
-      if (!kept) await held.release();
-      const page = mainThreadReads(webFileSystem, [], {
-        files: {},
-        boxes: {},
-        locks: { "/z.lock": take },
-      });
-      const first = await page.lock("/z.lock", { wait: true });
-      const heldAgainstWorker = await outcome(() => systems.worker.lock("/z.lock"));
-      await first.release();
-      const next = await page.lock("/z.lock", { wait: true });
-      await next.release();
-      return { taken, heldAgainstWorker };
     }),
   /** A lock held elsewhere when the page asks ahead fails the first lock; waiting gets it once free. */
   heldAhead: () =>

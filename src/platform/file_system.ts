@@ -65,6 +65,16 @@ export interface FileSystem {
   joinFiles?(target: string, sources: readonly string[]): Promise<void>;
 }
 
+/**
+ * A file that start-up opens whole under its lock (a start-up box), named ahead so that a file
+ * system may begin on it before it is asked.
+ */
+export interface StartUpFile {
+  lock: string;
+  path: string;
+  replacement: string;
+}
+
 export interface WholeFile {
   handle: FileHandle;
   data: Uint8Array;

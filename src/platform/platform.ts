@@ -1,8 +1,10 @@
-// The one place that knows which implementations run: main.tsx (browser/native) or a test's setup sets it.
+// The services the app runs on: chosen once by start-up (platform/choose), or by a test's setup.
 import type { AdSdk } from "./ad_sdk";
 import type { MethodChannel } from "./analytics";
+import type { BackButton } from "./back_button";
 import type { DeviceServices } from "./device_services";
 import type { DlnaControlPoint } from "./dlna";
+import type { FileDownloader } from "./file_download";
 import type { FileSystem } from "./file_system";
 import type { Gallery } from "./gallery";
 import type { Http } from "./http";
@@ -13,6 +15,11 @@ import type { UrlOpener } from "./url_opener";
 
 export interface Platform {
   fileSystem: FileSystem;
+  /**
+   * The files the stores open with: `fileSystem`, or one that began on the start-up files before
+   * they were asked for. Absent: `fileSystem`.
+   */
+  storeFiles?: FileSystem;
   http: Http;
   device: DeviceServices;
   ads: AdSdk;
@@ -24,6 +31,13 @@ export interface Platform {
   gallery: Gallery;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
+  /** The device's back key; absent where there is none (the browser has its own history). */
+  backButton?: BackButton;
+  /**
+   * Single files straight to disk, loaded on first use, where the HTTP client would hold a whole
+   * film in memory (the shells). Absent: downloads stream through `http`.
+   */
+  fileDownloader?: () => Promise<FileDownloader>;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,5 @@
 import { type ComponentType, Suspense, use, useEffect, useReducer, useRef } from "react";
+import { afterFirstFrame } from "../framework/after_first_frame";
 import { navigator } from "../framework/navigator";
 import { ErrorState } from "../pages/components/error_state";
 import { LoadFailure } from "../pages/components/load_error";
@@ -65,21 +66,14 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
 }
 
 /**
- * Loads every screen's code (and any other code given with a `preload`) right after the first
- * frame, so later visits find it ready, also when the network goes soon after start. Called as the
- * first screen is rendered: two frames on, that screen has been painted.
+ * Fetches the code of each of `pages` that loads apart (and any other code given with a
+ * `preload`), each as a deferred piece after the first frame, so later visits find it ready, also
+ * when the network goes soon after start.
  */
-export function preloadWhenIdle(pages: readonly unknown[]): void {
-  const run = () => {
-    for (const p of pages)
-      if ((typeof p === "function" || typeof p === "object") && p !== null && "preload" in p)
-        void (p as LazyPage).preload().catch(() => {});
-  };
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(run, 300);
-    return;
-  }
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+export function preloadAfterFirstFrame(pages: readonly unknown[]): void {
+  for (const p of pages)
+    if ((typeof p === "function" || typeof p === "object") && p !== null && "preload" in p)
+      afterFirstFrame(() => void (p as LazyPage).preload().catch(() => {}));
 }
 
 function LoadFailed(props: { onRetry(): void; onGone(): void }) {

@@ -6,13 +6,9 @@ import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } fr
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
 import { insertKey, removeKey } from "./key_order";
+import type { BoxFiles } from "./paths";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
-
-export interface BoxFiles {
-  box: string;
-  compaction: string;
-}
 
 interface Slot<T> {
   value: T;

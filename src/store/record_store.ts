@@ -1,10 +1,10 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
-import { Box, type BoxFiles, type RecordClass } from "./box";
+import { Box, type RecordClass } from "./box";
 import { keepAside } from "./damaged_copies";
 import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
 import { recoverFrames } from "./frame_recovery";
-import { joinPath } from "./paths";
+import { type BoxFiles, boxFiles } from "./paths";
 import { LayoutRegistry, type RecordLayout, typeName } from "./value_codec";
 
 export { Box } from "./box";
@@ -110,16 +110,15 @@ export class RecordStore {
     if (this.boxes.has(n) || this.opening.has(n)) throw new Error(`box "${name}" is open`);
     if (this.home === undefined)
       throw new Error("record store has no home directory: call init first");
-    const home = this.home;
-    const lock = await this.fs.lock(joinPath(home, `${n}.lock`)).catch((e: unknown) => {
+    const files = boxFiles(this.home, n);
+    const lock = await this.fs.lock(files.lock).catch((e: unknown) => {
       throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
-      const box = joinPath(home, `${n}.kest`);
       // A folder holds no frames, and a folder cannot be moved everywhere: it goes.
-      if (await this.fs.isDirectory(box)) await this.fs.remove(box);
-      else if (await this.fs.exists(box)) await keepAside(this.fs, box, damagedPath(home, n));
-      await this.fs.remove(joinPath(home, `${n}.kestc`));
+      if (await this.fs.isDirectory(files.box)) await this.fs.remove(files.box);
+      else if (await this.fs.exists(files.box)) await keepAside(this.fs, files.box, files.damaged);
+      await this.fs.remove(files.compaction);
     } finally {
       await lock.release();
     }
@@ -152,14 +151,10 @@ export class RecordStore {
       throw new Error("record store has no home directory: call init first");
     const fs = this.fs;
     const home = this.home;
-    const files = {
-      box: joinPath(home, `${name}.kest`),
-      compaction: joinPath(home, `${name}.kestc`),
-    };
+    const files = boxFiles(home, name);
     await fs.mkdir(home);
     // Taking the lock first keeps a second opener away from the files of a box in use.
-    const lockPath = joinPath(home, `${name}.lock`);
-    const lock = await fs.lock(lockPath, { wait: options.waitForLock }).catch((e: unknown) => {
+    const lock = await fs.lock(files.lock, { wait: options.waitForLock }).catch((e: unknown) => {
       throw new BoxInUseError(`box "${name}" is in use by another opener: ${errorText(e)}`);
     });
     try {
@@ -175,7 +170,7 @@ export class RecordStore {
           if (!recovered) await handle.truncate(end);
           else {
             await handle.close();
-            handle = await replaceDamaged(fs, files, damagedPath(home, name), recovered.bytes);
+            handle = await replaceDamaged(fs, files, recovered.bytes);
             data = recovered.bytes;
             box = made(handle);
             end = this.replay(box, data, recordClass);
@@ -235,10 +230,6 @@ export class RecordStore {
   }
 }
 
-function damagedPath(home: string, name: string): string {
-  return joinPath(home, `${name}.damaged`);
-}
-
 /**
  * Puts `bytes` in place of a damaged box file, keeping the old file aside; returns the new file
  * open. The new file is written whole first, as a compaction is: a crash at any step leaves a
@@ -247,11 +238,10 @@ function damagedPath(home: string, name: string): string {
 async function replaceDamaged(
   fs: FileSystem,
   files: BoxFiles,
-  aside: string,
   bytes: Uint8Array,
 ): Promise<FileHandle> {
   await fs.writeFile(files.compaction, bytes);
-  await keepAside(fs, files.box, aside);
+  await keepAside(fs, files.box, files.damaged);
   await fs.rename(files.compaction, files.box);
   return fs.open(files.box);
 }

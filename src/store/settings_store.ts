@@ -2,7 +2,7 @@
 // last completed save also in "<container>.bak" for recovery from an unreadable main file.
 import type { FileSystem } from "../platform/file_system";
 import { jsonFormError } from "./json_form";
-import { joinPath } from "./paths";
+import { settingsFiles } from "./paths";
 import { SerialQueue } from "./serial_queue";
 import { isStorageFull } from "./storage_full";
 
@@ -110,13 +110,16 @@ export class SettingsStore {
   }
 
   private mainPath(): string {
-    if (this.dir === undefined) throw new Error("settings store used before init");
-    return joinPath(this.dir, `${this.container}.qs`);
+    return this.files().main;
   }
 
   private backupPath(): string {
+    return this.files().backup;
+  }
+
+  private files() {
     if (this.dir === undefined) throw new Error("settings store used before init");
-    return joinPath(this.dir, `${this.container}.bak`);
+    return settingsFiles(this.dir, this.container);
   }
 
   /** Both files, read under the writers' lock: another tab of the app may be saving them. */

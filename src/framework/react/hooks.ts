@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { afterFirstFrame } from "../after_first_frame";
 import type { Controller } from "../controller";
 import { type Key, registry } from "../registry";
 
@@ -35,4 +43,24 @@ export interface Versioned {
 export function useEmitter(source: Versioned): number {
   const subscribe = useCallback((cb: () => void) => source.subscribe(cb), [source]);
   return useSyncExternalStore(subscribe, () => source.version);
+}
+
+/**
+ * False until this view's deferred piece has run (after the app's first frame, one piece per
+ * frame: framework/after_first_frame), true from then on: a part the first frame does not show
+ * (a tab out of view) is built only then.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    let live = true;
+    afterFirstFrame(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  return after;
 }

@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { afterFrame } from "../../framework/after_first_frame";
 import { screen } from "../../framework/screen";
 import { assignSlots, fillStep, rowTarget, visibleRowRange } from "./grid_window";
 import { type TileVideo, VideoTile } from "./video_tile";
@@ -80,8 +81,8 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     const setRange = (range: [number, number]) => setSlots((s) => assignSlots(s, range, keptRows));
     let lastOffset: number | undefined;
     let towards: 1 | -1 = 1;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame: number | undefined;
+    // The next fill asked for, and how to call it off.
+    let next: (() => void) | undefined;
     const place = () => {
       const top = el.getBoundingClientRect().top;
       const viewTop = parent ? parent.getBoundingClientRect().top : 0;
@@ -90,24 +91,24 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
       if (viewport === 0) return undefined;
       return { offset: viewTop - top, viewport, stride, rowCount };
     };
-    // Rows come and go one at a time, each in a task of its own after a frame has been drawn, and
-    // each laid out in that task: a frame then only paints one row that is already there.
+    // Rows come and go one at a time, each a deferred piece (a task of its own after a frame has
+    // been drawn) laid out in that task: a frame then only paints one row that is already there.
     const fill = () => {
-      timer = undefined;
+      next = undefined;
       const at = place();
       if (!at) return;
-      const next = fillStep(shown.current, rowTarget(at, towards), towards);
-      if (!next) return;
-      shown.current = next;
-      flushSync(() => setRange(next));
+      const range = fillStep(shown.current, rowTarget(at, towards), towards);
+      if (!range) return;
+      shown.current = range;
+      flushSync(() => setRange(range));
       el.getBoundingClientRect();
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        schedule();
-      });
+      next = afterFrame(fill);
     };
+    // The first row after a scroll needs no frame to wait for.
     const schedule = () => {
-      if (timer === undefined && frame === undefined) timer = setTimeout(fill, 0);
+      if (next) return;
+      const timer = setTimeout(fill, 0);
+      next = () => clearTimeout(timer);
     };
     const measure = () => {
       const at = place();
@@ -131,8 +132,7 @@ export function VideoGrid<T>(props: VideoGridProps<T>) {
     target.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
     return () => {
-      clearTimeout(timer);
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      next?.();
       target.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
     };

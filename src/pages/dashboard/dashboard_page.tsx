@@ -1,4 +1,4 @@
-import { useController } from "../../framework/react/hooks";
+import { useAfterFirstFrame, useController } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { Icon, type IconName } from "../components/icons";
@@ -7,7 +7,6 @@ import { SafeAreaBackground } from "../components/safe_area_background";
 import { DiscoverPage } from "../discover/discover_page";
 import { MePage } from "../me/me_page";
 import { PostsPage } from "../posts/posts_page";
-import { useAfterFirstFrame } from "./after_first_frame";
 import { DashboardController } from "./dashboard_controller";
 import "./dashboard_page.css";
 
@@ -21,10 +20,10 @@ export function DashboardPage() {
   const c = useController(DashboardController);
   const theme = AppTheme.forSetting(settings().read("theme"));
   const unselected = theme.bottomBar.unselectedColor ?? theme.tabUnselected.color;
-  // The tabs out of view (and their requests) start once the first frame is up; a tab chosen
-  // before that starts at once.
-  const later = useAfterFirstFrame();
-  const built = (i: number) => later || c.tabIndex === i;
+  // The tabs out of view (and their requests) start after the first frame, each as a deferred
+  // piece of its own; a tab chosen before that starts at once.
+  const later = [true, useAfterFirstFrame(), useAfterFirstFrame()];
+  const built = (i: number) => later[i] || c.tabIndex === i;
   return (
     <div className="lz-dashboard">
       <main className="lz-dashboard-body">

@@ -1,5 +1,9 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { nativeAdSdk } from "../native/ad_sdk";
+import { nativeBackButton } from "../native/back_button";
+import { nativeFileDownloader } from "../native/file_download";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
@@ -17,9 +21,11 @@ import { webUpdater } from "../web/updater";
 import { webUrlOpener } from "../web/url_opener";
 import { choosePlatform } from "./choose_platform";
 
+const needs = { apiBaseUrl: "http://10.0.0.5:8080/kovra_api.php/" };
+
 describe("platform services chosen per platform", () => {
   it.each(["android", "ios"] as const)("%s gets the native services", (name) => {
-    const p = choosePlatform(name);
+    const p = choosePlatform(name, needs);
     expect(p.device.os).toBe(name);
     expect(p.device).not.toBe(webDeviceServices);
     expect(p.fileSystem).toBe(nativeFileSystem);
@@ -33,7 +39,7 @@ describe("platform services chosen per platform", () => {
   });
 
   it.each(["web", "electron", ""])("%j gets the browser's services", (name) => {
-    expect(choosePlatform(name)).toMatchObject({
+    expect(choosePlatform(name, needs)).toMatchObject({
       device: webDeviceServices,
       fileSystem: webFileSystem,
       http: webHttp,
@@ -44,5 +50,35 @@ describe("platform services chosen per platform", () => {
       gallery: webGallery,
       players: webPlayerFactory,
     });
+  });
+
+  it.each(["android", "ios"] as const)(
+    "%s hands out the back key and the shell's file downloader",
+    async (name) => {
+      const p = choosePlatform(name, needs);
+      expect(p.backButton).toBe(nativeBackButton);
+      expect(await p.fileDownloader?.()).toBe(nativeFileDownloader);
+    },
+  );
+
+  it("the browser has neither, and casts through the bridge at the catalogue's origin", async () => {
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const p = choosePlatform("web", { apiBaseUrl: `http://127.0.0.1:${port}/kovra_api.php/` });
+      expect(p.backButton).toBeUndefined();
+      expect(p.fileDownloader).toBeUndefined();
+      const dlna = p.dlna?.();
+      expect(await dlna?.init()).toMatchObject({ ok: false, error: { reason: "no-bridge" } });
+      await dlna?.dispose();
+      expect(asked).toEqual(["POST /__cast/events"]);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 // The one place that decides which implementation of each platform service runs: the browser's own, or the
 // native shell's plugins. The same bundle runs in both; Capacitor names the platform it runs on.
-import { ApiRequest } from "../../library/api_request";
+import { Capacitor } from "@capacitor/core";
+import type { StartUpFile } from "../file_system";
 import { nativeAdSdk } from "../native/ad_sdk";
+import { nativeBackButton } from "../native/back_button";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
@@ -15,20 +17,41 @@ import type { Platform } from "../platform";
 import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webDlnaControlPoint } from "../web/dlna";
-import { webFileSystem } from "../web/file_system";
+import { startFileWorker, webFileSystem } from "../web/file_system";
 import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
+import { mainThreadReads } from "../web/main_thread_files";
 import { webMethodChannel } from "../web/method_channel";
 import { createWebPlayerFactory, webPlayerFactory } from "../web/player_factory";
 import { webUpdater } from "../web/updater";
 import { webUrlOpener } from "../web/url_opener";
 
-/** `name` is `Capacitor.getPlatform()`: "android", "ios" or "web". */
-export function choosePlatform(name: string): Platform {
+/** What the chooser needs to know of the app. */
+export interface PlatformNeeds {
+  /** The catalogue server's base URL; in a browser, the casting bridge is at its origin. */
+  apiBaseUrl: string;
+  /** The files start-up opens whole (its boxes), under a documents directory. */
+  startUpFiles?(home: string): readonly StartUpFile[];
+}
+
+/** The platform this bundle runs on, as Capacitor names it: "android", "ios" or "web". */
+export function platformName(): string {
+  return Capacitor.getPlatform();
+}
+
+/**
+ * `name` is `platformName()`. Chosen once, by start-up's first step: in the browser this starts
+ * the file worker and begins on the start-up files (their locks taken, their bytes read on the
+ * page's own thread), while the rest of the app still loads.
+ */
+export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
   if (name !== "android" && name !== "ios") {
+    startFileWorker();
     return {
       fileSystem: webFileSystem,
+      // The browser's documents directory is the storage's root.
+      storeFiles: mainThreadReads(webFileSystem, needs.startUpFiles?.("/") ?? []),
       http: webHttp,
       device: webDeviceServices,
       ads: webAdSdk,
@@ -39,7 +62,7 @@ export function choosePlatform(name: string): Platform {
       images: webImageCache,
       gallery: webGallery,
       // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
-      dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
+      dlna: () => webDlnaControlPoint(new URL(needs.apiBaseUrl).origin),
     };
   }
   const device = createNativeDeviceServices(name, capacitorDevicePlugins);
@@ -57,5 +80,8 @@ export function choosePlatform(name: string): Platform {
     images: webImageCache,
     gallery: nativeGallery,
     dlna: nativeDlnaControlPoint,
+    backButton: nativeBackButton,
+    // Single files stream straight to disk in the shells (their HTTP client holds a body whole).
+    fileDownloader: () => import("../native/file_download").then((m) => m.nativeFileDownloader),
   };
 }

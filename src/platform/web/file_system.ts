@@ -1,6 +1,5 @@
 // Browser implementation: every file call goes to the one worker that owns the Origin Private File
 // System; locks are Web Locks, so a second tab of the same origin cannot take a held one.
-import { Capacitor } from "@capacitor/core";
 import type { FileHandle, FileLock, FileSystem } from "../file_system";
 import {
   type FsReply,
@@ -66,9 +65,10 @@ function connect(): Worker {
   return w;
 }
 
-// Started while the rest of the app loads, so start-up's first file call finds the worker running.
-// The native shells have their own file system and never start it.
-if (typeof Worker !== "undefined" && !Capacitor.isNativePlatform()) connect();
+/** Starts the worker ahead of the first file call: start-up does, while the rest of the app loads. */
+export function startFileWorker(): void {
+  if (typeof Worker !== "undefined") connect();
+}
 
 function call(req: FsRequest): Promise<FsResult> {
   // Behind a shared write still under way: the worker takes requests in the order they were made.

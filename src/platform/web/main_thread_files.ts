@@ -1,40 +1,12 @@
 // The start-up files read on the page's own thread through OPFS's async API. At start-up the file
 // worker is still starting (its script, then its first storage call) while the page waits on the
 // stores; these reads need neither. Writes stay with the worker, which writes in place.
-import type { FileHandle, FileLock, FileSystem, WholeFile } from "../file_system";
+import type { FileHandle, FileLock, FileSystem, StartUpFile, WholeFile } from "../file_system";
 import { webLock } from "./file_system";
 import { pathParts } from "./file_system_protocol";
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && e.name === "NotFoundError";
-}
-
-/** A file opened with `openWhole` that start-up will ask for: its lock is taken and it is read at once. */
-export interface WholeAhead {
-  lock: string;
-  path: string;
-  replacement: string;
-}
-
-/** A start-up box the page locked and read before its scripts ran (index.html). */
-export interface EarlyBox {
-  release(): void;
-  /** Its file whole; undefined when the worker is to open it (a replacement was left beside it). */
-  data: Promise<ArrayBuffer | undefined>;
-}
-
-/** The page's own start-up reads (index.html): files by path (null when missing), boxes by lock path. */
-export interface EarlyFiles {
-  /** The storage's root directory, asked for once by the page. */
-  root?: Promise<FileSystemDirectoryHandle>;
-  files: Record<string, Promise<ArrayBuffer | null> | undefined>;
-  /**
-   * Locks the page took (their files made) and keeps for start-up, by path: taking one gives its
-   * release, or null when the page could not take it or has let it go.
-   */
-  locks?: Record<string, (() => Promise<(() => void) | null>) | undefined>;
-  /** Null when the box could not be locked or its lock file made: start-up asks again itself. */
-  boxes: Record<string, Promise<EarlyBox | null> | undefined>;
 }
 
 /**
@@ -44,15 +16,10 @@ export interface EarlyFiles {
  * Each of `ahead` is locked and read now, before anyone asks; the first lock (without waiting) and
  * the first openWhole of those paths then take what was done. Its handle opens in the worker on
  * first use. A file with a replacement left over, or any trouble reading it here, goes to the
- * worker's openWhole, which settles it as always. What `early` holds is taken first (once each),
- * and whatever of it failed is done again here.
+ * worker's openWhole, which settles it as always.
  */
-export function mainThreadReads(
-  files: FileSystem,
-  ahead: readonly WholeAhead[] = [],
-  early: EarlyFiles = { files: {}, boxes: {} },
-): FileSystem {
-  let root = early.root;
+export function mainThreadReads(files: FileSystem, ahead: readonly StartUpFile[] = []): FileSystem {
+  let root: Promise<FileSystemDirectoryHandle> | undefined;
   const dirOf = async (names: string[], create: boolean) => {
     root ??= navigator.storage.getDirectory();
     let dir: FileSystemDirectoryHandle;
@@ -96,12 +63,12 @@ export function mainThreadReads(
     }
     return held;
   };
-  const wholeOf = (a: WholeAhead, data: Uint8Array): WholeFile => ({
+  const wholeOf = (a: StartUpFile, data: Uint8Array): WholeFile => ({
     handle: openOnFirstUse(() => files.open(a.path)),
     data,
     restored: false,
   });
-  const readWhole = async (a: WholeAhead): Promise<WholeFile | undefined> => {
+  const readWhole = async (a: StartUpFile): Promise<WholeFile | undefined> => {
     const [file, replacement] = await Promise.all([probe(a.path), probe(a.replacement)]);
     if (replacement) return undefined;
     // A missing box file is made empty, as the worker's openWhole makes it.
@@ -112,45 +79,24 @@ export function mainThreadReads(
     delete record[key];
     return v;
   };
-  const lockAndRead = async (a: WholeAhead) => {
-    const box = await taken(early.boxes, a.lock)?.catch(() => null);
-    if (!box) {
-      const held = lock(a.lock, false);
-      return { held, whole: held.then(() => readWhole(a)) };
-    }
-    const held: FileLock = { release: async () => box.release() };
-    const data = await box.data.catch(() => undefined);
-    return { held, whole: data && wholeOf(a, new Uint8Array(data)) };
-  };
-
   const locks: Record<string, Promise<FileLock>> = {};
   const wholes: Record<string, { replacement: string; read: Promise<WholeFile | undefined> }> = {};
   for (const a of ahead) {
-    const started = lockAndRead(a);
-    const held = started.then((s) => s.held);
+    const held = lock(a.lock, false);
     // Taken when start-up opens the box; its failure is reported there.
     held.catch(() => {});
     locks[a.lock] = held;
-    const whole = started.then((s) => s.whole).catch(() => undefined);
-    wholes[a.path] = { replacement: a.replacement, read: whole };
+    const read = held.then(() => readWhole(a)).catch(() => undefined);
+    wholes[a.path] = { replacement: a.replacement, read };
   }
-  const earlyLock = async (path: string): Promise<FileLock | null> => {
-    const release = await taken(early.locks ?? {}, path)?.().catch(() => null);
-    return release ? { release: async () => release() } : null;
-  };
-  const earlyRead = (path: string) => {
-    const bytes = taken(early.files, path);
-    return bytes?.then((b) => b && new Uint8Array(b)).catch(() => read(path)) ?? read(path);
-  };
   const workerWhole = files.openWhole?.bind(files);
 
   return {
     ...files,
     mkdir: async (path) => void (await dirOf(pathParts(path), true)),
-    lock: async (path, options) =>
-      (await earlyLock(path)) ??
-      ((!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false)),
-    readFiles: (paths) => Promise.all(paths.map(earlyRead)),
+    lock: (path, options) =>
+      (!options?.wait && taken(locks, path)) || lock(path, options?.wait ?? false),
+    readFiles: (paths) => Promise.all(paths.map(read)),
     ...(workerWhole && {
       async openWhole(path: string, replacement: string) {
         const early = taken(wholes, path);

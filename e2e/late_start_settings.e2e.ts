@@ -1,8 +1,8 @@
-// The settings lock the page takes before any script runs is let go when start-up is late; the
-// settings read under it are then old, and start-up must read them again under its own lock.
+// Start-up reads the settings when it runs, under their writers' lock: what another tab saved while
+// this page's scripts were still on their way is what it finds.
 import { expect, type Route, test } from "@playwright/test";
 
-test("a start-up later than the page's hold reads the settings another tab saved meanwhile", async ({
+test("a start-up later than the page's load reads the settings another tab saved meanwhile", async ({
   context,
   page,
 }) => {
@@ -15,29 +15,14 @@ test("a start-up later than the page's hold reads the settings another tab saved
   const held: Route[] = [];
   let arrive = false;
   await page.route("**/assets/**/*.js", (route) => (arrive ? route.continue() : held.push(route)));
-  await page.clock.install();
   await page.goto("/", { waitUntil: "commit" });
-  const settingsLockHeld = () =>
-    page.evaluate(async () => {
-      const { held = [] } = await navigator.locks.query();
-      return held.some((l) => l.name === "fs-lock:/Quillstore.qs");
-    });
-  await expect.poll(settingsLockHeld).toBe(true);
-  // Once read, the page keeps the lock for start-up a while, then lets it go.
-  await page.evaluate(async () => {
-    const early = (window as { lzEarlyFiles?: { files: Record<string, Promise<unknown>> } })
-      .lzEarlyFiles;
-    await Promise.allSettled(Object.values(early?.files ?? {}));
-  });
-  await page.clock.runFor(11_000);
-  await expect.poll(settingsLockHeld).toBe(false);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
 
   // Another tab saves the light skin while this one has not started.
   await other.evaluate(
     (bytes) => window.mainThreadFiles.write("/Quillstore.qs", bytes),
     [...new TextEncoder().encode('{"theme":"white"}')],
   );
-  await page.clock.resume();
   arrive = true;
   for (const r of held) await r.continue();
   await expect(page.locator(".lz-bottom-bar")).toBeVisible();
