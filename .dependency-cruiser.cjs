@@ -38,6 +38,17 @@ module.exports = {
       },
       to: { dependencyTypes: ["core"] },
     },
+    {
+      name: "settings-through-their-keys",
+      comment:
+        "the app reads and writes its settings through store/settings_keys.ts, where each key has its type; only start-up opens the store",
+      severity: "error",
+      from: {
+        path: "^src/",
+        pathNot: ["^src/store/", "^src/app/start_app\\.ts$", "^src/(harness|testing)/", notTests],
+      },
+      to: { path: "^src/store/settings_store\\.ts$" },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

@@ -8,6 +8,7 @@ import { platform } from "../platform/platform";
 import { connectAddressRoutes } from "../routes/address_route";
 import { AppPages } from "../routes/app_pages";
 import { preloadAfterFirstFrame } from "../routes/lazy_page";
+import { readSetting, writeSetting } from "../store/settings_keys";
 import { connectDesignUnits } from "./design_units";
 import { MyApp } from "./my_app";
 
@@ -20,6 +21,9 @@ export function showFirstScreen(): void {
   platform().backButton?.connect(() => navigator.backFromDevice());
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
+  // A fresh install starts in the dark skin: written before the root view is first built, so that
+  // every view of that build reads it.
+  if (readSetting("theme") === null) void writeSetting("theme", "black");
   createRoot(root).render(<MyApp initialRoute="/" />);
   // The carousel first: home shows it as soon as its slides come.
   preloadAfterFirstFrame([{ preload: preloadSwiper }, ...AppPages.list.map((r) => r.page)]);

@@ -2,6 +2,7 @@ import { initRecordBoxes, recordStore, startUpBoxFiles } from "../boxs/boxs";
 import { ApiRequest } from "../library/api_request";
 import { choosePlatform, platformName } from "../platform/choose/choose_platform";
 import { platform, setPlatform } from "../platform/platform";
+import { readSetting } from "../store/settings_keys";
 import { initSettings, settings } from "../store/settings_store";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
 import { showStartUpError } from "./start_up_error";
@@ -58,7 +59,7 @@ function showWhyNot(e: unknown): void {
 
 function startUpSkinIsDark(): boolean {
   try {
-    return settings().read("theme") !== "white";
+    return readSetting("theme") !== "white";
   } catch {
     return true;
   }

@@ -1,8 +1,7 @@
-import type { AppThemeData } from "../themes/app_theme";
-import { CustomColorScheme } from "../themes/custom_color_scheme";
+import type { Skin } from "../themes/skin";
 
-/** The theme as CSS custom properties, so stylesheets follow a skin change without re-rendering. */
-export function themeVariables(theme: AppThemeData): Record<string, string> {
+/** The skin as CSS custom properties, so stylesheets follow a skin change without re-rendering. */
+export function themeVariables({ theme, colors }: Skin): Record<string, string> {
   return {
     "--lz-primary": theme.primaryColor,
     "--lz-indicator": theme.indicatorColor,
@@ -13,8 +12,8 @@ export function themeVariables(theme: AppThemeData): Record<string, string> {
     "--lz-bottom-unselected": theme.bottomBar.unselectedColor ?? "#9E9E9E",
     "--lz-bg": theme.scaffoldBackground,
     "--lz-fg": theme.textColor,
-    "--lz-home-title": CustomColorScheme.homeTitle,
-    "--lz-source-bg": CustomColorScheme.sourceBackground,
+    "--lz-home-title": colors.homeTitle,
+    "--lz-source-bg": colors.sourceBackground,
     "--lz-dialog-bg": theme.brightness === "dark" ? "#2A2A33" : "#FFFFFF",
     "--lz-sheet-bg": theme.brightness === "dark" ? "#1D1C1F" : "#FFFFFF",
     "--lz-dialog-fg": theme.textColor,

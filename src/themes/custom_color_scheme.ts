@@ -1,11 +1,15 @@
-import { settings } from "../store/settings_store";
+/** Colours that screens take straight from the "theme" setting. */
+export interface CustomColorScheme {
+  homeTitle: string;
+  sourceBackground: string;
+}
 
-/** Colours that screens read straight from the "theme" setting, each time they are read. */
 export const CustomColorScheme = {
-  get homeTitle(): string {
-    return settings().read("theme") === "black" ? "#FFFFFF" : "#000000";
-  },
-  get sourceBackground(): string {
-    return settings().read("theme") === "black" ? "#1D1C1F" : "#F4F4F4";
+  of(setting: unknown): CustomColorScheme {
+    const dark = setting === "black";
+    return {
+      homeTitle: dark ? "#FFFFFF" : "#000000",
+      sourceBackground: dark ? "#1D1C1F" : "#F4F4F4",
+    };
   },
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { settings } from "../../store/settings_store";
+import { useSkin } from "../../themes/use_skin";
 import "./loading_overlay.css";
 
 /** Five skeleton cards while `loading` is true; the child otherwise (also when `loading` is null). */
@@ -7,8 +7,9 @@ export function LoadingOverlay(props: {
   children: ReactNode;
   loading: boolean | null | undefined;
 }) {
+  const dark = useSkin().setting === "black";
   if (props.loading !== true) return <>{props.children}</>;
-  const variant = settings().read("theme") === "black" ? "dark" : "light";
+  const variant = dark ? "dark" : "light";
   return (
     <div className={`lz-skeleton lz-skeleton-${variant}`} aria-busy="true" data-testid="loading">
       {[0, 1, 2, 3, 4].map((i) => (

@@ -1,14 +1,13 @@
 import type { ReactNode } from "react";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 
 /** The white skin's dark-blue gradient everywhere but the me tab (index 2); else the bottom bar colour. */
 export function SafeAreaBackground(props: { children: ReactNode; index?: number }) {
-  const theme = settings().read("theme");
+  const { setting: theme, theme: appTheme } = useSkin();
   const background =
     theme === "white" && props.index !== 2
       ? "linear-gradient(to right, #394D5A, #343747)"
-      : AppTheme.forSetting(theme).bottomBar.background;
+      : appTheme.bottomBar.background;
   return (
     <div
       className="lz-safe-area-background"

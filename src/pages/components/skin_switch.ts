@@ -2,20 +2,19 @@
 // it, the stored skin comes back on screen and a toast says why.
 import { messages } from "../../framework/messages";
 import { writeFailedText } from "../../library/write_failed";
-import { settings } from "../../store/settings_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 import { AppTheme } from "../../themes/app_theme";
 import { changeTheme } from "../../themes/theme_state";
 
 export async function switchSkin(theme: "black" | "white"): Promise<void> {
-  const store = settings();
-  const before = store.read("theme");
+  const before = readSetting("theme");
   // The root app reads the setting when it rebuilds: write first.
-  const saved = store.write("theme", theme);
+  const saved = writeSetting("theme", theme);
   changeTheme(AppTheme.forSetting(theme));
   const error = await saved;
   // Nothing to take back, or a later choice owns the setting now.
-  if (!error || before === theme || store.read("theme") !== theme) return;
-  void store.write("theme", before);
+  if (!error || before === theme || readSetting("theme") !== theme) return;
+  void writeSetting("theme", before === "black" || before === "white" ? before : null);
   changeTheme(AppTheme.forSetting(before));
   // The settings store has logged it.
   messages.toast(writeFailedText("主题未保存", error));

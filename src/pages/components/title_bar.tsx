@@ -1,21 +1,20 @@
 import type { ReactNode } from "react";
 import { navigator } from "../../framework/navigator";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { Icon } from "./icons";
 import { SafeAreaBackground } from "./safe_area_background";
 import "./title_bar.css";
 
 /** White back arrow and a centred white title; in the white skin on the blurred dark-blue gradient. */
 export function TitleBar(props: { title: string; height: number }) {
-  const setting = settings().read("theme");
+  const { setting, theme } = useSkin();
   const white = setting === "white";
   return (
     <header
       className={white ? "lz-title-bar lz-title-bar-white" : "lz-title-bar"}
       style={{
         height: `calc(var(--lz-h) * ${props.height})`,
-        background: white ? undefined : AppTheme.forSetting(setting).appBar.background,
+        background: white ? undefined : theme.appBar.background,
       }}
     >
       <button
@@ -33,7 +32,7 @@ export function TitleBar(props: { title: string; height: number }) {
 
 /** A screen of a title bar over a scrolling body inset by 30 units, on the bottom bar's colour. */
 export function TitledPage(props: { bar: ReactNode; children: ReactNode }) {
-  const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
+  const background = useSkin().theme.bottomBar.background;
   return (
     <SafeAreaBackground>
       <div className="lz-titled-page" style={{ background }}>

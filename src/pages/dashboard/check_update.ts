@@ -5,7 +5,7 @@ import { navigator } from "../../framework/navigator";
 import { ApiRequest } from "../../library/api_request";
 import { type VersionData, VersionUpdate } from "../../models/version_update";
 import { platform } from "../../platform/platform";
-import { settings } from "../../store/settings_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 import { orange } from "../../themes/app_theme";
 import { downloadPageUrl, iosStoreUrl } from "./app_build_settings";
 
@@ -15,7 +15,7 @@ function log(e: unknown): void {
 
 /** Starts the check and returns at once; the promise settles when the answer has been handled. */
 export function checkUpdate(): Promise<void> {
-  const stored = settings().read("version");
+  const stored = readSetting("version");
   const os = platform().device.os === "android" ? "1" : "2";
   return new Promise((done) => {
     new ApiRequest(`v1.main/Version?os=${os}`).get(
@@ -37,9 +37,7 @@ export function applyVersion(stored: unknown, answer: VersionUpdate): void {
   const data = answer.data;
   if (!data) return;
   if (stored == null) {
-    void settings()
-      .write("version", data.version)
-      .catch(() => {});
+    void writeSetting("version", data.version).catch(() => {});
     return;
   }
   if (stored === data.version) return;

@@ -1,6 +1,5 @@
 import { useAfterFirstFrame, useController } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { Icon, type IconName } from "../components/icons";
 import { KeepAliveWrapper } from "../components/keep_alive_wrapper";
 import { SafeAreaBackground } from "../components/safe_area_background";
@@ -18,7 +17,7 @@ const items: readonly { icon: IconName; label: string }[] = [
 
 export function DashboardPage() {
   const c = useController(DashboardController);
-  const theme = AppTheme.forSetting(settings().read("theme"));
+  const { theme } = useSkin();
   const unselected = theme.bottomBar.unselectedColor ?? theme.tabUnselected.color;
   // The tabs out of view (and their requests) start after the first frame, each as a deferred
   // piece of its own; a tab chosen before that starts at once.

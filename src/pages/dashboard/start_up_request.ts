@@ -5,7 +5,7 @@ import { ApiRequest } from "../../library/api_request";
 import { StartUp, StartUpData } from "../../models/start_up";
 import type { SplashAdConfig } from "../../platform/ad_sdk";
 import { platform } from "../../platform/platform";
-import { settings } from "../../store/settings_store";
+import { writeSetting } from "../../store/settings_keys";
 import { orange } from "../../themes/app_theme";
 import { splashSlotId } from "./app_build_settings";
 
@@ -33,9 +33,7 @@ export function startUp(): Promise<void> {
 
 export async function applyStartUp(answer: StartUp): Promise<void> {
   const data = answer.data;
-  void settings()
-    .write("startUp", data === null ? null : StartUpData.toJson(data))
-    .catch(() => {});
+  void writeSetting("startUp", data === null ? null : StartUpData.toJson(data)).catch(() => {});
   const splash = data?.ads?.startup_adv;
   if (!data || !splash) return;
   if (splash.status === 1) {

@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { useController } from "../../framework/react/hooks";
 import type { List1 } from "../../models/discover_model";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { ErrorState } from "../components/error_state";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { NetworkImage } from "../components/network_image";
@@ -37,7 +36,7 @@ export function DiscoverPage() {
   // (display: none) would otherwise replay it. Animations do not run while the tab is hidden.
   const [entered, setEntered] = useState(false);
   const last = c.topics.length - 1;
-  const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
+  const background = useSkin().theme.bottomBar.background;
   return (
     <div className="lz-discover" style={{ background }}>
       <DiscoverAppBar />

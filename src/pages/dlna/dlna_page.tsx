@@ -1,9 +1,7 @@
 import { navigator } from "../../framework/navigator";
 import { useFind } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { useSkin } from "../../themes/use_skin";
 import { Icon } from "../components/icons";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { DlnaController } from "./dlna_controller";
@@ -19,12 +17,12 @@ function RefreshIcon() {
 
 export function DlnaPage() {
   const c = useFind(DlnaController);
-  const theme = settings().read("theme");
-  const titleColor = CustomColorScheme.homeTitle;
+  const { setting: theme, theme: appTheme, colors } = useSkin();
+  const titleColor = colors.homeTitle;
   return (
     <div
       className="lz-dlna"
-      style={{ background: AppTheme.forSetting(theme).bottomBar.background }}
+      style={{ background: appTheme.bottomBar.background }}
       data-testid="dlna-page"
     >
       <header className={theme === "white" ? "lz-dlna-bar lz-dlna-bar-white" : "lz-dlna-bar"}>

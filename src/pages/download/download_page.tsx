@@ -2,8 +2,8 @@
 
 import { navigator } from "../../framework/navigator";
 import { useController, useRebuild } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme, orange } from "../../themes/app_theme";
+import { orange } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { Icon } from "../components/icons";
 import { SafeAreaBackground } from "../components/safe_area_background";
 import { DashboardController } from "../dashboard/dashboard_controller";
@@ -28,7 +28,7 @@ function Badge() {
 
 export function DownloadPage() {
   const c = useController(DownloadController);
-  const theme = AppTheme.forSetting(settings().read("theme"));
+  const { theme } = useSkin();
   return (
     <SafeAreaBackground>
       <div className="lz-dl-page" style={{ background: theme.scaffoldBackground }}>

@@ -1,6 +1,6 @@
 // The title bar of the download screens: back arrow, centred title, and an optional text action at the right.
 import { navigator } from "../../framework/navigator";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { useSkin } from "../../themes/use_skin";
 import { Icon } from "../components/icons";
 import "./downloads.css";
 
@@ -8,7 +8,7 @@ export function DownloadsAppBar(props: {
   title: string;
   action?: { label: string; onTap: () => void; testId: string };
 }) {
-  const color = CustomColorScheme.homeTitle;
+  const color = useSkin().colors.homeTitle;
   return (
     <header className="lz-dl-bar">
       <button

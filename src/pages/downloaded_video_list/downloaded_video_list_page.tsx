@@ -1,8 +1,6 @@
 // "下载视频": one row per downloaded episode of a video.
 import { useController } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { useSkin } from "../../themes/use_skin";
 import { NetworkImage } from "../components/network_image";
 import { SafeAreaBackground } from "../components/safe_area_background";
 import { DownloadsAppBar } from "../download/downloads_app_bar";
@@ -10,8 +8,8 @@ import { DownloadedVideoListController } from "./downloaded_video_list_controlle
 
 export function DownloadedVideoListPage() {
   const c = useController(DownloadedVideoListController);
-  const theme = AppTheme.forSetting(settings().read("theme"));
-  const color = CustomColorScheme.homeTitle;
+  const { theme, colors } = useSkin();
+  const color = colors.homeTitle;
   return (
     <SafeAreaBackground>
       <div className="lz-dl-page" style={{ background: theme.bottomBar.background }}>

@@ -1,14 +1,13 @@
 import icon from "../../../assets/images/icon.png";
 import { useFind } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { LoginController } from "./login_controller";
 import "./login_page.css";
 
 // No <form>: submitting from the keyboard must not reload the page, and nothing is ever sent.
 export function LoginPage() {
   useFind(LoginController);
-  const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
+  const background = useSkin().theme.bottomBar.background;
   return (
     <div className="lz-login" style={{ background }}>
       <img className="lz-login-icon" src={icon} alt="岚舟影视" />

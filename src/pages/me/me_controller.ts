@@ -5,7 +5,7 @@ import { registry } from "../../framework/registry";
 import { writeUndone } from "../../library/write_failed";
 import { PlayHistory } from "../../models/play_history";
 import { platform } from "../../platform/platform";
-import { settings } from "../../store/settings_store";
+import { readSetting } from "../../store/settings_keys";
 import { whenBoxOpens } from "./box_messages";
 import { type Opened, openHistoryEntry } from "./open_history_entry";
 
@@ -39,8 +39,7 @@ export class MeController extends Controller {
   }
 
   initBox(): void {
-    const version = settings().read("version");
-    this.versionText = typeof version === "string" ? version : "V1.0.0";
+    this.versionText = readSetting("version") ?? "V1.0.0";
     const box = whenOpen(Boxes.getPlayHistory);
     this.historyAvailable = box !== null;
     if (!box && !this.waiting) {

@@ -1,7 +1,7 @@
 import { navigator } from "../../framework/navigator";
 import { useController } from "../../framework/react/hooks";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { orange } from "../../themes/theme_data";
+import { useSkin } from "../../themes/use_skin";
 import { NetworkImage } from "../components/network_image";
 import { unavailableText } from "./box_messages";
 import { stripProgressText } from "./history_progress";
@@ -23,7 +23,7 @@ const menu: readonly {
 
 export function MePage() {
   const c = useController(MeController);
-  const color = CustomColorScheme.homeTitle;
+  const color = useSkin().colors.homeTitle;
   const strip = useStripWindow(c.historyList.length);
   return (
     <div className="lz-me" style={{ color }}>

@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
 import { navigator } from "../../framework/navigator";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { h, PersonalIcon, sp, w } from "./personal_icons";
 import "../components/title_bar.css";
+import { useSkin } from "../../themes/use_skin";
 import "./personal.css";
 
 /**
@@ -18,8 +16,8 @@ export function PersonalPage(props: {
   footer?: ReactNode;
   className?: string;
 }) {
-  const theme = AppTheme.forSetting(settings().read("theme"));
-  const color = CustomColorScheme.homeTitle;
+  const { theme, colors } = useSkin();
+  const color = colors.homeTitle;
   return (
     <div
       className={`lz-personal ${props.className ?? ""}`}

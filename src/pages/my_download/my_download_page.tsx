@@ -1,8 +1,6 @@
 // "我的下载" with its two tabs, "正在缓存" (redrawn by the queue) and "已缓存" (redrawn by this screen).
 import { useController, useRebuild } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { useSkin } from "../../themes/use_skin";
 import { NetworkImage } from "../components/network_image";
 import { SafeAreaBackground } from "../components/safe_area_background";
 import { downloadsChannel, taskStates } from "../dashboard/download_queue";
@@ -28,7 +26,7 @@ function DownloadingTab(props: { c: MyDownloadController }) {
   const { c } = props;
   const dashboard = c.dashboard;
   useRebuild(dashboard, downloadsChannel);
-  const title = CustomColorScheme.homeTitle;
+  const title = useSkin().colors.homeTitle;
   const tasks = dashboard.downloadTaskList;
   if (tasks.length === 0) return <p className="lz-md-empty">没有正在缓存的视频</p>;
   return (
@@ -79,7 +77,7 @@ function DownloadingTab(props: { c: MyDownloadController }) {
 
 function DownloadedTab(props: { c: MyDownloadController }) {
   const { c } = props;
-  const title = CustomColorScheme.homeTitle;
+  const title = useSkin().colors.homeTitle;
   if (c.groupList.length === 0) return <p className="lz-md-empty">还没有缓存好的视频</p>;
   return (
     <>
@@ -117,8 +115,8 @@ function DownloadedTab(props: { c: MyDownloadController }) {
 export function MYDownloadPage() {
   const c = useController(MyDownloadController);
   useRebuild(c.dashboard, downloadsChannel);
-  const theme = AppTheme.forSetting(settings().read("theme"));
-  const title = CustomColorScheme.homeTitle;
+  const { theme, colors } = useSkin();
+  const title = colors.homeTitle;
   const editing = c.downloadedEdit || c.dashboard.downloadingEdit;
   return (
     <SafeAreaBackground>

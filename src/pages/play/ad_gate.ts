@@ -4,7 +4,7 @@ import { UserCenter } from "../../models/start_up";
 import type { RewardedAdConfig } from "../../platform/ad_sdk";
 import { platform } from "../../platform/platform";
 import { formatCreateTime, parseCreateTime } from "../../store/create_time";
-import { settings } from "../../store/settings_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 
 function member(value: unknown, key: string): unknown {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
@@ -51,12 +51,12 @@ const ignore = () => {};
 
 /** Shows the rewarded ad when the start-up configuration switches it on and it is due. */
 export function adGateCheck(onRewarded: () => void): void {
-  const slot = rewardSlotEntry(settings().read("startUp"));
+  const slot = rewardSlotEntry(readSetting("startUp"));
   if (slot?.status === 1) onTapShow(slot.description, onRewarded);
 }
 
 export function onTapShow(seconds: string | null, onRewarded: () => void): void {
-  if (adDue(settings().read("vipInfo"), seconds, new Date())) void showAd(onRewarded);
+  if (adDue(readSetting("vipInfo"), seconds, new Date())) void showAd(onRewarded);
 }
 
 /** A reward stores the exemption (from now) and calls `onRewarded`. */
@@ -68,8 +68,8 @@ export async function showAd(onRewarded: () => void): Promise<void> {
     return;
   }
   if (result !== "rewarded") return;
-  void settings()
-    .write("vipInfo", { vip: true, createTime: formatCreateTime(new Date()) })
-    .catch(ignore);
+  void writeSetting("vipInfo", { vip: true, createTime: formatCreateTime(new Date()) }).catch(
+    ignore,
+  );
   onRewarded();
 }

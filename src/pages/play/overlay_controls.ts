@@ -3,13 +3,13 @@
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
 import type { PrimaryPlayer } from "../../platform/player";
-import { settings } from "../../store/settings_store";
+import { readSetting, type SettingKey, writeSetting } from "../../store/settings_keys";
 import { speedText } from "./time_text";
 
 export const autoHideMs = 3000;
 export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
 /** Settings key of the speed chosen last. */
-export const playSpeedKey = "playSpeed";
+export const playSpeedKey = "playSpeed" satisfies SettingKey;
 
 /** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
 export function rememberedSpeed(value: unknown): number {
@@ -83,7 +83,7 @@ export class OverlayControls {
 
   /** The speed remembered from an earlier visit. */
   restoreSpeed(): void {
-    const speed = rememberedSpeed(settings().read(playSpeedKey));
+    const speed = rememberedSpeed(readSetting(playSpeedKey));
     if (speed === 1.0) return;
     this.speed = speed;
     this.speedStr = speedText(speed);
@@ -151,9 +151,7 @@ export class OverlayControls {
     this.speed = factor;
     this.player.setSpeed(factor).catch(ignore);
     // Remembered for the next visit; 1.0 is the default and needs no entry.
-    settings()
-      .write(playSpeedKey, factor === 1.0 ? null : factor)
-      .catch(ignore);
+    writeSetting(playSpeedKey, factor === 1.0 ? null : factor).catch(ignore);
     this.speedPanelHidden = true;
     this.speedStr = speedText(factor);
     this.update([C.controlPanel, C.speedStr]);

@@ -1,8 +1,7 @@
 // The information column under the player: title, year, actors, the blurb row with its bottom sheet and,
 // in server mode, the favourite and download buttons, sources, episodes and related videos.
 import { navigator } from "../../framework/navigator";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { currentSkin } from "../../themes/skin";
 import { ErrorState } from "../components/error_state";
 import { Icon } from "../components/icons";
 import { LoadingOverlay } from "../components/loading_overlay";
@@ -24,9 +23,10 @@ export function downloadArguments(c: PlayController): Record<string, unknown> {
 }
 
 function openBlurb(blurb: string): void {
-  const dark = settings().read("theme") === "black";
+  const skin = currentSkin();
+  const dark = skin.setting === "black";
   void navigator.bottomSheet(<BlurbSheet blurb={blurb} dark={dark} />, {
-    backgroundColor: AppTheme.forSetting(settings().read("theme")).appBar.background,
+    backgroundColor: skin.theme.appBar.background,
     elevation: 10,
   });
 }

@@ -2,8 +2,7 @@ import { useEffect, useRef } from "react";
 import { useController, useEmitter } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
 import { screen } from "../../framework/screen";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { ErrorState } from "../components/error_state";
 import { HomeList, openPlay } from "../components/home_list";
 import { LoadingOverlay } from "../components/loading_overlay";
@@ -44,7 +43,7 @@ export function PostsPage() {
 
 function PostsTabs(props: { c: PostsController }) {
   const { c } = props;
-  const theme = AppTheme.forSetting(settings().read("theme"));
+  const { theme } = useSkin();
   // Without categories (their request failed) "推荐" still stands alone.
   const labels = c.tabs.length > 0 ? c.tabs.toArray().map((t) => t.type_name ?? "") : ["推荐"];
   return (

@@ -1,19 +1,18 @@
 import logo from "../../../assets/images/logo.png";
 import { navigator } from "../../framework/navigator";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { currentSkin } from "../../themes/skin";
+import { useSkin } from "../../themes/use_skin";
 import { ChangeSkin } from "../components/change_skin";
 import { Icon, type IconName } from "../components/icons";
 import "./posts_top_bar.css";
 
 export function openSkinDialog(): void {
-  const theme = AppTheme.forSetting(settings().read("theme"));
+  const { theme, colors } = currentSkin();
   void navigator.dialog({
     title: "选择主题模式",
     content: <ChangeSkin />,
     backgroundColor: theme.bottomBar.background,
-    titleStyle: { color: CustomColorScheme.homeTitle },
+    titleStyle: { color: colors.homeTitle },
   });
 }
 
@@ -25,9 +24,8 @@ const shortcuts: readonly { label: string; icon: IconName; open(): void }[] = [
 
 /** Logo, search box and the history, download and skin shortcuts. */
 export function PostsTopBar() {
-  const skin = settings().read("theme");
-  const theme = AppTheme.forSetting(skin);
-  const white = skin === "white";
+  const { setting, theme } = useSkin();
+  const white = setting === "white";
   return (
     <div className={white ? "lz-posts-top lz-posts-top-white" : "lz-posts-top"}>
       <img className="lz-posts-logo" src={logo} alt="岚舟影视" />

@@ -1,7 +1,5 @@
 import { useController } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
-import { CustomColorScheme } from "../../themes/custom_color_scheme";
+import { useSkin } from "../../themes/use_skin";
 import { ErrorState } from "../components/error_state";
 import { Icon } from "../components/icons";
 import { LoadingOverlay } from "../components/loading_overlay";
@@ -79,8 +77,8 @@ function Results(props: { c: SearchController; titleColor: string }) {
 
 export function SearchPage() {
   const c = useController(SearchController);
-  const theme = AppTheme.forSetting(settings().read("theme"));
-  const titleColor = CustomColorScheme.homeTitle;
+  const { theme, colors } = useSkin();
+  const titleColor = colors.homeTitle;
   return (
     <div className="lz-search-page" style={{ background: theme.bottomBar.background }}>
       <div className="lz-search-top">

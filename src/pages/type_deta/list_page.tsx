@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { useRebuild } from "../../framework/react/hooks";
-import { settings } from "../../store/settings_store";
-import { AppTheme } from "../../themes/app_theme";
+import { useSkin } from "../../themes/use_skin";
 import { ErrorState } from "../components/error_state";
 import { LoadingOverlay } from "../components/loading_overlay";
 import { PullToRefresh } from "../components/pull_to_refresh";
@@ -39,7 +38,7 @@ export function ListPage(props: { pageState: PageState; active: boolean }) {
   useEffect(() => {
     if (props.active) c.initOnce();
   }, [c, props.active]);
-  const background = AppTheme.forSetting(settings().read("theme")).bottomBar.background;
+  const background = useSkin().theme.bottomBar.background;
   return (
     <PullToRefresh
       controller={c.refresh}
