@@ -1,4 +1,5 @@
-import { useAfterFirstFrame, useController } from "../../framework/react/hooks";
+import { Deferred } from "../../framework/react/deferred";
+import { useController } from "../../framework/react/hooks";
 import { useSkin } from "../../themes/use_skin";
 import { Icon, type IconName } from "../components/icons";
 import { KeepAliveWrapper } from "../components/keep_alive_wrapper";
@@ -19,10 +20,6 @@ export function DashboardPage() {
   const c = useController(DashboardController);
   const { theme } = useSkin();
   const unselected = theme.bottomBar.unselectedColor ?? theme.tabUnselected.color;
-  // The tabs out of view (and their requests) start after the first frame, each as a deferred
-  // piece of its own; a tab chosen before that starts at once.
-  const later = [true, useAfterFirstFrame(), useAfterFirstFrame()];
-  const built = (i: number) => later[i] || c.tabIndex === i;
   return (
     <div className="lz-dashboard">
       <main className="lz-dashboard-body">
@@ -31,11 +28,12 @@ export function DashboardPage() {
             <KeepAliveWrapper active={c.tabIndex === 0}>
               <PostsPage />
             </KeepAliveWrapper>
+            {/* The tabs out of view (and their requests) start after the first frame. */}
             <KeepAliveWrapper active={c.tabIndex === 1}>
-              {built(1) ? <DiscoverPage /> : null}
+              <Deferred now={c.tabIndex === 1}>{() => <DiscoverPage />}</Deferred>
             </KeepAliveWrapper>
             <KeepAliveWrapper active={c.tabIndex === 2}>
-              {built(2) ? <MePage /> : null}
+              <Deferred now={c.tabIndex === 2}>{() => <MePage />}</Deferred>
             </KeepAliveWrapper>
           </div>
         </SafeAreaBackground>

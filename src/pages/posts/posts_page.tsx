@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { Deferred } from "../../framework/react/deferred";
 import { useController, useEmitter } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
 import { screen } from "../../framework/screen";
@@ -98,7 +99,10 @@ function PostsPager(props: { c: PostsController }) {
             className="lz-posts-page"
             aria-hidden={index !== i + 1}
           >
-            <ListPage pageState={state} active={index === i + 1} />
+            {/* Pages out of view are drawn one per frame, not with the tab row. */}
+            <Deferred now={index === i + 1}>
+              {() => <ListPage pageState={state} active={index === i + 1} />}
+            </Deferred>
           </div>
         ))}
       </div>
