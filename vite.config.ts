@@ -32,12 +32,13 @@ function manifestIcons(): Plugin {
   };
 }
 
-// The entry holds the settings read and the start-up code; the first screen it imports at once.
-// Hinting their files in the page lets the browser fetch and compile them while the entry runs. Their
-// styles are linked as sheets: the loader of a screen's code holds the code back until a sheet it had
-// to add itself has loaded, which at start-up comes tasks after the code could have run.
+// The entry holds the start-up steps; their first (app/start_app.ts, initBinding) begins loading the
+// first screen's code. Hinting that code's files in the page lets the browser fetch and compile them
+// while the entry loads and runs. Their styles are linked as sheets: the loader of a screen's code
+// holds the code back until a sheet it had to add itself has loaded, which at start-up comes tasks
+// after the code could have run.
 function startUpPreload(): Plugin {
-  const atStart = /src\/app\/(start_app|first_screen)\.tsx?$/;
+  const atStart = /src\/app\/first_screen\.tsx$/;
   return {
     name: "lz-start-up-preload",
     apply: "build",
