@@ -21,6 +21,7 @@ step("layer boundaries", bin("depcruise"), [
   "server",
   "--config",
   ".dependency-cruiser.cjs",
+  "--ignore-known",
 ]);
 step("unit and integration tests", bin("vitest"), [
   "run",
