@@ -188,5 +188,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "forks",
+    // What the app prints (the join's two lines, logged failures) is shown for failing tests only.
+    silent: "passed-only",
   },
 });
