@@ -184,11 +184,7 @@ describe("the joined file", () => {
       const folder = taskFolderOf(e.localUrl) ?? "";
       before.push((await readdir(join(env.dir, folder))).sort());
     }
-    expect(before).toEqual([
-      ["0.ts", "init0.mp4"],
-      ["0.ts", "1.ts", "init0.mp4"],
-      ["chunk.mp4"],
-    ]);
+    expect(before).toEqual([["0.ts", "init0.mp4"], ["0.ts", "1.ts", "init0.mp4"], ["chunk.mp4"]]);
     expect(log.mock.calls).toEqual([
       ["-------------合并文件----------mergeTempFiles"],
       ["-------------合并结束----------"],
