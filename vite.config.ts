@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { precompress } from "./server/precompress.ts";
+import { precompress } from "./scripts/precompress.ts";
 import { isolationHeaders } from "./server/static_files.ts";
 
 // Test harness pages (harness/*.html) are built beside the app so browser tests and benchmarks can load core code.

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/precompress";
 import { type RunningServer, startServer } from "./app";
-import { precompressDir } from "./precompress";
 
 const js = `export const text = "${"岚舟影视 ".repeat(400)}";\n`;
 const html = `<!doctype html><title>岚舟影视</title>${"<p>splash</p>".repeat(200)}`;

@@ -1,13 +1,13 @@
 // Test tool run inside the controller namespace: the bundled server and control points live here, and
 // the test (outside the namespace) drives them over JSON lines on stdin/stdout.
 import { createInterface } from "node:readline";
+import { type RunningServer, startServer } from "../server/app";
 import { avTransport } from "../src/library/dlna/av_transport";
 import { UpnpControlPoint } from "../src/library/dlna/control_point";
 import { readDescription } from "../src/library/dlna/description";
 import { fetchText } from "../src/library/dlna/fetch_text";
 import { nodeHttp } from "../src/platform/node/http";
 import { nodeUdp } from "../src/platform/node/udp";
-import { type RunningServer, startServer } from "./app";
 import { CONTROLLER_ADDRESS, RENDERER_ADDRESS } from "./cast_netns";
 import { openUdpSockets } from "./cast_socket_count";
 
