@@ -22,7 +22,6 @@ step("layer boundaries", bin("depcruise"), [
   "test_tools",
   "--config",
   ".dependency-cruiser.cjs",
-  "--ignore-known",
 ]);
 step("unit and integration tests", bin("vitest"), [
   "run",
