@@ -10,7 +10,7 @@ import { TagLayout } from "../src/models/tag.g";
 import { nodeFileSystem } from "../src/platform/node/file_system";
 import { ByteWriter } from "../src/store/bytes";
 import { crc32 } from "../src/store/crc32";
-import { encodeFrame } from "../src/store/frame_codec";
+import { deletion, encodeFrame } from "../src/store/frame_codec";
 import { type Box, RecordStore } from "../src/store/record_store";
 import { LayoutRegistry } from "../src/store/value_codec";
 import { randomBytes } from "../src/testing/damaged_boxes";
@@ -52,27 +52,90 @@ async function readAndCheck(path: string): Promise<number> {
   return n;
 }
 
-async function nodeOpen(n: number): Promise<void> {
-  const name = `open${n}`;
-  const fh = await fsp.open(join(dir, `${name}.kest`), "w");
-  await fh.writeFile(Buffer.concat(frames(n)));
-  await fh.close();
-  const p = await pairs(
-    () =>
-      timed(async () => {
-        const box = await store().open<Tag>(name);
-        if (box.length !== n) throw new Error("lost records");
-        await box.close();
-      }),
-    () =>
-      timed(async () => {
-        if ((await readAndCheck(join(dir, `${name}.kest`))) !== n) throw new Error("bad file");
-      }),
+/** How the keys of a box came about, as the app writes its boxes. */
+type Shape = "append-only" | "watch-history" | "shuffled";
+
+/**
+ * `n` frames in `shape`: append-only adds under keys 0, 1, 2 …; the watch history adds each film
+ * under the next key and first deletes its older record on a re-watch (one add in six, about 14 %
+ * of the frames deletions, under the share at which the box compacts itself); shuffled puts keys
+ * 0 … n-1 in random order. Returns the file's bytes and how many records it holds.
+ */
+function shapedBox(shape: Shape, n: number): { bytes: Buffer; live: number } {
+  const registry = new LayoutRegistry();
+  registry.register(new TagLayout());
+  const w = new ByteWriter();
+  const random = new DataView(randomBytes(8 * n).buffer);
+  const next = (i: number) => random.getUint32(4 * i, true);
+  const put = (key: number) => encodeFrame(w, registry, key, new Tag(`tag number ${key}`));
+  if (shape === "shuffled") {
+    const keys = Array.from({ length: n }, (_, i) => i);
+    for (let i = n - 1; i > 0; i--) {
+      const j = next(i) % (i + 1);
+      [keys[i], keys[j]] = [keys[j], keys[i]];
+    }
+    for (const key of keys) put(key);
+    return { bytes: Buffer.from(w.result()), live: n };
+  }
+  const live: number[] = [];
+  let key = 0;
+  for (let frames = 0; frames < n; frames++) {
+    const r = next(2 * frames);
+    if (shape === "watch-history" && live.length > 0 && r % 6 === 0 && frames + 1 < n) {
+      const at = next(2 * frames + 1) % live.length;
+      encodeFrame(w, registry, live[at], deletion);
+      live[at] = live[live.length - 1];
+      live.pop();
+      frames++;
+    }
+    put(key);
+    live.push(key++);
+  }
+  return { bytes: Buffer.from(w.result()), live: live.length };
+}
+
+/** Writes the box `name` in `shape` and returns a timed open of it (checking what it holds). */
+async function shapedOpen(shape: Shape, n: number): Promise<() => Promise<number>> {
+  const name = `${shape}${n}`;
+  const { bytes, live } = shapedBox(shape, n);
+  await fsp.writeFile(join(dir, `${name}.kest`), bytes);
+  return () =>
+    timed(async () => {
+      const box = await store().open<Tag>(name);
+      if (box.length !== live) throw new Error("lost records");
+      await box.close();
+    });
+}
+
+const shapeName = (shape: Shape) =>
+  shape === "watch-history" ? "watch-history shape (14 % deletions)" : `${shape} keys`;
+
+/** Opening a box of `n` frames in `shape` against reading its file and checking every CRC. */
+async function nodeOpen(shape: Shape, n: number): Promise<void> {
+  const open = await shapedOpen(shape, n);
+  const file = join(dir, `${shape}${n}.kest`);
+  const p = await pairs(open, () =>
+    timed(async () => {
+      if ((await readAndCheck(file)) !== n) throw new Error("bad file");
+    }),
   );
+  const what = shape === "append-only" ? "" : `, ${shapeName(shape)}`;
   reportPairs(
-    { name: `box open of ${n} records, Node`, kind: "time", target: 1.5 },
+    { name: `box open of ${n} records${what}, Node`, kind: "time", target: 1.5 },
     p,
     "read + CRC-32",
+  );
+}
+
+/** Ten times the records may cost at most twelve times the time: no worse than n log n. */
+async function nodeOpenGrowth(shape: Shape, n: number): Promise<void> {
+  const big = await shapedOpen(shape, 10 * n);
+  const small = await shapedOpen(shape, n);
+  const p = await pairs(big, small, 5, 1);
+  reportPairs(
+    { name: `box open of ${10 * n} records, ${shapeName(shape)}, Node`, kind: "time", target: 12 },
+    p,
+    `the same at ${n}`,
   );
 }
 
@@ -188,8 +251,13 @@ async function chromiumAdd(n: number): Promise<void> {
 }
 
 try {
-  const which = process.env.BENCH_STORE ?? "open,random,add,chromium";
-  if (which.includes("open")) await nodeOpen(100_000);
+  const which = process.env.BENCH_STORE ?? "open,growth,random,add,chromium";
+  if (which.includes("open"))
+    for (const shape of ["append-only", "watch-history", "shuffled"] as const)
+      await nodeOpen(shape, 100_000);
+  if (which.includes("growth"))
+    for (const shape of ["watch-history", "shuffled"] as const)
+      await nodeOpenGrowth(shape, 100_000);
   if (which.includes("random")) await nodeRandomOpen(30 << 20);
   if (which.includes("add")) await nodeAdd(10_000);
   if (which.includes("chromium")) await chromiumAdd(2_000);
