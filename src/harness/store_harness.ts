@@ -1,6 +1,6 @@
 // Exposes the record store over the browser file system to Playwright tests and benchmarks.
 import { Tag } from "../models/tag";
-import { sharedWritesMade, webFileSystem } from "../platform/web/file_system";
+import { webFileSystem } from "../platform/web/file_system";
 import type { Box } from "../store/record_store";
 import { SettingsStore } from "../store/settings_store";
 import { describeBox, runScenario, scenarioStore } from "./store_scenario";
@@ -26,7 +26,6 @@ const harness = {
   },
   writeRaw: (name: string, bytes: number[]) => fs.writeFile(`/${name}`, new Uint8Array(bytes)),
   readRaw: async (name: string) => [...(await fs.readFile(`/${name}`))],
-  sharedWritesMade,
   async describe(name: string): Promise<unknown> {
     return describeBox(open.get(name) ?? (await openBox(name)));
   },
