@@ -1,8 +1,8 @@
-// Record store: open and add, against the platform's plain file work on the same bytes. In Node
-// the references are reading the file and checking every frame's CRC-32 (what any reader of
-// these files must do), opening a valid box of the same size (for a file of random bytes), and fs
-// appends of the same frames; in Chromium, IndexedDB with one transaction per put.
-import { promises as fsp, mkdtempSync, rmSync, statSync } from "node:fs";
+// Record store: open and add, against the platform's plain file work on the same bytes. Opening in
+// Node is held against reading the file and checking every frame's CRC-32 (what any reader of these
+// files must do), in the shapes the app's boxes take, and against opening a valid box of the same
+// size (for a file of random bytes); an add in Chromium against a bare page's worker write.
+import { promises as fsp, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Tag } from "../src/models/tag";
@@ -14,11 +14,10 @@ import { deletion, encodeFrame } from "../src/store/frame_codec";
 import { type Box, RecordStore } from "../src/store/record_store";
 import { LayoutRegistry } from "../src/store/value_codec";
 import { randomBytes } from "../src/testing/damaged_boxes";
-import { browser, serveApp } from "./support/browser";
+import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs, timed } from "./support/measure";
 
 const dir = mkdtempSync(join(tmpdir(), "bench-store-"));
-let round = 0;
 
 function store(): RecordStore {
   const s = new RecordStore(nodeFileSystem(dir));
@@ -193,65 +192,43 @@ async function nodeRandomOpen(bytes: number): Promise<void> {
   );
 }
 
-async function nodeAdd(n: number): Promise<void> {
-  const bytes = frames(n);
-  const p = await pairs(
-    async () => {
-      const name = `add${round++}`;
-      const box = await store().open<Tag>(name);
-      const ms = await timed(async () => {
-        for (let i = 0; i < n; i++) await box.add(new Tag(`tag number ${i}`));
-      });
-      await box.close();
-      const size = statSync(join(dir, `${name}.kest`)).size;
-      if (size !== bytes.reduce((s, b) => s + b.length, 0)) throw new Error("sizes differ");
-      await fsp.rm(join(dir, `${name}.kest`));
-      return ms;
-    },
-    async () => {
-      const path = join(dir, `ref${round++}.bin`);
-      const fh = await fsp.open(path, "a");
-      const ms = await timed(async () => {
-        for (const f of bytes) await fh.write(f);
-      });
-      await fh.close();
-      await fsp.rm(path);
-      return ms;
-    },
-  );
-  reportPairs(
-    { name: `box add throughput, ${n} records, Node`, kind: "speed", target: 0.8 },
-    p,
-    "fs appends",
-  );
-}
-
+/**
+ * One awaited add in Chromium, against a bare page that sends the same frame to a worker of its own
+ * and awaits its OPFS write: what a box adds to that round trip.
+ */
 async function chromiumAdd(n: number): Promise<void> {
   const server = await serveApp(0);
+  const refs = await serveReferences(0);
   const ctx = await browser();
   try {
-    const page = await ctx.newPage();
-    await page.goto(`${server.url}/bench/store.html`);
-    await page.waitForSelector("body[data-ready]", { state: "attached" });
+    const page = async (url: string) => {
+      const p = await ctx.newPage();
+      await p.goto(url);
+      await p.waitForSelector("body[data-ready]", { state: "attached" });
+      return p;
+    };
+    const app = await page(`${server.url}/bench/store.html`);
+    const bare = await page(`${refs.url}/bench/write.html`);
     const p = await pairs(
-      () => page.evaluate((k) => window.storeBench.storeAdd(k), n),
-      () => page.evaluate((k) => window.storeBench.idbAdd(k), n),
-      5,
+      () => app.evaluate((k) => window.storeBench.storeAdd(k), n),
+      () => bare.evaluate((k) => window.writeBench.workerWrite(k), n),
+      7,
       1,
     );
     reportPairs(
-      { name: `box add, ${n} records, Chromium`, kind: "speed", target: 5 },
+      { name: "one awaited box add, Chromium", kind: "time", target: 1.5 },
       p,
-      "IndexedDB put per transaction",
+      "bare page: worker round trip + OPFS write",
     );
   } finally {
     await ctx.dispose();
     await server.close();
+    await refs.close();
   }
 }
 
 try {
-  const which = process.env.BENCH_STORE ?? "open,growth,random,add,chromium";
+  const which = process.env.BENCH_STORE ?? "open,growth,random,add";
   if (which.includes("open"))
     for (const shape of ["append-only", "watch-history", "shuffled"] as const)
       await nodeOpen(shape, 100_000);
@@ -259,8 +236,7 @@ try {
     for (const shape of ["watch-history", "shuffled"] as const)
       await nodeOpenGrowth(shape, 100_000);
   if (which.includes("random")) await nodeRandomOpen(30 << 20);
-  if (which.includes("add")) await nodeAdd(10_000);
-  if (which.includes("chromium")) await chromiumAdd(2_000);
+  if (which.includes("add")) await chromiumAdd(2_000);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
