@@ -16,6 +16,7 @@ import { LayoutRegistry } from "../src/store/value_codec";
 import { randomBytes } from "../src/testing/damaged_boxes";
 import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs, timed } from "./support/measure";
+import { tagFrames } from "./support/tag_frames";
 
 const dir = mkdtempSync(join(tmpdir(), "bench-store-"));
 
@@ -24,16 +25,6 @@ function store(): RecordStore {
   s.init(dir);
   s.registerLayout(new TagLayout());
   return s;
-}
-
-function frames(n: number): Uint8Array[] {
-  const registry = new LayoutRegistry();
-  registry.register(new TagLayout());
-  return Array.from({ length: n }, (_, i) => {
-    const w = new ByteWriter();
-    encodeFrame(w, registry, i, new Tag(`tag number ${i}`));
-    return w.result().slice();
-  });
 }
 
 /** Reads a box file and checks each frame's CRC; returns the frame count. */
@@ -145,7 +136,7 @@ async function nodeOpenGrowth(shape: Shape, n: number): Promise<void> {
 async function nodeRandomOpen(bytes: number): Promise<void> {
   const valid: Uint8Array[] = [];
   let size = 0;
-  for (const f of frames(Math.ceil(bytes / frames(1)[0].length))) {
+  for (const f of tagFrames(Math.ceil(bytes / tagFrames(1)[0].length))) {
     if (size + f.length > bytes) break;
     valid.push(f);
     size += f.length;

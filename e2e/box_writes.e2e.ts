@@ -3,16 +3,15 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium_path";
+import { expect, type Page, test } from "@playwright/test";
 import { runScenario, scenarioStore } from "../src/harness/store_scenario";
 import { nodeFileSystem } from "../src/platform/node/file_system";
+import { browserWithProfile } from "./support/profile";
 
 const port = Number(process.env.E2E_PORT ?? 18080);
 const url = `http://127.0.0.1:${port}/harness/store.html`;
 
-let profile: string;
-let context: BrowserContext;
+let context: Awaited<ReturnType<typeof browserWithProfile>>;
 const dirs: string[] = [];
 
 function tempDir(): string {
@@ -22,11 +21,7 @@ function tempDir(): string {
 }
 
 async function harnessPage(): Promise<Page> {
-  profile = tempDir();
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  context = await browserWithProfile("box-writes-profile-");
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForSelector("body[data-ready]", { state: "attached" });
@@ -35,7 +30,7 @@ async function harnessPage(): Promise<Page> {
 }
 
 test.afterEach(async () => {
-  await context.close();
+  await context.dispose();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 

@@ -2,35 +2,19 @@
 // engine (native HLS, hls.js, mpegts.js, MP4) and downloading, then playing the download, must not
 // be refused anything. The page reports each refusal it sees; a planted inline script at the end
 // shows the report works and the policy holds.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium_path";
+import { expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
+import { browserWithProfile } from "./support/profile";
 import { shot } from "./support/scope";
 
 let server: RunningServer;
-let context: BrowserContext;
+let context: Awaited<ReturnType<typeof browserWithProfile>>;
 let page: Page;
-let profile: string;
 const refused: string[] = [];
 
 test.beforeEach(async () => {
   server = await startServer({ port: 0, host: "127.0.0.1" });
-  profile = mkdtempSync(join(tmpdir(), "content-policy-e2e-"));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 412, height: 892 },
-    hasTouch: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  context = await browserWithProfile("content-policy-e2e-", { hasTouch: true });
   refused.length = 0;
   await context.exposeBinding("reportRefusal", (_, text: string) => refused.push(text));
   await context.addInitScript(() => {
@@ -43,9 +27,8 @@ test.beforeEach(async () => {
 });
 
 test.afterEach(async () => {
-  await context.close();
+  await context.dispose();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 /** The video of the screen on top (screens below it stay in the page). */

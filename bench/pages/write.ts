@@ -1,11 +1,7 @@
 // A bare page's share of one awaited box add: the frame's bytes to a worker of its own, written
 // there in place with a sync access handle, and the answer back. The bytes are those the box
 // writes, made before the clock starts.
-import { Tag } from "../../src/models/tag";
-import { TagLayout } from "../../src/models/tag.g";
-import { ByteWriter } from "../../src/store/bytes";
-import { encodeFrame } from "../../src/store/frame_codec";
-import { LayoutRegistry } from "../../src/store/value_codec";
+import { tagFrames } from "../support/tag_frames";
 import type { WriteRequest } from "./write_worker";
 
 const worker = new Worker(new URL("./write_worker.ts", import.meta.url), { type: "module" });
@@ -20,22 +16,12 @@ function ask(request: WriteRequest): Promise<void> {
   });
 }
 
-function frames(n: number): Uint8Array[] {
-  const registry = new LayoutRegistry();
-  registry.register(new TagLayout());
-  return Array.from({ length: n }, (_, i) => {
-    const w = new ByteWriter();
-    encodeFrame(w, registry, i, new Tag(`tag number ${i}`));
-    return w.result().slice();
-  });
-}
-
 let round = 0;
 
 const bench = {
   /** Writes n frames one after another, each awaited; returns the milliseconds of one. */
   async workerWrite(n: number): Promise<number> {
-    const all = frames(n);
+    const all = tagFrames(n);
     await ask({ open: `write${round++}.bin` });
     let at = 0;
     const t = performance.now();
