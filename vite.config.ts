@@ -5,7 +5,6 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress.ts";
-import { isolationHeaders } from "./server/static_files.ts";
 
 // Test harness pages (harness/*.html) are built beside the app so browser tests and benchmarks can load core code.
 const harness = Object.fromEntries(
@@ -168,8 +167,6 @@ export default defineConfig({
     precompress(),
   ],
   publicDir: false,
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders },
   resolve: {
     // The playlist parser's helpers import the window through a CommonJS module; bundled as such,
     // its import copies every global of the page (tens of milliseconds at start). Same object, as ESM.
