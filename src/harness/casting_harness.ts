@@ -38,7 +38,9 @@ window.casting = {
   },
   route: () => navigator.current?.name,
   playUrl: () =>
-    registry.isRegistered(PlayController) ? registry.find(PlayController).playUrl : undefined,
+    registry.isRegistered(PlayController)
+      ? registry.find(PlayController).session.playUrl
+      : undefined,
   setTheme: (theme) => settings().write("theme", theme),
 };
 void import("../main");

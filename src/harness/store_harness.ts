@@ -9,7 +9,7 @@ import { PlayHistoryLayout } from "../models/play_history.g";
 import { SearchHistory } from "../models/search_history";
 import { SearchHistoryLayout } from "../models/search_history.g";
 import { Tag } from "../models/tag";
-import { sharedWritesMade, webFileSystem } from "../platform/web/file_system";
+import { webFileSystem } from "../platform/web/file_system";
 import type { Box } from "../store/record_store";
 import { SettingsStore } from "../store/settings_store";
 import { describeBox, runScenario, scenarioStore } from "./store_scenario";
@@ -45,7 +45,6 @@ const harness = {
   },
   writeRaw: (name: string, bytes: number[]) => fs.writeFile(`/${name}`, new Uint8Array(bytes)),
   readRaw: async (name: string) => [...(await fs.readFile(`/${name}`))],
-  sharedWritesMade,
   async describe(name: string): Promise<unknown> {
     return describeBox(open.get(name) ?? (await openBox(name)));
   },
@@ -118,60 +117,7 @@ const harness = {
     if (!tabSettings) throw new Error("settingsLoad first");
     await tabSettings.write(key, value);
   },
-  /** Times n awaited adds and one reopen of the box, against an IndexedDB store doing the same. */
-  async bench(n: number): Promise<Record<string, number>> {
-    await harness.clearAll();
-    let t = performance.now();
-    const box = await openBox("bench");
-    for (let i = 0; i < n; i++) await box.add(new Tag(`tag number ${i}`));
-    const storeAdd = performance.now() - t;
-    await harness.close("bench");
-    t = performance.now();
-    const again = await openBox("bench");
-    const storeOpen = performance.now() - t;
-    if (again.length !== n) throw new Error(`reopened ${again.length} of ${n}`);
-    await harness.close("bench");
-
-    const dbName = `bench-${n}-${Date.now()}`;
-    const db = await idbOpen(dbName);
-    t = performance.now();
-    for (let i = 0; i < n; i++) {
-      const tx = db.transaction("r", "readwrite");
-      tx.objectStore("r").put({ tagName: `tag number ${i}` }, i);
-      await txDone(tx);
-    }
-    const idbAdd = performance.now() - t;
-    db.close();
-    t = performance.now();
-    const db2 = await idbOpen(dbName);
-    const all = await idbDone(db2.transaction("r").objectStore("r").getAll());
-    const idbOpenMs = performance.now() - t;
-    if (all.length !== n) throw new Error(`IndexedDB read ${all.length} of ${n}`);
-    db2.close();
-    indexedDB.deleteDatabase(dbName);
-    return { storeAdd, storeOpen, idbAdd, idbOpen: idbOpenMs };
-  },
 };
-
-function idbDone<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function txDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-function idbOpen(name: string): Promise<IDBDatabase> {
-  const r = indexedDB.open(name, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore("r");
-  return idbDone(r);
-}
 
 declare global {
   interface Window {

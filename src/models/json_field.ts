@@ -1,5 +1,5 @@
 // The field kinds of the answer record tables and the failure every decoder reports.
-import type { RecordCodec } from "./json_decode";
+import type { JsonValue } from "../platform/http";
 
 export const INT = 0;
 export const STR = 1;
@@ -15,6 +15,17 @@ export const WRITE_VALUE = 0;
 export const WRITE_IF_SET = 1;
 export const WRITE_NULL = 2;
 
+/** A decoded JSON object as the readers take it. */
+type JsonIn = { readonly [key: string]: unknown };
+
+/** The record a nested field holds, as its field and the readers see it. */
+export interface NestedRecord {
+  read(o: JsonIn): unknown;
+  readInterpreted(o: JsonIn): unknown;
+  write(value: unknown): { [key: string]: JsonValue };
+  generatedReader(): ((o: JsonIn) => unknown) | null;
+}
+
 export interface Field<T> {
   readonly kind: number;
   readonly expected: string;
@@ -22,7 +33,7 @@ export interface Field<T> {
   readonly write: number;
   /** What an absent or null value becomes. */
   readonly fallback: string | null;
-  readonly record: RecordCodec<unknown> | null;
+  readonly record: NestedRecord | null;
   readonly element: Field<unknown> | null;
   /** Carries the decoded type; never set. */
   readonly _type?: T;

@@ -1,5 +1,4 @@
 // The decoders behind a record table: the table walker and the readers generated from a table.
-import type { RecordCodec } from "./json_decode";
 import {
   ANY,
   BOOL,
@@ -7,6 +6,7 @@ import {
   type Field,
   INT,
   LIST,
+  type NestedRecord,
   NULL_ONLY,
   REC,
   STR,
@@ -164,7 +164,7 @@ export function compileReader(
   }
   // Nested records by name, so a call costs no lookups in the field table.
   const names: string[] = [];
-  const codecs: RecordCodec<unknown>[] = [];
+  const codecs: NestedRecord[] = [];
   for (let i = 0; i < keys.length; i++) {
     const r = fields[i].kind === REC ? fields[i].record : null;
     if (r !== null) {
@@ -201,7 +201,7 @@ export function compileFastReader(
   let nested = "";
   let literal = "";
   const names: string[] = [];
-  const codecs: RecordCodec<unknown>[] = [];
+  const codecs: NestedRecord[] = [];
   for (let i = 0; i < keys.length; i++) {
     const f = fields[i];
     const v = `v${i}`;
@@ -239,7 +239,7 @@ export function compileFastReader(
           ? `typeof ${v}!=="object"||A(${v})`
           : `typeof ${v}!=="object"||${v}===null||A(${v})`;
         names.push(`C${i}`);
-        codecs.push(f.record as RecordCodec<unknown>);
+        codecs.push(f.record as NestedRecord);
         nested += `if(${v}!==null)try{${v}=C${i}.read(${v});}catch(e){throw at(e,K[${i}]);}\n`;
         break;
       case LIST:

@@ -1,11 +1,11 @@
 // One open box: its live entries in memory, mirrored to an append-only file of frames.
 // Memory changes at once; file work runs through one queue per box, so frames never interleave.
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
-import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
-import { insertKey, removeKey } from "./key_order";
+import { appendKey, insertKey, removeKey, sortKeys } from "./key_order";
+import { OpenedEntries } from "./opened_entries";
 import type { BoxFiles } from "./paths";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
@@ -45,7 +45,9 @@ export class Box<T = unknown> implements RecordOwner {
   /** Per key, the last operation whose frame is not written yet. */
   private readonly unwritten = new Map<BoxKey, Change<T>>();
   private decoder: FrameDecoder | undefined;
-  private run: AddedRun<T> | undefined;
+  private run: OpenedEntries<T> | undefined;
+  /** False while frames read at open have left `order` to be sorted once they are all in. */
+  private ordered = true;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -63,7 +65,7 @@ export class Box<T = unknown> implements RecordOwner {
   /** @internal The file as read at open, before its frames are replayed. */
   replayFrom(data: Uint8Array): void {
     this.decoder = new FrameDecoder(data, this.registry, this.name);
-    this.run = new AddedRun(data.length);
+    this.run = new OpenedEntries(data.length);
   }
 
   /**
@@ -73,18 +75,25 @@ export class Box<T = unknown> implements RecordOwner {
   replay(key: BoxKey, value: unknown, offset: number): void {
     const run = this.run;
     if (run) {
-      const n = run.length;
-      if (value !== deletion && run.take(key, offset)) {
-        if (value !== undecoded) {
-          run.values[n] = value as T;
-          linkRecord(value, this, key);
-        }
-        this.counter = key as number;
-        return;
-      }
+      const taken =
+        value === deletion
+          ? run.takeDeletion(key)
+          : run.take(key, offset, value === undecoded ? undefined : (value as T));
+      if (taken) return;
+      this.settle(run);
       this.index();
     }
     this.replayIndexed(key, value, offset);
+  }
+
+  /** Settles the entries read at open and ties each made record to its key. */
+  private settle(run: OpenedEntries<T>): void {
+    run.settle();
+    this.obsolete += run.obsolete;
+    if (run.highest > this.counter) this.counter = run.highest;
+    run.values.forEach((value, i) => {
+      linkRecord(value, this, run.keyAt(i));
+    });
   }
 
   private replayIndexed(key: BoxKey, value: unknown, offset: number): void {
@@ -93,14 +102,15 @@ export class Box<T = unknown> implements RecordOwner {
     if (previous !== undefined && typeof previous !== "number") unlinkRecord(previous.value, this);
     if (value === deletion) {
       if (this.placed.delete(key)) this.obsolete++;
-      this.removeSlot(key);
+      // The order is sorted once every frame is in: taking keys out one by one would be quadratic.
+      if (slots.delete(key)) this.ordered = false;
       return;
     }
     const placed = this.placed;
     const size = placed.size;
     placed.set(key, offset);
     if (placed.size === size) this.obsolete++;
-    if (previous === undefined) insertKey(this.order, key);
+    if (previous === undefined && this.ordered && !appendKey(this.order, key)) this.ordered = false;
     if (value === undecoded) slots.set(key, offset);
     else {
       slots.set(key, { value: value as T });
@@ -135,7 +145,7 @@ export class Box<T = unknown> implements RecordOwner {
     return value;
   }
 
-  private runValue(run: AddedRun<T>, i: number): T {
+  private runValue(run: OpenedEntries<T>, i: number): T {
     let value = run.values[i];
     if (value === undefined) {
       value = (this.decoder as FrameDecoder).decode(run.offsetAt(i)) as T;
@@ -145,9 +155,14 @@ export class Box<T = unknown> implements RecordOwner {
     return value;
   }
 
-  /** @internal The trusted frames end at `end`; new frames go there. */
+  /** @internal Every trusted frame is in, and they end at `end`: new frames go there. */
   replayed(end: number): void {
     this.writePos = end;
+    if (this.run) this.settle(this.run);
+    if (!this.ordered) {
+      this.order = sortKeys([...this.slots.keys()]);
+      this.ordered = true;
+    }
   }
 
   /** Live values in key order. */

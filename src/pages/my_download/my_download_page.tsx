@@ -1,9 +1,10 @@
 // "我的下载" with its two tabs, "正在缓存" (redrawn by the queue) and "已缓存" (redrawn by this screen).
+import { Channels } from "../../framework/channels";
 import { useController, useRebuild } from "../../framework/react/hooks";
 import { useSkin } from "../../themes/use_skin";
 import { NetworkImage } from "../components/network_image";
 import { SafeAreaBackground } from "../components/safe_area_background";
-import { downloadsChannel, taskStates } from "../dashboard/download_queue";
+import { taskStates } from "../dashboard/download_queue";
 import { DownloadsAppBar } from "../download/downloads_app_bar";
 import { MyDownloadController } from "./my_download_controller";
 
@@ -25,7 +26,7 @@ function Check(props: { checked: boolean; onChange: () => void; testId: string }
 function DownloadingTab(props: { c: MyDownloadController }) {
   const { c } = props;
   const dashboard = c.dashboard;
-  useRebuild(dashboard, downloadsChannel);
+  useRebuild(dashboard, Channels.dashboard.downloads);
   const title = useSkin().colors.homeTitle;
   const tasks = dashboard.downloadTaskList;
   if (tasks.length === 0) return <p className="lz-md-empty">没有正在缓存的视频</p>;
@@ -114,7 +115,7 @@ function DownloadedTab(props: { c: MyDownloadController }) {
 
 export function MYDownloadPage() {
   const c = useController(MyDownloadController);
-  useRebuild(c.dashboard, downloadsChannel);
+  useRebuild(c.dashboard, Channels.dashboard.downloads);
   const { theme, colors } = useSkin();
   const title = colors.homeTitle;
   const editing = c.downloadedEdit || c.dashboard.downloadingEdit;

@@ -1,16 +1,17 @@
 // The one place that decides which implementation of each platform service runs: the browser's own, or the
 // native shell's plugins. The same bundle runs in both; Capacitor names the platform it runs on.
 import { Capacitor } from "@capacitor/core";
+import { controlPointOnUse } from "../../library/dlna/control_point_on_use";
 import type { StartUpFile } from "../file_system";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { nativeBackButton } from "../native/back_button";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
-import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
+import { nativeUdp } from "../native/udp";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
 import type { Platform } from "../platform";
@@ -65,7 +66,7 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
       dlna: () => webDlnaControlPoint(new URL(needs.apiBaseUrl).origin),
     };
   }
-  const device = createNativeDeviceServices(name, capacitorDevicePlugins);
+  const device = createNativeDeviceServices(name, capacitorDevicePlugins, webDeviceServices);
   return {
     fileSystem: nativeFileSystem,
     http: nativeHttp,
@@ -79,7 +80,7 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
     gallery: nativeGallery,
-    dlna: nativeDlnaControlPoint,
+    dlna: () => controlPointOnUse({ udp: nativeUdp, http: nativeHttp }),
     backButton: nativeBackButton,
     // Single files stream straight to disk in the shells (their HTTP client holds a body whole).
     fileDownloader: () => import("../native/file_download").then((m) => m.nativeFileDownloader),
