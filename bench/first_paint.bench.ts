@@ -51,7 +51,7 @@ try {
       },
       await pairs(
         load(`${server.url}/`, ".lz-bottom-bar", slowdown),
-        load(`${refs.url}/bench/stores.html`, "#ready", slowdown),
+        load(`${refs.url}/bench/blank.html?stores`, "#ready", slowdown),
         7,
         2,
       ),
