@@ -3,6 +3,7 @@
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
 import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
+import type { BoxWriteWatcher } from "./box_writes";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
 import { insertKey, removeKey } from "./key_order";
@@ -52,6 +53,8 @@ export class Box<T = unknown> implements RecordOwner {
   private run: AddedRun<T> | undefined;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
+  /** Told of every write once it is in the file. */
+  watcher: BoxWriteWatcher | undefined;
 
   /** @internal Made by RecordStore.open. */
   constructor(
@@ -315,6 +318,10 @@ export class Box<T = unknown> implements RecordOwner {
       this.writePos = 0;
       this.placed.clear();
       this.obsolete = 0;
+      this.watcher?.(
+        this.name,
+        cleared.map(([key]) => ({ key, value: undefined })),
+      );
       return n;
     });
   }
@@ -345,6 +352,10 @@ export class Box<T = unknown> implements RecordOwner {
         offset += sizes[i];
       });
       this.writePos = offset;
+      this.watcher?.(
+        this.name,
+        changes.map((c) => ({ key: c.key, value: c.slot?.value })),
+      );
       if (this.needsCompaction()) {
         await this.compactNow().catch((e) => console.error(`compacting box "${this.name}"`, e));
       }

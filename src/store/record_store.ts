@@ -1,6 +1,7 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type BoxFiles, type RecordClass } from "./box";
+import type { BoxWriteWatcher } from "./box_writes";
 import { keepAside } from "./damaged_copies";
 import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
 import { recoverFrames } from "./frame_recovery";
@@ -39,6 +40,7 @@ export class RecordStore {
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly recoveries: BoxRecovery[] = [];
   private tell: ((recoveries: readonly BoxRecovery[]) => void) | undefined;
+  private watcher: BoxWriteWatcher | undefined;
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -53,6 +55,12 @@ export class RecordStore {
   /** Registers a layout under its type id (0..223); a second layout for the same id is ignored. */
   registerLayout<T>(layout: RecordLayout<T>): void {
     this.registry.register(layout);
+  }
+
+  /** Tells `watcher` of every write of every box, open now or later, once it is in the file. */
+  watchWrites(watcher: BoxWriteWatcher): void {
+    this.watcher = watcher;
+    for (const box of this.boxes.values()) box.watcher = watcher;
   }
 
   isOpen(name: string): boolean {
@@ -184,6 +192,7 @@ export class RecordStore {
         }
         box.replayed(end);
         box.recordClass = recordClass;
+        box.watcher = this.watcher;
         this.boxes.set(name, box);
         return box;
       } catch (e) {
