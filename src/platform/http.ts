@@ -14,9 +14,10 @@ export interface HttpClientOptions {
 export interface HttpRequest {
   /** Absolute URL, query included. */
   url: string;
-  method?: "GET" | "POST";
+  /** GET, POST, or the methods of WebDAV (the sync). */
+  method?: "GET" | "POST" | "PUT" | "DELETE" | "MOVE";
   headers?: Readonly<Record<string, string>>;
-  /** Request body (POST only); dropped when a redirect turns the request into a GET. */
+  /** Request body (not for GET); dropped when a redirect turns the request into a GET. */
   body?: string;
   /** "error": a redirect fails the request and its target is never contacted. Default "follow". */
   redirect?: "follow" | "error";

@@ -67,7 +67,9 @@ export class SettingsJournal implements KindJournal {
         const hash = hashOf(value);
         let s = this.seen.get(kind.key);
         if (!s || s.hash !== hash) {
-          s = { at: Math.max(this.deps.now(), (s?.at ?? 0) + 1), hash };
+          // A value seen for the first time may be the app's default (the skin of a first run):
+          // its time is unknown, so any choice made elsewhere is newer.
+          s = { at: s ? Math.max(this.deps.now(), s.at + 1) : 0, hash };
           this.seen.set(kind.key, s);
           changed = true;
         }

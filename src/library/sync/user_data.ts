@@ -3,7 +3,7 @@
 import { Emitter } from "../../framework/emitter";
 import type { FileSystem } from "../../platform/file_system";
 import type { RecordStore } from "../../store/record_store";
-import { settings } from "../../store/settings_store";
+import { type SettingsStore, settings } from "../../store/settings_store";
 import { BoxJournal } from "./box_journal";
 import type { KindJournal } from "./kind_journal";
 import { recordKinds } from "./record_kinds";
@@ -16,7 +16,20 @@ export class UserData {
   /** Records from elsewhere (sync or import) came in: lists on screen read their boxes again. */
   readonly arrived = new Emitter();
 
-  constructor(deps: { fs: FileSystem; store: RecordStore; home: string; now?: () => number }) {
+  readonly fs: FileSystem;
+  /** The folder of the boxes, where the sync keeps its files too. */
+  readonly home: string;
+
+  constructor(deps: {
+    fs: FileSystem;
+    store: RecordStore;
+    home: string;
+    now?: () => number;
+    /** The settings store; the process's one by default. */
+    settings?: () => SettingsStore;
+  }) {
+    this.fs = deps.fs;
+    this.home = deps.home;
     const now = deps.now ?? Date.now;
     const boxes = recordKinds.map(
       (kind) => new BoxJournal(kind, { ...deps, now }, () => this.changedHere.emit()),
@@ -25,7 +38,12 @@ export class UserData {
     deps.store.watchWrites((box, writes) => byBox.get(box)?.noted(writes));
     this.journals = [
       ...boxes,
-      new SettingsJournal({ fs: deps.fs, settings, home: deps.home, now }),
+      new SettingsJournal({
+        fs: deps.fs,
+        settings: deps.settings ?? settings,
+        home: deps.home,
+        now,
+      }),
     ];
   }
 }

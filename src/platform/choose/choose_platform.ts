@@ -4,22 +4,26 @@ import { ApiRequest } from "../../library/api_request";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeDlnaControlPoint } from "../native/dlna";
+import { nativeFileExport } from "../native/file_export";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
+import { nativePasswordStore } from "../native/password_store";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
 import type { Platform } from "../platform";
 import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webDlnaControlPoint } from "../web/dlna";
+import { webFileExport } from "../web/file_export";
 import { webFileSystem } from "../web/file_system";
 import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { webMethodChannel } from "../web/method_channel";
+import { webPasswordStore } from "../web/password_store";
 import { createWebPlayerFactory, webPlayerFactory } from "../web/player_factory";
 import { webUpdater } from "../web/updater";
 import { webUrlOpener } from "../web/url_opener";
@@ -38,6 +42,8 @@ export function choosePlatform(name: string): Platform {
       players: webPlayerFactory,
       images: webImageCache,
       gallery: webGallery,
+      fileExport: webFileExport,
+      passwords: webPasswordStore,
       // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
       dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
     };
@@ -56,6 +62,8 @@ export function choosePlatform(name: string): Platform {
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
     gallery: nativeGallery,
+    fileExport: nativeFileExport,
+    passwords: nativePasswordStore,
     dlna: nativeDlnaControlPoint,
   };
 }

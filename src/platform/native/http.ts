@@ -41,7 +41,7 @@ async function openFollowing(
       url,
       method,
       headers: { ...request.headers },
-      data: method === "POST" ? request.body : undefined,
+      data: method === "GET" ? undefined : request.body,
       connectTimeout,
       disableRedirects: true,
       responseType,
