@@ -130,7 +130,7 @@ export class SyncService {
     if (!folder) return { ok: false, error: "请填写正确的服务器地址" };
     if (!s.account) return { ok: false, error: "请填写账号" };
     const password = await this.deps.passwords.load(s.url, s.account);
-    if (password === null) return { ok: false, error: "请填写密码" };
+    if (password === null) return { ok: false, error: "密码未保存，请输入密码后同步" };
     try {
       const dav = new WebDavClient(this.deps.http, folder, s.account, password);
       const report = await runSync(this.deps.data.journals, dav, s.deviceId, this.now);
