@@ -8,8 +8,14 @@ export interface SettingKind {
   readonly key: string;
   /** The value when it is one the app writes under the key, else undefined. */
   decode(value: unknown): JsonValue | undefined;
+  /** What the app writes by itself on a first run: no choice of the user's. */
+  readonly initial: JsonValue;
 }
 
 export const settingKinds: readonly SettingKind[] = [
-  { key: "theme", decode: (v) => (v === "black" || v === "white" ? v : undefined) },
+  {
+    key: "theme",
+    decode: (v) => (v === "black" || v === "white" ? v : undefined),
+    initial: "black",
+  },
 ];

@@ -67,9 +67,9 @@ export class SettingsJournal implements KindJournal {
         const hash = hashOf(value);
         let s = this.seen.get(kind.key);
         if (!s || s.hash !== hash) {
-          // A value seen for the first time may be the app's default (the skin of a first run):
-          // its time is unknown, so any choice made elsewhere is newer.
-          s = { at: s ? Math.max(this.deps.now(), s.at + 1) : 0, hash };
+          // The app's own first value (the skin of a first run) is no choice: any made elsewhere is newer.
+          const initial = !s && value === kind.initial;
+          s = { at: initial ? 0 : Math.max(this.deps.now(), (s?.at ?? 0) + 1), hash };
           this.seen.set(kind.key, s);
           changed = true;
         }
