@@ -1,25 +1,19 @@
 // The ledger, opened from the address, in Chromium: tags, bills, the filter and its total, rows
 // swiped away with the mouse and with a finger, and what is left after a reload.
 import { expect, type Page, test } from "@playwright/test";
-import { addBill, addTag, ledger, menu, rows, total } from "./support/ledger";
+import {
+  addBill,
+  addTag,
+  ledger,
+  menu,
+  rowGeometry,
+  rows,
+  swipeWithMouse,
+  total,
+} from "./support/ledger";
 import { scoped, shot } from "./support/scope";
 
 test.use({ hasTouch: true });
-
-/** The row's front, dragged from near its right edge to the left by `share` of its width. */
-async function rowGeometry(page: Page, index: number) {
-  const box = await rows(page).nth(index).boundingBox();
-  if (!box) throw new Error("no row");
-  return { y: box.y + box.height / 2, from: box.x + box.width - 10, width: box.width };
-}
-
-async function swipeWithMouse(page: Page, index: number): Promise<void> {
-  const { y, from, width } = await rowGeometry(page, index);
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(from - width * 0.7, y, { steps: 12 });
-  await page.mouse.up();
-}
 
 async function swipeWithFinger(page: Page, index: number): Promise<void> {
   const { y, from, width } = await rowGeometry(page, index);

@@ -26,3 +26,18 @@ export async function addBill(page: Page, tag: string, amount: string): Promise<
   await dialog.getByRole("button", { name: "确定" }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** The row's front, dragged from near its right edge to the left by `share` of its width. */
+export async function rowGeometry(page: Page, index: number) {
+  const box = await rows(page).nth(index).boundingBox();
+  if (!box) throw new Error("no row");
+  return { y: box.y + box.height / 2, from: box.x + box.width - 10, width: box.width };
+}
+
+export async function swipeWithMouse(page: Page, index: number): Promise<void> {
+  const { y, from, width } = await rowGeometry(page, index);
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from - width * 0.7, y, { steps: 12 });
+  await page.mouse.up();
+}

@@ -39,7 +39,7 @@ export interface TestDavServer {
 }
 
 const allowMethods = "GET, PUT, DELETE, MOVE, OPTIONS";
-const allowHeaders = "authorization, content-type, destination, overwrite, if";
+const allowHeaders = "authorization, cache-control, content-type, destination, overwrite, if";
 const etagOf = (body: Buffer) => `"${createHash("sha1").update(body).digest("hex")}"`;
 
 async function listen(server: Server): Promise<number> {
@@ -157,8 +157,10 @@ export async function startDavServer(account: string, password: string): Promise
     const answer = await direct(method, path, headers, await bodyOf(req));
     const out: Record<string, string | string[]> = {};
     for (const [k, v] of Object.entries(answer.headers)) {
+      // The front alone speaks CORS: the server's own headers would hide the ETag from a page.
       if (
         v !== undefined &&
+        !k.startsWith("access-control-") &&
         k !== "content-length" &&
         k !== "transfer-encoding" &&
         k !== "connection"

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Bill } from "../../models/bill";
 import { MyFavorite } from "../../models/my_favorite";
+import { MyFavoriteLayout } from "../../models/my_favorite.g";
 import type { FileSystem } from "../../platform/file_system";
 import { nodeFileSystem } from "../../platform/node/file_system";
 import type { BoxRecord } from "../../store/box_record";
@@ -167,7 +168,8 @@ describe("changes from the other side", () => {
 });
 
 describe("a journal that missed writes", () => {
-  it("takes records it does not know, or that changed, as changed at load", async () => {
+  /** Favourites 1001 and 1002 noted; then a run whose notes were lost changes the box. */
+  async function missedWrites(damage: boolean) {
     const app = start();
     const favorites = app.journal("favorites");
     const box = await favorites.box();
@@ -175,22 +177,31 @@ describe("a journal that missed writes", () => {
     await box.add(favorite(1002));
     await settled(favorites);
     await app.store.closeAll();
-    // Written by a run whose journal notes were lost.
     const plain = new RecordStore(nodeFileSystem(dir));
     plain.init(dir);
     stores.push(plain);
-    const { MyFavoriteLayout } = await import("../../models/my_favorite.g");
     plain.registerLayout(new MyFavoriteLayout());
     const raw = await plain.open("MyFavorite", MyFavorite);
     await raw.put(0, favorite(1001, "改名"));
     await raw.delete(1);
     await raw.add(favorite(1004));
     await plain.closeAll();
+    // As the store leaves it when it found the file damaged and kept what it could.
+    if (damage) await writeFile(join(dir, "myfavorite.damaged"), "");
     clock += 7000;
-    const entries = byId(await start().journal("favorites").snapshot());
+    return byId(await start().journal("favorites").snapshot());
+  }
+
+  it("takes records it does not know, changed or gone as changed at load", async () => {
+    const entries = await missedWrites(false);
     expect(entries.get("1001")).toMatchObject({ at: clock, record: { vodName: "改名" } });
     expect(entries.get("1004")).toMatchObject({ at: clock });
-    // A record lost without a note is not deleted elsewhere: the other devices give it back.
+    expect(entries.get("1002")).toEqual({ id: "1002", at: clock, record: null });
+  });
+
+  it("deletes nothing elsewhere for records lost to a damaged box file: the others give them back", async () => {
+    const entries = await missedWrites(true);
+    expect(entries.get("1001")).toMatchObject({ at: clock, record: { vodName: "改名" } });
     expect(entries.has("1002")).toBe(false);
   });
 });

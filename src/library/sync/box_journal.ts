@@ -41,6 +41,8 @@ const JournalJson = record("SyncJournal", {
   live: required(list(rec(LiveJson))),
   gone: required(list(rec(GoneJson))),
   pending: list(rec(PendingJson)),
+  /** How many damaged copies of the box file were kept aside at the last save. */
+  damaged: int,
 });
 
 const utf8 = new TextEncoder();
@@ -68,6 +70,8 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
   private readonly queue = new SerialQueue();
   private loaded: Promise<Box<R>> | undefined;
   private saveQueued = false;
+  /** Damaged copies of the box file seen at the last save: one more means records were lost. */
+  private damagedCopies = 0;
 
   constructor(
     readonly kind: RecordKind<R>,
@@ -234,9 +238,21 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
     const { store } = this.deps;
     store.registerLayout(this.kind.layout());
     const box = await store.open(this.kind.box, this.kind.recordClass);
-    this.read(await readJsonFile(this.deps.fs, this.path));
-    if (this.reconcile(box)) this.scheduleSave();
+    const json = await readJsonFile(this.deps.fs, this.path);
+    this.read(json);
+    const copies = await this.countDamagedCopies();
+    const damagedSince = json !== undefined && copies > this.damagedCopies;
+    this.damagedCopies = copies;
+    if (this.reconcile(box, damagedSince) || damagedSince) this.scheduleSave();
     return box;
+  }
+
+  /** "<box>.damaged", ".damaged.1", …: what the store kept aside each time it found damage. */
+  private async countDamagedCopies(): Promise<number> {
+    const first = joinPath(this.deps.home, `${this.kind.box.toLowerCase()}.damaged`);
+    let n = 0;
+    while (n < 100 && (await this.deps.fs.exists(n === 0 ? first : `${first}.${n}`))) n++;
+    return n;
   }
 
   private read(json: unknown): void {
@@ -249,6 +265,7 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
       }
       for (const g of file.gone) this.gone.set(g.id, g.at);
       for (const p of file.pending ?? []) this.pending.set(p.id, { at: p.at, hash: p.hash });
+      this.damagedCopies = file.damaged ?? 0;
     } catch (e) {
       console.error(`${this.path} is not a sync journal; starting afresh`, e);
       this.live.clear();
@@ -260,17 +277,18 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
 
   /**
    * Brings the journal in line with the box; true when it changed. A record it does not know, or
-   * whose form changed, was written without its note: changed now. An identity whose record is
-   * gone is forgotten without a deletion, so records lost to a damaged file come back from the
-   * other devices instead of being deleted there.
+   * whose form changed, was written without its note: changed now. A record that is gone was
+   * deleted without its note, unless the box file was found damaged since (`damagedSince`): then
+   * it is forgotten without a deletion, so the other devices give it back instead of losing it too.
    */
-  private reconcile(box: Box<R>): boolean {
+  private reconcile(box: Box<R>, damagedSince: boolean): boolean {
     let changed = false;
     const present = new Set(box.keys);
     for (const [id, l] of [...this.live]) {
       if (!present.has(l.key) || this.byKey.get(l.key) !== id) {
         this.live.delete(id);
         if (this.byKey.get(l.key) === id) this.byKey.delete(l.key);
+        if (!damagedSince) this.gone.set(id, this.stamp(l.at));
         changed = true;
       }
     }
@@ -323,6 +341,7 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
       live: [...this.live].map(([id, l]) => ({ id, key: l.key, at: l.at, hash: l.hash })),
       gone: [...this.gone].map(([id, at]) => ({ id, at })),
       pending: [...this.pending].map(([id, p]) => ({ id, at: p.at, hash: p.hash })),
+      damaged: this.damagedCopies,
     });
   }
 }

@@ -78,7 +78,13 @@ export class WebDavClient {
 
   /** The file, or null when there is none. */
   async get(name: string): Promise<DavFile | null> {
-    const { status, headers, text } = await this.send({ url: this.urlOf(name), method: "GET" });
+    // A browser would answer a repeated read from its cache: the file another device wrote since
+    // would go unseen, and every conditional move would be refused.
+    const { status, headers, text } = await this.send({
+      url: this.urlOf(name),
+      method: "GET",
+      headers: { "cache-control": "no-cache" },
+    });
     if (status === 404) return null;
     this.check(status, name);
     return { text, etag: headers.etag ?? null };

@@ -45,6 +45,8 @@ export class DataBackupController extends Controller {
   remember = false;
   autoSync = false;
   busy: "export" | "import" | null = null;
+  /** Syncs started here that have ended (the screen marks each, for whoever waits for one). */
+  syncsEnded = 0;
   /** What the last import brought, or why the file was refused. */
   importMessage: string | null = null;
   private unsubscribe: (() => void) | undefined;
@@ -165,6 +167,8 @@ export class DataBackupController extends Controller {
     if (!this.checked()) return;
     await this.keep();
     const outcome = await syncService().syncNow();
+    this.syncsEnded++;
+    this.update();
     if (outcome.ok)
       messages.toast(outcome.received ? `同步完成，收到 ${outcome.received} 条数据` : "同步完成");
   }

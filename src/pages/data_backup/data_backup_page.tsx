@@ -117,7 +117,7 @@ function SyncForm({ c }: { c: DataBackupController }) {
       <button type="submit" className="lz-backup-button lz-backup-sync" disabled={c.syncing}>
         {c.syncing ? "同步中…" : "立即同步"}
       </button>
-      <p className="lz-backup-state" data-testid="last-sync">
+      <p className="lz-backup-state" data-testid="last-sync" data-syncs={c.syncsEnded}>
         {c.lastSyncText}
       </p>
       {c.lastError ? (
