@@ -60,6 +60,11 @@ export interface Http {
   client(options: HttpClientOptions): HttpClient;
 }
 
+/** The platform's HTTP stack cannot send this method (Android's refuses WebDAV's MOVE). */
+export class MethodNotSupported extends Error {
+  override name = "MethodNotSupported";
+}
+
 /** Drops one leading UTF-8 byte-order mark (PHP back ends often send one) before decoding. */
 export function withoutBom(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;

@@ -20,7 +20,7 @@ export interface DavKnobs {
   dropUploadAfter?: number;
   /** PUTs are taken but never answered, as when the app is killed mid-upload. */
   stallUploads?: boolean;
-  /** Runs before the next MOVE reaches the server (another device writing in between). */
+  /** Runs before the next MOVE, or conditional PUT, reaches the server (another device writing in between). */
   beforeMove?: () => Promise<void>;
 }
 
@@ -39,7 +39,8 @@ export interface TestDavServer {
 }
 
 const allowMethods = "GET, PUT, DELETE, MOVE, OPTIONS";
-const allowHeaders = "authorization, cache-control, content-type, destination, overwrite, if";
+const allowHeaders =
+  "authorization, cache-control, content-type, destination, overwrite, if, if-match, if-none-match";
 const etagOf = (body: Buffer) => `"${createHash("sha1").update(body).digest("hex")}"`;
 
 async function listen(server: Server): Promise<number> {
@@ -124,6 +125,26 @@ export async function startDavServer(account: string, password: string): Promise
         req.resume();
         res.writeHead(knobs.putStatus).end();
         return;
+      }
+      const ifMatch = headers["if-match"];
+      const ifNone = headers["if-none-match"];
+      if (ifMatch !== undefined || ifNone === "*") {
+        // The server ignores both: the front checks them against the file as it is.
+        const before = knobs.beforeMove;
+        knobs.beforeMove = undefined;
+        await before?.();
+        const current = await direct("GET", path, { authorization: adminAuth });
+        const exists = current.status === 200;
+        if (
+          (ifNone === "*" && exists) ||
+          (ifMatch !== undefined && (!exists || etagOf(current.body) !== ifMatch))
+        ) {
+          req.resume();
+          res.writeHead(412).end();
+          return;
+        }
+        delete headers["if-match"];
+        delete headers["if-none-match"];
       }
       const drop = knobs.dropUploadAfter;
       if (drop !== undefined) {

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bill } from "../../models/bill";
 import { MyFavorite } from "../../models/my_favorite";
+import { type Http, type HttpRequest, MethodNotSupported } from "../../platform/http";
 import { nodePasswordStore } from "../../platform/node/fake_data_services";
 import { nodeFileSystem } from "../../platform/node/file_system";
 import { nodeHttp } from "../../platform/node/http";
@@ -45,6 +46,21 @@ beforeEach(async () => {
   folder = await dav.folder();
 });
 
+/** HTTP as on Android, whose stack cannot send a MOVE. */
+const androidLike: Http = {
+  client(options) {
+    const real = nodeHttp.client(options);
+    const refuse = (r: HttpRequest) => {
+      if (r.method === "MOVE") throw new MethodNotSupported("MOVE cannot be sent on Android");
+    };
+    return {
+      send: async (r) => (refuse(r), real.send(r)),
+      stream: async (r) => (refuse(r), real.stream(r)),
+    };
+  },
+};
+let http: Http = nodeHttp;
+
 /** A device: its own boxes, journals and sync, pointed at this test's folder of the server. */
 async function device(password = "舟-secret") {
   const dir = await mkdtemp(join(tmpdir(), "lz-sync-"));
@@ -57,7 +73,7 @@ async function device(password = "舟-secret") {
   const sync = new SyncService({
     fs,
     home: dir,
-    http: nodeHttp,
+    http,
     passwords: nodePasswordStore(),
     data,
     now: () => clock,
@@ -103,7 +119,17 @@ async function device(password = "舟-secret") {
 
 const synced = { ok: true };
 
-describe("two devices", () => {
+describe.each<[string, Http]>([
+  ["moving a written file into place", nodeHttp],
+  ["a conditional write where a move cannot be sent", androidLike],
+])("two devices, %s", (_, through) => {
+  beforeEach(() => {
+    http = through;
+  });
+  afterEach(() => {
+    http = nodeHttp;
+  });
+
   it("changed apart, both keep their changes after syncing: the union minus the deletions", async () => {
     const a = await device();
     const b = await device();
@@ -149,7 +175,9 @@ describe("two devices", () => {
       expect(await b.sync.syncNow()).toMatchObject(synced);
     };
     expect(await a.sync.syncNow()).toMatchObject(synced);
-    expect(dav.log.filter((r) => r.method === "MOVE").length).toBeGreaterThanOrEqual(3);
+    // A's write was refused and made again after merging B's.
+    const writes = dav.log.filter((r) => r.method === (http === nodeHttp ? "MOVE" : "PUT"));
+    expect(writes.length).toBeGreaterThanOrEqual(3);
     await b.sync.syncNow();
     expect(await a.liked()).toEqual([10, 11, 12]);
     expect(await b.liked()).toEqual([10, 11, 12]);

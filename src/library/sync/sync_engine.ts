@@ -56,17 +56,14 @@ async function syncKind(
     const { merged, toLocal, remoteBehind } = mergeEntries(await j.snapshot(), theirs, now());
     if (toLocal.length) received += await j.apply(toLocal);
     if (!remoteBehind) return received;
-    await dav.put(
-      temporary,
-      JSON.stringify({
-        format: syncFormat,
-        version: syncVersion,
-        kind: j.name,
-        entries: merged.map(entryJson),
-      }),
-    );
+    const text = JSON.stringify({
+      format: syncFormat,
+      version: syncVersion,
+      kind: j.name,
+      entries: merged.map(entryJson),
+    });
     try {
-      await dav.move(temporary, name, remote?.etag ?? null);
+      await dav.replace(name, temporary, text, remote?.etag ?? null);
       return received;
     } catch (e) {
       if (!(e instanceof DavError && e.kind === "precondition")) throw e;

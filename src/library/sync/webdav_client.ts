@@ -1,7 +1,7 @@
 // A small WebDAV client over the app's Http, so that on phones its requests go through native
 // HTTP (no CORS). Only what the sync needs: read a file with its ETag, write one, move one into
 // place on the condition that the target is still what was read.
-import type { Http, HttpRequest } from "../../platform/http";
+import { type Http, type HttpRequest, MethodNotSupported } from "../../platform/http";
 
 /** How a request failed, as the sync tells it. */
 export type DavFailure =
@@ -90,30 +90,39 @@ export class WebDavClient {
     return { text, etag: headers.etag ?? null };
   }
 
-  async put(name: string, text: string): Promise<void> {
+  private async put(name: string, text: string, condition: Record<string, string>): Promise<void> {
     const { status } = await this.send({
       url: this.urlOf(name),
       method: "PUT",
-      headers: { "content-type": "application/json; charset=utf-8" },
+      headers: { "content-type": "application/json; charset=utf-8", ...condition },
       body: text,
     });
     this.check(status, name);
   }
 
   /**
-   * Moves `from` over `to` if `to` is still the file of `etag` (null: if there is no `to` yet);
-   * otherwise fails with "precondition".
+   * Writes `text` as `name` if `name` is still the file of `etag` (null: if there is none yet),
+   * otherwise fails with "precondition". The text goes to `temporary` first and is moved into
+   * place, so a write cut short never leaves half a file; where the platform cannot send a MOVE
+   * (Android), the same condition goes with a plain PUT instead.
    */
-  async move(from: string, to: string, etag: string | null): Promise<void> {
-    const target = this.urlOf(to);
+  async replace(name: string, temporary: string, text: string, etag: string | null): Promise<void> {
+    await this.put(temporary, text, {});
+    const target = this.urlOf(name);
     const condition: Record<string, string> =
       etag === null ? { overwrite: "F" } : { overwrite: "T", if: `<${target}> ([${etag}])` };
-    const { status } = await this.send({
-      url: this.urlOf(from),
-      method: "MOVE",
-      headers: { destination: target, ...condition },
-    });
-    this.check(status, from);
+    try {
+      const { status } = await this.send({
+        url: this.urlOf(temporary),
+        method: "MOVE",
+        headers: { destination: target, ...condition },
+      });
+      this.check(status, name);
+    } catch (e) {
+      if (!(e instanceof MethodNotSupported)) throw e;
+      await this.put(name, text, etag === null ? { "if-none-match": "*" } : { "if-match": etag });
+      await this.remove(temporary).catch(() => undefined);
+    }
   }
 
   async remove(name: string): Promise<void> {
@@ -155,7 +164,7 @@ export class WebDavClient {
         text: new TextDecoder().decode(bytes),
       };
     } catch (e) {
-      if (e instanceof DavError) throw e;
+      if (e instanceof DavError || e instanceof MethodNotSupported) throw e;
       // The detail names the address, never the credentials.
       throw new DavError("offline", `WebDAV ${request.method} ${request.url}: ${errorName(e)}`);
     } finally {
