@@ -50,12 +50,17 @@ beforeEach(async () => {
 const androidLike: Http = {
   client(options) {
     const real = nodeHttp.client(options);
-    const refuse = (r: HttpRequest) => {
-      if (r.method === "MOVE") throw new MethodNotSupported("MOVE cannot be sent on Android");
-    };
+    const refused = (r: HttpRequest) => r.method === "MOVE";
+    const why = () => new MethodNotSupported("MOVE cannot be sent on Android");
     return {
-      send: async (r) => (refuse(r), real.send(r)),
-      stream: async (r) => (refuse(r), real.stream(r)),
+      send: async (r) => {
+        if (refused(r)) throw why();
+        return real.send(r);
+      },
+      stream: async (r) => {
+        if (refused(r)) throw why();
+        return real.stream(r);
+      },
     };
   },
 };
@@ -195,7 +200,13 @@ describe("failures", () => {
         ),
       "账号或密码错误",
     ],
-    ["a full server", () => void (dav.knobs.putStatus = 507), "服务器空间不足"],
+    [
+      "a full server",
+      () => {
+        dav.knobs.putStatus = 507;
+      },
+      "服务器空间不足",
+    ],
     [
       "a server that is not there",
       (d) =>
