@@ -41,6 +41,7 @@ export class RecordStore {
   private readonly recoveries: BoxRecovery[] = [];
   private tell: ((recoveries: readonly BoxRecovery[]) => void) | undefined;
   private watcher: BoxWriteWatcher | undefined;
+  private watcherSettled: (() => Promise<void>) | undefined;
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -57,9 +58,13 @@ export class RecordStore {
     this.registry.register(layout);
   }
 
-  /** Tells `watcher` of every write of every box, open now or later, once it is in the file. */
-  watchWrites(watcher: BoxWriteWatcher): void {
+  /**
+   * Tells `watcher` of every write of every box, open now or later, once it is in the file;
+   * `settled` resolves when the watcher has done with what it was told (awaited by `closeAll`).
+   */
+  watchWrites(watcher: BoxWriteWatcher, settled?: () => Promise<void>): void {
     this.watcher = watcher;
+    this.watcherSettled = settled;
     for (const box of this.boxes.values()) box.watcher = watcher;
   }
 
@@ -71,6 +76,8 @@ export class RecordStore {
   async closeAll(): Promise<void> {
     await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
     for (const box of [...this.boxes.values()]) await box.close();
+    // The last writes' watcher work runs after them.
+    await this.watcherSettled?.();
   }
 
   lookup<T = unknown>(name: string, recordClass?: RecordClass<T>): Box<T> {

@@ -11,6 +11,7 @@ import { crc32 } from "../../store/crc32";
 import { joinPath } from "../../store/paths";
 import type { RecordStore } from "../../store/record_store";
 import { SerialQueue } from "../../store/serial_queue";
+import { isStorageFull } from "../../store/storage_full";
 import { readJsonFile, writeJsonFile } from "./json_file";
 import type { KindJournal } from "./kind_journal";
 import { madeId } from "./made_id";
@@ -102,6 +103,14 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
       });
     }
     return this.loaded;
+  }
+
+  /** Resolves once the notes taken so far and the saves they asked for have run (tests, tools). */
+  async settled(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      await this.queue.run(async () => {});
+      if (!this.saveQueued) return;
+    }
   }
 
   /** A write of the box reached its file. */
@@ -325,10 +334,13 @@ export class BoxJournal<R extends BoxRecord> implements KindJournal {
     this.saveQueued = true;
     void this.queue.run(async () => {
       this.saveQueued = false;
+      // Only tests and tools close a box, and may remove its folder after.
+      if (!this.deps.store.isOpen(this.kind.box)) return;
       // Kept in memory when refused: the next save, or the next load's reconcile, makes up for it.
-      await this.save().catch((e: unknown) =>
-        console.error(`sync journal of ${this.kind.box} not saved`, e),
-      );
+      // A full disk is no fault to log: the box's own refused writes have been told.
+      await this.save().catch((e: unknown) => {
+        if (!isStorageFull(e)) console.error(`sync journal of ${this.kind.box} not saved`, e);
+      });
     });
   }
 

@@ -2,6 +2,7 @@
 // watching every write of the record store from start-up on.
 import { Emitter } from "../../framework/emitter";
 import type { FileSystem } from "../../platform/file_system";
+import type { BoxRecord } from "../../store/box_record";
 import type { RecordStore } from "../../store/record_store";
 import { type SettingsStore, settings } from "../../store/settings_store";
 import { BoxJournal } from "./box_journal";
@@ -11,6 +12,7 @@ import { SettingsJournal } from "./settings_journal";
 
 export class UserData {
   readonly journals: readonly KindJournal[];
+  private readonly boxJournals: readonly BoxJournal<BoxRecord>[];
   /** A change of the user's (not the sync's) reached a box. */
   readonly changedHere = new Emitter();
   /** Records from elsewhere (sync or import) came in: lists on screen read their boxes again. */
@@ -34,8 +36,12 @@ export class UserData {
     const boxes = recordKinds.map(
       (kind) => new BoxJournal(kind, { ...deps, now }, () => this.changedHere.emit()),
     );
+    this.boxJournals = boxes;
     const byBox = new Map(boxes.map((j) => [j.kind.box.toLowerCase(), j]));
-    deps.store.watchWrites((box, writes) => byBox.get(box)?.noted(writes));
+    deps.store.watchWrites(
+      (box, writes) => byBox.get(box)?.noted(writes),
+      () => this.settled(),
+    );
     this.journals = [
       ...boxes,
       new SettingsJournal({
@@ -45,6 +51,11 @@ export class UserData {
         now,
       }),
     ];
+  }
+
+  /** Resolves once every journal's pending notes and saves have run (tests, before removing files). */
+  async settled(): Promise<void> {
+    await Promise.all(this.boxJournals.map((j) => j.settled()));
   }
 }
 
