@@ -57,6 +57,39 @@ export function DataBackupPage() {
   );
 }
 
+/** The form's one-line inputs: each starts from the controller's value and reports every edit. */
+const fields: readonly {
+  label: string;
+  type: "url" | "text" | "password";
+  autoComplete: string;
+  placeholder?: string;
+  value: (c: DataBackupController) => string;
+  set: (c: DataBackupController, v: string) => void;
+}[] = [
+  {
+    label: "服务器地址",
+    type: "url",
+    autoComplete: "url",
+    placeholder: "https://example.com/dav/岚舟/",
+    value: (c) => c.url,
+    set: (c, v) => c.setUrl(v),
+  },
+  {
+    label: "账号",
+    type: "text",
+    autoComplete: "username",
+    value: (c) => c.account,
+    set: (c, v) => c.setAccount(v),
+  },
+  {
+    label: "密码",
+    type: "password",
+    autoComplete: "current-password",
+    value: (c) => c.password,
+    set: (c, v) => c.setPassword(v),
+  },
+];
+
 function SyncForm({ c }: { c: DataBackupController }) {
   return (
     <form
@@ -66,36 +99,19 @@ function SyncForm({ c }: { c: DataBackupController }) {
         void c.syncNow();
       }}
     >
-      <label className="lz-backup-field">
-        <span>服务器地址</span>
-        <input
-          type="url"
-          inputMode="url"
-          autoComplete="url"
-          placeholder="https://example.com/dav/岚舟/"
-          defaultValue={c.url}
-          onChange={(e) => c.setUrl(e.target.value)}
-        />
-      </label>
-      <label className="lz-backup-field">
-        <span>账号</span>
-        <input
-          type="text"
-          autoComplete="username"
-          autoCapitalize="off"
-          defaultValue={c.account}
-          onChange={(e) => c.setAccount(e.target.value)}
-        />
-      </label>
-      <label className="lz-backup-field">
-        <span>密码</span>
-        <input
-          type="password"
-          autoComplete="current-password"
-          defaultValue={c.password}
-          onChange={(e) => c.setPassword(e.target.value)}
-        />
-      </label>
+      {fields.map((f) => (
+        <label key={f.label} className="lz-backup-field">
+          <span>{f.label}</span>
+          <input
+            type={f.type}
+            autoComplete={f.autoComplete}
+            autoCapitalize="off"
+            placeholder={f.placeholder}
+            defaultValue={f.value(c)}
+            onChange={(e) => f.set(c, e.target.value)}
+          />
+        </label>
+      ))}
       {c.canRemember ? (
         <label className="lz-backup-check">
           <input
