@@ -18,7 +18,7 @@ import { RecordStore } from "../../store/record_store";
 import { SettingsStore } from "../../store/settings_store";
 import { startDavServer, type TestDavServer } from "../../testing/webdav_server";
 import type { BoxJournal } from "./box_journal";
-import { SyncService } from "./sync_service";
+import { autoSyncGapMs, nextAutoSync, SyncService } from "./sync_service";
 import { UserData } from "./user_data";
 
 let dav: TestDavServer;
@@ -247,5 +247,34 @@ describe("failures", () => {
     await d.like(50);
     expect(await d.sync.syncNow()).toEqual({ ok: false, error: "服务器上的同步数据已损坏" });
     expect(await dav.read(file)).toBe('{"format":"lanzhou-vod-sync","vers');
+  });
+});
+
+describe("自动同步", () => {
+  it.each<[string, number | null, number, number]>([
+    ["first change of the run: a few seconds later, with what follows", null, 1_000_000, 1_003_000],
+    ["long after the last sync: the same", 1_000_000 - 5 * autoSyncGapMs, 1_000_000, 1_003_000],
+    ["soon after the last sync: a minute after it", 1_000_000 - 10_000, 1_000_000, 1_050_000],
+  ])("%s", (_, last, now, next) => {
+    expect(nextAutoSync(last, now)).toBe(next);
+  });
+
+  it("syncs at start-up when chosen, and not when not", async () => {
+    const a = await device();
+    await a.like(60);
+    await a.sync.configure(
+      { url: folder, account: "lan", autoSync: true, remember: false },
+      "舟-secret",
+    );
+    const b = await device();
+    b.sync.startAuto();
+    a.sync.startAuto();
+    await expect.poll(() => a.sync.settings?.lastSyncAt ?? null).not.toBeNull();
+    a.sync.stopAuto();
+    b.sync.stopAuto();
+    expect(b.sync.settings?.lastSyncAt).toBeNull();
+    const c = await device();
+    await c.sync.syncNow();
+    expect(await c.liked()).toEqual([60]);
   });
 });
