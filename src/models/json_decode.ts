@@ -10,6 +10,7 @@ import {
   INT,
   LIST,
   NULL_ONLY,
+  NUM,
   REC,
   STR,
   UNREAD,
@@ -167,6 +168,8 @@ function plain<T>(kind: number, expected: string, write = WRITE_VALUE): Field<T>
 
 /** A JSON integer. */
 export const int = plain<number | null>(INT, "int");
+/** Any JSON number. */
+export const num = plain<number | null>(NUM, "number");
 /** A JSON string. */
 export const str = plain<string | null>(STR, "String");
 /** A JSON boolean. */

@@ -8,6 +8,7 @@ import {
   LIST,
   type NestedRecord,
   NULL_ONLY,
+  NUM,
   REC,
   STR,
   UNREAD,
@@ -21,6 +22,9 @@ export function readField(f: Field<unknown>, v: unknown, compiled: boolean): unk
   switch (f.kind) {
     case INT:
       if (typeof v === "number" && Number.isInteger(v)) return v;
+      break;
+    case NUM:
+      if (typeof v === "number") return v;
       break;
     case STR:
       if (typeof v === "string") return v;
@@ -139,6 +143,9 @@ export function compileReader(
           ? `if((typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null)${miss}`
           : `if(typeof ${v}!=="number"||${v}%1!==0)${miss}`;
         break;
+      case NUM:
+        check = `if(typeof ${v}!=="number"${orNull})${miss}`;
+        break;
       case STR:
         check = `if(typeof ${v}!=="string"${orNull})${miss}`;
         break;
@@ -221,6 +228,9 @@ export function compileFastReader(
         cond = nullable
           ? `(typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null`
           : `typeof ${v}!=="number"||${v}%1!==0`;
+        break;
+      case NUM:
+        cond = `typeof ${v}!=="number"${orNull}`;
         break;
       case STR:
         cond = `typeof ${v}!=="string"${orNull}`;

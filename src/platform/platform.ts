@@ -5,10 +5,12 @@ import type { BackButton } from "./back_button";
 import type { DeviceServices } from "./device_services";
 import type { DlnaControlPoint } from "./dlna";
 import type { FileDownloader } from "./file_download";
+import type { FileExport } from "./file_export";
 import type { FileSystem } from "./file_system";
 import type { Gallery } from "./gallery";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
+import type { PasswordStore } from "./password_store";
 import type { PlayerFactory } from "./player";
 import type { Updater } from "./updater";
 import type { UrlOpener } from "./url_opener";
@@ -29,6 +31,8 @@ export interface Platform {
   players: PlayerFactory;
   images: ImageCache;
   gallery: Gallery;
+  fileExport: FileExport;
+  passwords: PasswordStore;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
   /** The device's back key; absent where there is none (the browser has its own history). */

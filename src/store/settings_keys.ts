@@ -3,16 +3,18 @@
 // type is never written, and one read from the file (another build, a hand-edited file) is logged
 // and read as absent. Absent, every key reads null.
 import type { JsonValue } from "../platform/http";
-import { settings } from "./settings_store";
+import { type SettingsStore, settings } from "./settings_store";
+
+export type { SettingsStore };
 
 /** A JSON object as the settings file holds it. */
 export type JsonObject = { [key: string]: JsonValue };
 
 /** What a rewarded video's reward leaves behind; "createTime" is the local time (create_time.ts). */
-export interface VipInfo {
+export type VipInfo = {
   vip: true;
   createTime: string;
-}
+};
 
 /** What each key may be given. */
 export interface SettingWrites {
@@ -58,9 +60,15 @@ function kindOf(v: unknown): string {
   return Array.isArray(v) ? "a list" : v === null ? "null" : `a ${typeof v}`;
 }
 
-/** The key's value, or null when it is absent or holds a value of another type (logged once). */
-export function readSetting<K extends SettingKey>(key: K): SettingRead<K> | null {
-  const v = settings().read(key);
+/**
+ * The key's value, or null when it is absent or holds a value of another type (logged once).
+ * `store`: the process's settings unless given (the sync's tests keep one per device).
+ */
+export function readSetting<K extends SettingKey>(
+  key: K,
+  store: SettingsStore = settings(),
+): SettingRead<K> | null {
+  const v = store.read(key);
   if (v === null) return null;
   const { is, type } = holds[key];
   if ((is as (v: unknown) => v is SettingRead<K>)(v)) return v;
@@ -78,6 +86,7 @@ export function readSetting<K extends SettingKey>(key: K): SettingRead<K> | null
 export function writeSetting<K extends SettingKey>(
   key: K,
   value: SettingWrites[K] | null,
+  store: SettingsStore = settings(),
 ): Promise<Error | null> {
   const { is, type } = holds[key];
   if (value !== null && !is(value)) {
@@ -87,5 +96,5 @@ export function writeSetting<K extends SettingKey>(
     refused.catch((e: unknown) => console.error("settings write refused", e));
     return refused;
   }
-  return settings().write(key, value);
+  return store.write(key, value);
 }

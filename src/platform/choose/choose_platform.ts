@@ -6,11 +6,13 @@ import type { StartUpFile } from "../file_system";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { nativeBackButton } from "../native/back_button";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
+import { nativeFileExport } from "../native/file_export";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
+import { nativePasswordStore } from "../native/password_store";
 import { nativeUdp } from "../native/udp";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
@@ -18,12 +20,14 @@ import type { Platform } from "../platform";
 import { webAdSdk } from "../web/ad_sdk";
 import { webDeviceServices } from "../web/device_services";
 import { webDlnaControlPoint } from "../web/dlna";
+import { webFileExport } from "../web/file_export";
 import { startFileWorker, webFileSystem } from "../web/file_system";
 import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { mainThreadReads } from "../web/main_thread_files";
 import { webMethodChannel } from "../web/method_channel";
+import { webPasswordStore } from "../web/password_store";
 import { createWebPlayerFactory, webPlayerFactory } from "../web/player_factory";
 import { webUpdater } from "../web/updater";
 import { webUrlOpener } from "../web/url_opener";
@@ -62,6 +66,8 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
       players: webPlayerFactory,
       images: webImageCache,
       gallery: webGallery,
+      fileExport: webFileExport,
+      passwords: webPasswordStore,
       // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
       dlna: () => webDlnaControlPoint(new URL(needs.apiBaseUrl).origin),
     };
@@ -80,6 +86,8 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
     gallery: nativeGallery,
+    fileExport: nativeFileExport,
+    passwords: nativePasswordStore,
     dlna: () => controlPointOnUse({ udp: nativeUdp, http: nativeHttp }),
     backButton: nativeBackButton,
     // Single files stream straight to disk in the shells (their HTTP client holds a body whole).
