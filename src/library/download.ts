@@ -44,6 +44,7 @@ function contextOf(
     headers,
     stallMs,
     signal: options.signal,
+    downloader: DownloadHelper.fileDownloader ?? undefined,
   };
 }
 
@@ -59,7 +60,7 @@ const decoder = () => new TextDecoder("utf-8");
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as DownloadHelper.download() and so on.
 export class DownloadHelper {
-  /** Set on the native shells: single files then go straight to disk through the platform. */
+  /** Set on the native shells: single files and segments then go straight to disk there. */
   static fileDownloader: FileDownloader | null = null;
 
   static get localPath(): Promise<string> {
@@ -100,8 +101,8 @@ export class DownloadHelper {
   ): Promise<ProgressStream> {
     const ctx = contextOf(headers, options);
     const extension = DownloadHelper.getType(url);
-    const native = DownloadHelper.fileDownloader;
-    if (native) return fileThroughPlatform(ctx, native, checkedAddress(url), extension);
+    if (ctx.downloader)
+      return fileThroughPlatform(ctx, ctx.downloader, checkedAddress(url), extension);
     const body = await openBody(ctx, url);
     const rest = body.chunks;
     const first = await rest.next();

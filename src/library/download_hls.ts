@@ -1,11 +1,13 @@
 // The segments of an HLS download: each fetched into its own temporary file in the task folder (a
 // failed attempt is written over by the next), AES-128 segments decrypted, and an init section saved
-// before the segments it serves. DownloadHelper joins the files once all are in.
+// before the segments it serves; on the shells the platform does both on the device. DownloadHelper
+// joins the files once all are in.
 import type { FileSystem } from "../platform/file_system";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, stored } from "./download_error";
 import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
 import type { JoinPart } from "./download_join";
+import { fileOnDevice } from "./download_native";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { getType } from "./download_type";
 
@@ -45,19 +47,38 @@ async function writeFile(
   return size;
 }
 
-class Keys {
-  private readonly byUrl = new Map<string, CryptoKey>();
+interface Key {
+  /** The raw bytes, for the platform's own decryption. */
+  key: Uint8Array<ArrayBuffer>;
+  cryptoKey: CryptoKey;
+}
 
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
+class Keys {
+  private readonly byUrl = new Map<string, Key>();
+
+  async get(ctx: FetchContext, url: string): Promise<Key> {
     const known = this.byUrl.get(url);
     if (known) return known;
     const raw = await fetchBytes(ctx, url, keyBytesLimit);
     if (raw.length !== 16)
       throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    this.byUrl.set(url, key);
-    return key;
+    const cryptoKey = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
+    const fetched = { key: raw, cryptoKey };
+    this.byUrl.set(url, fetched);
+    return fetched;
   }
+}
+
+/** The segment's AES-128 key and IV; undefined when it is not encrypted. */
+async function aes128Of(
+  ctx: FetchContext,
+  segment: MediaSegment,
+  keys: Keys,
+): Promise<(Key & { iv: Uint8Array<ArrayBuffer> }) | undefined> {
+  const key = segment.key;
+  if (key.method === "NONE") return undefined;
+  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
+  return { ...(await keys.get(ctx, key.url)), iv: ivOf(key, segment.sequence) };
 }
 
 async function clearBytes(
@@ -65,17 +86,11 @@ async function clearBytes(
   segment: MediaSegment,
   keys: Keys,
 ): Promise<Uint8Array | null> {
-  const key = segment.key;
-  if (key.method === "NONE") return null;
-  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const cryptoKey = await keys.get(ctx, key.url);
+  const aes = await aes128Of(ctx, segment, keys);
+  if (!aes) return null;
   const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
   try {
-    const clear = await crypto.subtle.decrypt(
-      { name: "AES-CBC", iv: ivOf(key, segment.sequence) },
-      cryptoKey,
-      data,
-    );
+    const clear = await crypto.subtle.decrypt({ name: "AES-CBC", iv: aes.iv }, aes.cryptoKey, data);
     return new Uint8Array(clear);
   } catch {
     throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
@@ -113,12 +128,22 @@ export class SegmentFiles {
     if (map !== null && map !== this.lastMap) {
       const name = `init${i}${getType(map)}`;
       const body = () => openBody(this.ctx, map).then((b) => b.chunks);
-      const size = await withRetry(async () => writeFile(fs, this.folder + name, await body()));
+      const device = this.ctx.downloader;
+      const size = await withRetry(async () =>
+        device
+          ? fileOnDevice(this.ctx, device, map, this.folder + name)
+          : writeFile(fs, this.folder + name, await body()),
+      );
       parts.push({ name, size });
       this.lastMap = map;
     }
     const name = `${i}${getType(segment.url)}`;
     const size = await withRetry(async () => {
+      const device = this.ctx.downloader;
+      if (device) {
+        const aes = await aes128Of(this.ctx, segment, this.keys);
+        return fileOnDevice(this.ctx, device, segment.url, this.folder + name, aes);
+      }
       const clear = await clearBytes(this.ctx, segment, this.keys);
       const chunks = clear ? [clear] : (await openBody(this.ctx, segment.url)).chunks;
       return writeFile(fs, this.folder + name, chunks);
