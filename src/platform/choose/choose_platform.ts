@@ -5,6 +5,7 @@ import { controlPointOnUse } from "../../library/dlna/control_point_on_use";
 import type { StartUpFile } from "../file_system";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { nativeBackButton } from "../native/back_button";
+import { nativeBackgroundDownloads } from "../native/background_downloads";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeFileExport } from "../native/file_export";
 import { nativeFileSystem } from "../native/file_system";
@@ -90,7 +91,8 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
     passwords: nativePasswordStore,
     dlna: () => controlPointOnUse({ udp: nativeUdp, http: nativeHttp }),
     backButton: nativeBackButton,
-    // Single files stream straight to disk in the shells (their HTTP client holds a body whole).
+    // Single files and segments go straight to disk on the device (the bridge carries bytes as base64).
     fileDownloader: () => import("../native/file_download").then((m) => m.nativeFileDownloader),
+    backgroundDownloads: nativeBackgroundDownloads(name),
   };
 }
