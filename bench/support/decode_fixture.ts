@@ -1,6 +1,8 @@
-// The decoding benchmark's fixture: a ranking answer of 2 000 videos, and the same shape in zod.
+// The decoding benchmark's fixture: a ranking answer of 2 000 videos, and the same shape in zod and
+// as a JSON Schema for ajv.
+import Ajv from "ajv";
 import { z } from "zod";
-import type { Field } from "../../src/models/json_decode";
+import { type Field, str } from "../../src/models/json_decode";
 import {
   typeFields,
   vodHeadFields,
@@ -15,8 +17,10 @@ function video(i: number): Record<string, unknown> {
     { length: 24 },
     (_, e) => `第${e + 1}集$https://media.example.com/vod/${i}/${e + 1}/index.m3u8`,
   ).join("#");
+  // The keys in the record's order, as the catalogue server writes them.
   const v: Record<string, unknown> = {};
-  for (const [k, f] of Object.entries({ ...vodHeadFields, ...vodMiddleFields, ...vodTailFields })) {
+  const plain = { ...vodHeadFields, vod_pubdate: str, ...vodMiddleFields, vod_play_url: str };
+  for (const [k, f] of Object.entries({ ...plain, ...vodTailFields })) {
     v[k] = f.expected === "int" ? (i * 31 + k.length) % 100000 : `${k.slice(4)}${i}`;
   }
   return {
@@ -122,3 +126,71 @@ export const zRecommend = z.object({
   msg: s,
   data: z.object({ zhui: z.array(zSection), list: z.array(zSection) }),
 });
+
+// The same checks as a JSON Schema; ajv only validates, it builds no record.
+const nullable = (type: string) => ({ type: [type, "null"] });
+const ajvField = (f: Field<unknown>) =>
+  f.expected === "int" ? nullable("integer") : f.expected === "String" ? nullable("string") : {};
+const ajvGroup = (g: Record<string, Field<unknown>>) =>
+  Object.fromEntries(Object.entries(g).map(([k, f]) => [k, ajvField(f)]));
+const object = (properties: object, required: string[] = []) => ({
+  type: "object",
+  properties,
+  required,
+});
+const aString = nullable("string");
+const aType = object(
+  {
+    ...ajvGroup(typeFields),
+    type_extend: object(
+      Object.fromEntries(
+        ["class", "area", "lang", "year", "star", "director", "state", "version"].map((k) => [
+          k,
+          aString,
+        ]),
+      ),
+    ),
+    childids: {},
+  },
+  ["type_extend"],
+);
+const aVod = object(
+  {
+    ...ajvGroup(vodHeadFields),
+    vod_pubdate: {},
+    ...ajvGroup(vodMiddleFields),
+    vod_play_url: aString,
+    ...ajvGroup(vodTailFields),
+    vod_pic_screenshot: aString,
+    type: aType,
+    type_name: aString,
+    type_1: {},
+  },
+  ["type"],
+);
+const aSection = object(
+  {
+    vod_type_id: nullable("integer"),
+    vod_type_name: aString,
+    vod_type_img: aString,
+    vod_list: { type: "array", items: aVod },
+  },
+  ["vod_list"],
+);
+const recommendSchema = object(
+  {
+    code: nullable("integer"),
+    msg: aString,
+    data: object(
+      { zhui: { type: "array", items: aSection }, list: { type: "array", items: aSection } },
+      ["zhui", "list"],
+    ),
+  },
+  ["data"],
+);
+
+/** Compiles the ajv check (ajv generates its code here). */
+export function ajvRecommend(): (json: unknown) => boolean {
+  const check = new Ajv({ allowUnionTypes: true }).compile(recommendSchema);
+  return (json) => check(json);
+}

@@ -1,5 +1,5 @@
 // The field kinds of the answer record tables and the failure every decoder reports.
-import type { RecordCodec } from "./json_decode";
+import type { JsonValue } from "../platform/http";
 
 export const INT = 0;
 export const STR = 1;
@@ -15,6 +15,37 @@ export const WRITE_VALUE = 0;
 export const WRITE_IF_SET = 1;
 export const WRITE_NULL = 2;
 
+/** A decoded JSON object as the readers take it. */
+export type JsonIn = { readonly [key: string]: unknown };
+
+/**
+ * A record's fields in table order, with what the readers work out from them once: the values
+ * each field keeps as they are (`KEEPS_` bits of the readers), what a nested record or list must
+ * be, and the record with every key null.
+ */
+export interface RecordTable {
+  readonly keys: readonly string[];
+  readonly fields: readonly Field<unknown>[];
+  readonly keeps: readonly number[];
+  readonly inner: readonly (RecordTable | ListTable | null)[];
+  readonly blank: { readonly [key: string]: null };
+}
+
+/** What a list must hold: the values its element keeps, and the table of its records. */
+export interface ListTable {
+  readonly element: number;
+  readonly records: RecordTable | null;
+}
+
+/** The record a nested field holds, as its field sees it. */
+export interface NestedRecord {
+  readonly table: RecordTable;
+  read(o: JsonIn): unknown;
+  /** The reference walk, for tests that hold the app's walk against it. */
+  readInterpreted(o: JsonIn): unknown;
+  write(value: unknown): { [key: string]: JsonValue };
+}
+
 export interface Field<T> {
   readonly kind: number;
   readonly expected: string;
@@ -22,7 +53,7 @@ export interface Field<T> {
   readonly write: number;
   /** What an absent or null value becomes. */
   readonly fallback: string | null;
-  readonly record: RecordCodec<unknown> | null;
+  readonly record: NestedRecord | null;
   readonly element: Field<unknown> | null;
   /** Carries the decoded type; never set. */
   readonly _type?: T;
