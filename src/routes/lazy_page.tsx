@@ -64,6 +64,18 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
+const ahead = new Map<string, () => void>();
+
+/** What to fetch once the screen of a route is likely to open, before it does. */
+export function fetchAhead(route: string, load: () => void): void {
+  ahead.set(route, load);
+}
+
+/** The screen of a route is likely next (a video tile pressed: "/play"): fetch what it needs. */
+export function screenLikely(route: string): void {
+  ahead.get(route)?.();
+}
+
 /**
  * Loads every screen's code (and any other code given with a `preload`) right after the first
  * frame, so later visits find it ready, also when the network goes soon after start. Called as the
