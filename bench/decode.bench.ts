@@ -63,3 +63,21 @@ reportPairs(
     ),
   },
 );
+
+// Not a goal, for the record: the same answer with each video's keys in another order, which no
+// record takes as it is (each video is then copied key by key).
+const reordered: unknown = JSON.parse(text, (_key, value) => {
+  if (value === null || typeof value !== "object" || !("vod_pubdate" in value)) return value;
+  const { vod_pubdate, ...rest } = value;
+  return { ...rest, vod_pubdate };
+});
+Recommend.fromJson(reordered);
+const other = await pairs(
+  () => timed(() => Recommend.fromJson(reordered)),
+  () => timed(() => zRecommend.parse(reordered)),
+  7,
+  2,
+);
+console.log(
+  `  keys out of the records' order: app ${other.app.median.toFixed(1)} ms, zod ${other.ref.median.toFixed(1)} ms`,
+);
