@@ -4,6 +4,7 @@ import Ajv from "ajv";
 import { z } from "zod";
 import { type Field, str } from "../../src/models/json_decode";
 import {
+  TypeExtend,
   typeFields,
   vodHeadFields,
   vodMiddleFields,
@@ -80,114 +81,74 @@ export const text = JSON.stringify({
   data: { zhui: sections(2, 0), list: sections(8, 2 * (VIDEOS / 10)) },
 });
 
-// The same shape in zod, field for field.
-const zodField = (f: Field<unknown>) =>
-  f.expected === "int"
-    ? z.int().nullish()
-    : f.expected === "String"
-      ? z.string().nullish()
-      : z.unknown();
-const zodGroup = (g: Record<string, Field<unknown>>) =>
-  Object.fromEntries(Object.entries(g).map(([k, f]) => [k, zodField(f)]));
-const s = z.string().nullish();
-const zType = z.object({
-  ...zodGroup(typeFields),
-  type_extend: z.object({
-    class: s,
-    area: s,
-    lang: s,
-    year: s,
-    star: s,
-    director: s,
-    state: s,
-    version: s,
-  }),
-  childids: z.unknown(),
-});
-const zVod = z.object({
-  ...zodGroup(vodHeadFields),
-  vod_pubdate: z.unknown(),
-  ...zodGroup(vodMiddleFields),
-  vod_play_url: s,
-  ...zodGroup(vodTailFields),
-  vod_pic_screenshot: s,
-  type: zType,
-  type_name: s,
-  type_1: z.unknown(),
-});
-const zSection = z.object({
-  vod_type_id: z.int().nullish(),
-  vod_type_name: s,
-  vod_type_img: s,
-  vod_list: z.array(zVod),
-});
-export const zRecommend = z.object({
-  code: z.int().nullish(),
-  msg: s,
-  data: z.object({ zhui: z.array(zSection), list: z.array(zSection) }),
+/** A schema language: what the answer's shape is written in for zod and for ajv. */
+interface Schemas<S> {
+  /** Plain values, each also absent or null. */
+  int: S;
+  str: S;
+  any: S;
+  /** An object whose nested records and lists are all required. */
+  object(properties: Record<string, S>, nested: string[]): S;
+  list(item: S): S;
+}
+
+/** The ranking answer's shape, field for field, in a schema language. */
+function recommendShape<S>(l: Schemas<S>): S {
+  const plain = (g: Record<string, Field<unknown>>) =>
+    Object.fromEntries(
+      Object.entries(g).map(([k, f]) => [
+        k,
+        f.expected === "int" ? l.int : f.expected === "String" ? l.str : l.any,
+      ]),
+    );
+  const extend = Object.keys(TypeExtend.fromJson({})).map((k) => [k, l.str]);
+  const type = l.object(
+    {
+      ...plain(typeFields),
+      type_extend: l.object(Object.fromEntries(extend), []),
+      childids: l.any,
+    },
+    ["type_extend"],
+  );
+  const vod = l.object(
+    {
+      ...plain(vodHeadFields),
+      vod_pubdate: l.any,
+      ...plain(vodMiddleFields),
+      vod_play_url: l.str,
+      ...plain(vodTailFields),
+      vod_pic_screenshot: l.str,
+      type,
+      type_name: l.str,
+      type_1: l.any,
+    },
+    ["type"],
+  );
+  const section = l.object(
+    { vod_type_id: l.int, vod_type_name: l.str, vod_type_img: l.str, vod_list: l.list(vod) },
+    ["vod_list"],
+  );
+  const data = l.object({ zhui: l.list(section), list: l.list(section) }, ["zhui", "list"]);
+  return l.object({ code: l.int, msg: l.str, data }, ["data"]);
+}
+
+export const zRecommend = recommendShape<z.ZodType>({
+  int: z.int().nullish(),
+  str: z.string().nullish(),
+  any: z.unknown(),
+  object: (properties) => z.object(properties),
+  list: (item) => z.array(item),
 });
 
-// The same checks as a JSON Schema; ajv only validates, it builds no record.
+// ajv only validates: it builds no record.
 const nullable = (type: string) => ({ type: [type, "null"] });
-const ajvField = (f: Field<unknown>) =>
-  f.expected === "int" ? nullable("integer") : f.expected === "String" ? nullable("string") : {};
-const ajvGroup = (g: Record<string, Field<unknown>>) =>
-  Object.fromEntries(Object.entries(g).map(([k, f]) => [k, ajvField(f)]));
-const object = (properties: object, required: string[] = []) => ({
-  type: "object",
-  properties,
-  required,
+const recommendSchema = recommendShape<object>({
+  int: nullable("integer"),
+  str: nullable("string"),
+  any: {},
+  object: (properties, nested) => ({ type: "object", properties, required: nested }),
+  list: (items) => ({ type: "array", items }),
 });
-const aString = nullable("string");
-const aType = object(
-  {
-    ...ajvGroup(typeFields),
-    type_extend: object(
-      Object.fromEntries(
-        ["class", "area", "lang", "year", "star", "director", "state", "version"].map((k) => [
-          k,
-          aString,
-        ]),
-      ),
-    ),
-    childids: {},
-  },
-  ["type_extend"],
-);
-const aVod = object(
-  {
-    ...ajvGroup(vodHeadFields),
-    vod_pubdate: {},
-    ...ajvGroup(vodMiddleFields),
-    vod_play_url: aString,
-    ...ajvGroup(vodTailFields),
-    vod_pic_screenshot: aString,
-    type: aType,
-    type_name: aString,
-    type_1: {},
-  },
-  ["type"],
-);
-const aSection = object(
-  {
-    vod_type_id: nullable("integer"),
-    vod_type_name: aString,
-    vod_type_img: aString,
-    vod_list: { type: "array", items: aVod },
-  },
-  ["vod_list"],
-);
-const recommendSchema = object(
-  {
-    code: nullable("integer"),
-    msg: aString,
-    data: object(
-      { zhui: { type: "array", items: aSection }, list: { type: "array", items: aSection } },
-      ["zhui", "list"],
-    ),
-  },
-  ["data"],
-);
 
 /** Compiles the ajv check (ajv generates its code here). */
 export function ajvRecommend(): (json: unknown) => boolean {

@@ -28,24 +28,19 @@ const KEEPS_ANY = 16;
 const HOLDS_RECORD = 32;
 const HOLDS_LIST = 64;
 
+/** By field kind: what a field keeps besides null. Null only: a must-be-null or unread field. */
+const keptByKind: { readonly [kind: number]: number } = {
+  [INT]: KEEPS_INT,
+  [STR]: KEEPS_STRING,
+  [BOOL]: KEEPS_BOOL,
+  [ANY]: KEEPS_ANY,
+  [REC]: HOLDS_RECORD,
+  [LIST]: HOLDS_LIST,
+};
+
 function keeps(f: Field<unknown>): number {
   const nullStays = !f.required && f.fallback === null ? KEEPS_NULL : 0;
-  switch (f.kind) {
-    case STR:
-      return KEEPS_STRING | nullStays;
-    case INT:
-      return KEEPS_INT | nullStays;
-    case BOOL:
-      return KEEPS_BOOL | nullStays;
-    case ANY:
-      return KEEPS_ANY | nullStays;
-    case REC:
-      return HOLDS_RECORD | nullStays;
-    case LIST:
-      return HOLDS_LIST | nullStays;
-  }
-  // A field that must be null or is never read keeps only null.
-  return nullStays;
+  return (keptByKind[f.kind] ?? 0) | nullStays;
 }
 
 function inner(f: Field<unknown>): RecordTable | ListTable | null {
