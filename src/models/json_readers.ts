@@ -123,7 +123,7 @@ function kept(bits: number, v: unknown): boolean {
   return (bits & KEEPS_ANY) !== 0 && v !== undefined;
 }
 
-/** Nested values still to check, each with the table it must fit. */
+/** Nested values still to check, in the order they were met, each with the table it must fit. */
 interface Waiting {
   readonly tables: (RecordTable | ListTable)[];
   readonly values: unknown[];
@@ -142,14 +142,16 @@ function wait(w: Waiting, table: RecordTable | ListTable, value: unknown): void 
  * and no copy and no lookup of a key by name (a walk over a table has no load site per key, as
  * written code would, and its lookups by name cost several times the checks). JSON objects hold
  * only plain own data keys, which is what makes such an object a faithful record.
- * Nested values wait in a list instead of in calls: each object's check is one short loop that
- * the engine compiles early, with every way through it taken by the first records.
+ * Nested values wait in a queue instead of in calls: each object's check is one short loop that
+ * the engine compiles early, with every way through it taken by the first records, and records
+ * are checked level by level, so those of one table come one after another (the same loop run
+ * over video, category, video, category … takes about twice as long).
  */
 function isRecord(t: RecordTable, o: JsonIn): boolean {
   const w: Waiting = { tables: [t], values: [o], count: 1 };
-  while (w.count > 0) {
-    const table = w.tables[--w.count];
-    const value = w.values[w.count];
+  for (let next = 0; next < w.count; next++) {
+    const table = w.tables[next];
+    const value = w.values[next];
     if (!("keys" in table ? fitsTable(table, value, w) : fitsList(table, value, w))) return false;
   }
   return true;
