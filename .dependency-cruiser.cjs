@@ -1,16 +1,19 @@
-// Layer rules: core and controllers stay free of views, native shells, Node and platform implementations.
+// Layer rules: core and controllers stay free of views, native shells, Node and platform implementations;
+// platform implementations stand on the interfaces alone.
 const core = "^src/(library|models|store|boxs)/";
-const controllers = "^src/pages/.+_(controller|binding|provider)\\.ts$";
+// Every file under src/pages that is not a view (.tsx) is controller code.
+const controllers = "^src/pages/.+\\.ts$";
 const notTests = "\\.test\\.tsx?$";
 
 module.exports = {
   forbidden: [
     {
       name: "no-circular",
+      comment:
+        "no import cycles, type-only ones included: a cycle makes neither side readable alone",
       severity: "error",
       from: {},
-      // Type-only cycles vanish at run time; value cycles are what hurt.
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      to: { circular: true },
     },
     {
       name: "core-and-controllers-stay-plain",
@@ -37,6 +40,14 @@ module.exports = {
         pathNot: notTests,
       },
       to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "implementations-stand-on-interfaces",
+      comment:
+        "a platform implementation imports only the platform interfaces, its own folder and outside packages: never core, themes, the framework or another place's implementation",
+      severity: "error",
+      from: { path: "^src/platform/(web|native|node)/", pathNot: notTests },
+      to: { path: "^src/", pathNot: ["^src/platform/$1/", "^src/platform/[^/]+\\.ts$"] },
     },
   ],
   options: {

@@ -4,8 +4,7 @@ import react from "@vitejs/plugin-react";
 import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { precompress } from "./server/precompress.ts";
-import { isolationHeaders } from "./server/static_files.ts";
+import { precompress } from "./scripts/precompress.ts";
 
 // Test harness pages (harness/*.html) are built beside the app so browser tests and benchmarks can load core code.
 const harness = Object.fromEntries(
@@ -168,8 +167,6 @@ export default defineConfig({
     precompress(),
   ],
   publicDir: false,
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders },
   resolve: {
     // The playlist parser's helpers import the window through a CommonJS module; bundled as such,
     // its import copies every global of the page (tens of milliseconds at start). Same object, as ESM.
@@ -188,5 +185,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: "forks",
+    // What the app prints (the join's two lines, logged failures) is shown for failing tests only.
+    silent: "passed-only",
   },
 });

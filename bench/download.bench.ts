@@ -31,10 +31,23 @@ const collect = runInNewContext("gc") as () => void;
 
 const media = join(import.meta.dirname, "../server/media");
 
-async function drain(url: string): Promise<string> {
-  let last = "";
-  for await (const e of await DownloadHelper.download(url, {})) last = e.localUrl;
-  return last;
+/** Runs `work` with the engine's own lines (the join prints two) kept out of the report. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+}
+
+function drain(url: string): Promise<string> {
+  return quietly(async () => {
+    let last = "";
+    for await (const e of await DownloadHelper.download(url, {})) last = e.localUrl;
+    return last;
+  });
 }
 
 /** The bundled server in a child process, serving `mediaDir`. */
@@ -152,7 +165,9 @@ try {
   }));
   const joinRun = async () => {
     copyParts();
-    const ms = await timed(() => DownloadHelper.mergeTempFiles(parts, joinParts, ".ts"));
+    const ms = await timed(() =>
+      quietly(() => DownloadHelper.mergeTempFiles(parts, joinParts, ".ts")),
+    );
     joinedBytes = readFileSync(`${parts}chunk.ts`);
     rmSync(parts, { recursive: true, force: true });
     return ms;

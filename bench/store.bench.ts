@@ -1,8 +1,8 @@
-// Record store: open and add, against the platform's plain file work on the same bytes. In Node
-// the references are reading the file and checking every frame's CRC-32 (what any reader of
-// these files must do), opening a valid box of the same size (for a file of random bytes), and fs
-// appends of the same frames; in Chromium, IndexedDB with one transaction per put.
-import { promises as fsp, mkdtempSync, rmSync, statSync } from "node:fs";
+// Record store: open and add, against the platform's plain file work on the same bytes. Opening in
+// Node is held against reading the file and checking every frame's CRC-32 (what any reader of these
+// files must do), in the shapes the app's boxes take, and against opening a valid box of the same
+// size (for a file of random bytes); an add in Chromium against a bare page's worker write.
+import { promises as fsp, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Tag } from "../src/models/tag";
@@ -10,31 +10,21 @@ import { TagLayout } from "../src/models/tag.g";
 import { nodeFileSystem } from "../src/platform/node/file_system";
 import { ByteWriter } from "../src/store/bytes";
 import { crc32 } from "../src/store/crc32";
-import { encodeFrame } from "../src/store/frame_codec";
+import { deletion, encodeFrame } from "../src/store/frame_codec";
 import { type Box, RecordStore } from "../src/store/record_store";
 import { LayoutRegistry } from "../src/store/value_codec";
 import { randomBytes } from "../src/testing/damaged_boxes";
-import { browser, serveApp } from "./support/browser";
+import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs, timed } from "./support/measure";
+import { tagFrames } from "./support/tag_frames";
 
 const dir = mkdtempSync(join(tmpdir(), "bench-store-"));
-let round = 0;
 
 function store(): RecordStore {
   const s = new RecordStore(nodeFileSystem(dir));
   s.init(dir);
   s.registerLayout(new TagLayout());
   return s;
-}
-
-function frames(n: number): Uint8Array[] {
-  const registry = new LayoutRegistry();
-  registry.register(new TagLayout());
-  return Array.from({ length: n }, (_, i) => {
-    const w = new ByteWriter();
-    encodeFrame(w, registry, i, new Tag(`tag number ${i}`));
-    return w.result().slice();
-  });
 }
 
 /** Reads a box file and checks each frame's CRC; returns the frame count. */
@@ -52,27 +42,90 @@ async function readAndCheck(path: string): Promise<number> {
   return n;
 }
 
-async function nodeOpen(n: number): Promise<void> {
-  const name = `open${n}`;
-  const fh = await fsp.open(join(dir, `${name}.kest`), "w");
-  await fh.writeFile(Buffer.concat(frames(n)));
-  await fh.close();
-  const p = await pairs(
-    () =>
-      timed(async () => {
-        const box = await store().open<Tag>(name);
-        if (box.length !== n) throw new Error("lost records");
-        await box.close();
-      }),
-    () =>
-      timed(async () => {
-        if ((await readAndCheck(join(dir, `${name}.kest`))) !== n) throw new Error("bad file");
-      }),
+/** How the keys of a box came about, as the app writes its boxes. */
+type Shape = "append-only" | "watch-history" | "shuffled";
+
+/**
+ * `n` frames in `shape`: append-only adds under keys 0, 1, 2 …; the watch history adds each film
+ * under the next key and first deletes its older record on a re-watch (one add in six, about 14 %
+ * of the frames deletions, under the share at which the box compacts itself); shuffled puts keys
+ * 0 … n-1 in random order. Returns the file's bytes and how many records it holds.
+ */
+function shapedBox(shape: Shape, n: number): { bytes: Buffer; live: number } {
+  const registry = new LayoutRegistry();
+  registry.register(new TagLayout());
+  const w = new ByteWriter();
+  const random = new DataView(randomBytes(8 * n).buffer);
+  const next = (i: number) => random.getUint32(4 * i, true);
+  const put = (key: number) => encodeFrame(w, registry, key, new Tag(`tag number ${key}`));
+  if (shape === "shuffled") {
+    const keys = Array.from({ length: n }, (_, i) => i);
+    for (let i = n - 1; i > 0; i--) {
+      const j = next(i) % (i + 1);
+      [keys[i], keys[j]] = [keys[j], keys[i]];
+    }
+    for (const key of keys) put(key);
+    return { bytes: Buffer.from(w.result()), live: n };
+  }
+  const live: number[] = [];
+  let key = 0;
+  for (let frames = 0; frames < n; frames++) {
+    const r = next(2 * frames);
+    if (shape === "watch-history" && live.length > 0 && r % 6 === 0 && frames + 1 < n) {
+      const at = next(2 * frames + 1) % live.length;
+      encodeFrame(w, registry, live[at], deletion);
+      live[at] = live[live.length - 1];
+      live.pop();
+      frames++;
+    }
+    put(key);
+    live.push(key++);
+  }
+  return { bytes: Buffer.from(w.result()), live: live.length };
+}
+
+/** Writes the box `name` in `shape` and returns a timed open of it (checking what it holds). */
+async function shapedOpen(shape: Shape, n: number): Promise<() => Promise<number>> {
+  const name = `${shape}${n}`;
+  const { bytes, live } = shapedBox(shape, n);
+  await fsp.writeFile(join(dir, `${name}.kest`), bytes);
+  return () =>
+    timed(async () => {
+      const box = await store().open<Tag>(name);
+      if (box.length !== live) throw new Error("lost records");
+      await box.close();
+    });
+}
+
+const shapeName = (shape: Shape) =>
+  shape === "watch-history" ? "watch-history shape (14 % deletions)" : `${shape} keys`;
+
+/** Opening a box of `n` frames in `shape` against reading its file and checking every CRC. */
+async function nodeOpen(shape: Shape, n: number): Promise<void> {
+  const open = await shapedOpen(shape, n);
+  const file = join(dir, `${shape}${n}.kest`);
+  const p = await pairs(open, () =>
+    timed(async () => {
+      if ((await readAndCheck(file)) !== n) throw new Error("bad file");
+    }),
   );
+  const what = shape === "append-only" ? "" : `, ${shapeName(shape)}`;
   reportPairs(
-    { name: `box open of ${n} records, Node`, kind: "time", target: 1.5 },
+    { name: `box open of ${n} records${what}, Node`, kind: "time", target: 1.5 },
     p,
     "read + CRC-32",
+  );
+}
+
+/** Ten times the records may cost at most twelve times the time: no worse than n log n. */
+async function nodeOpenGrowth(shape: Shape, n: number): Promise<void> {
+  const big = await shapedOpen(shape, 10 * n);
+  const small = await shapedOpen(shape, n);
+  const p = await pairs(big, small, 5, 1);
+  reportPairs(
+    { name: `box open of ${10 * n} records, ${shapeName(shape)}, Node`, kind: "time", target: 12 },
+    p,
+    `the same at ${n}`,
   );
 }
 
@@ -83,7 +136,7 @@ async function nodeOpen(n: number): Promise<void> {
 async function nodeRandomOpen(bytes: number): Promise<void> {
   const valid: Uint8Array[] = [];
   let size = 0;
-  for (const f of frames(Math.ceil(bytes / frames(1)[0].length))) {
+  for (const f of tagFrames(Math.ceil(bytes / tagFrames(1)[0].length))) {
     if (size + f.length > bytes) break;
     valid.push(f);
     size += f.length;
@@ -130,69 +183,51 @@ async function nodeRandomOpen(bytes: number): Promise<void> {
   );
 }
 
-async function nodeAdd(n: number): Promise<void> {
-  const bytes = frames(n);
-  const p = await pairs(
-    async () => {
-      const name = `add${round++}`;
-      const box = await store().open<Tag>(name);
-      const ms = await timed(async () => {
-        for (let i = 0; i < n; i++) await box.add(new Tag(`tag number ${i}`));
-      });
-      await box.close();
-      const size = statSync(join(dir, `${name}.kest`)).size;
-      if (size !== bytes.reduce((s, b) => s + b.length, 0)) throw new Error("sizes differ");
-      await fsp.rm(join(dir, `${name}.kest`));
-      return ms;
-    },
-    async () => {
-      const path = join(dir, `ref${round++}.bin`);
-      const fh = await fsp.open(path, "a");
-      const ms = await timed(async () => {
-        for (const f of bytes) await fh.write(f);
-      });
-      await fh.close();
-      await fsp.rm(path);
-      return ms;
-    },
-  );
-  reportPairs(
-    { name: `box add throughput, ${n} records, Node`, kind: "speed", target: 0.8 },
-    p,
-    "fs appends",
-  );
-}
-
+/**
+ * One awaited add in Chromium, against a bare page that sends the same frame to a worker of its own
+ * and awaits its OPFS write: what a box adds to that round trip.
+ */
 async function chromiumAdd(n: number): Promise<void> {
   const server = await serveApp(0);
+  const refs = await serveReferences(0);
   const ctx = await browser();
   try {
-    const page = await ctx.newPage();
-    await page.goto(`${server.url}/bench/store.html`);
-    await page.waitForSelector("body[data-ready]", { state: "attached" });
+    const page = async (url: string) => {
+      const p = await ctx.newPage();
+      await p.goto(url);
+      await p.waitForSelector("body[data-ready]", { state: "attached" });
+      return p;
+    };
+    const app = await page(`${server.url}/bench/store.html`);
+    const bare = await page(`${refs.url}/bench/write.html`);
     const p = await pairs(
-      () => page.evaluate((k) => window.storeBench.storeAdd(k), n),
-      () => page.evaluate((k) => window.storeBench.idbAdd(k), n),
-      5,
+      () => app.evaluate((k) => window.storeBench.storeAdd(k), n),
+      () => bare.evaluate((k) => window.writeBench.workerWrite(k), n),
+      7,
       1,
     );
     reportPairs(
-      { name: `box add, ${n} records, Chromium`, kind: "speed", target: 5 },
+      { name: "one awaited box add, Chromium", kind: "time", target: 1.5 },
       p,
-      "IndexedDB put per transaction",
+      "bare page: worker round trip + OPFS write",
     );
   } finally {
     await ctx.dispose();
     await server.close();
+    await refs.close();
   }
 }
 
 try {
-  const which = process.env.BENCH_STORE ?? "open,random,add,chromium";
-  if (which.includes("open")) await nodeOpen(100_000);
+  const which = process.env.BENCH_STORE ?? "open,growth,random,add";
+  if (which.includes("open"))
+    for (const shape of ["append-only", "watch-history", "shuffled"] as const)
+      await nodeOpen(shape, 100_000);
+  if (which.includes("growth"))
+    for (const shape of ["watch-history", "shuffled"] as const)
+      await nodeOpenGrowth(shape, 100_000);
   if (which.includes("random")) await nodeRandomOpen(30 << 20);
-  if (which.includes("add")) await nodeAdd(10_000);
-  if (which.includes("chromium")) await chromiumAdd(2_000);
+  if (which.includes("add")) await chromiumAdd(2_000);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

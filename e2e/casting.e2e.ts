@@ -10,8 +10,8 @@ import {
   createCastNetwork,
   namespaceUnavailable,
   type Renderer,
-} from "../server/cast_netns";
-import { type Probe, startProbe } from "../server/cast_probe_client";
+} from "../test_tools/cast_netns";
+import { type Probe, startProbe } from "../test_tools/cast_probe_client";
 import { shot } from "./support/scope";
 
 const harness = "/harness/casting.html?";

@@ -137,6 +137,9 @@ test.describe("with the server stopped", () => {
     const port = server.port;
     await openApp(page, `${server.url}${harness}`);
     await expect(page.locator(recommendPage).first().locator(".lz-tile").first()).toBeVisible();
+    // The screens' code is fetched after the first frame; stopped before it has all come, the
+    // search screen itself could not load (a state of its own, not the one this test is about).
+    await page.waitForLoadState("networkidle");
     await server.close();
 
     // Home keeps its sections; the pull-down says it failed.

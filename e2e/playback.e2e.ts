@@ -41,10 +41,10 @@ const controller = (page: Page) =>
   page.evaluate(() => {
     const c = window.playScreen.controller();
     return {
-      playing: c?.playingSourceIndex,
-      listed: c?.sourceIndex,
-      episode: c?.episodeIndex,
-      message: c?.errorHidden ? "" : c?.errorMessage,
+      playing: c?.playback.playingSourceIndex,
+      listed: c?.playback.sourceIndex,
+      episode: c?.playback.episodeIndex,
+      message: c?.session.errorHidden ? "" : c?.session.errorMessage,
     };
   });
 

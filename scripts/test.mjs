@@ -19,6 +19,7 @@ step("type check", bin("tsc"), ["--noEmit", "-p", "."]);
 step("layer boundaries", bin("depcruise"), [
   "src",
   "server",
+  "test_tools",
   "--config",
   ".dependency-cruiser.cjs",
 ]);

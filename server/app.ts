@@ -18,8 +18,6 @@ export interface ServerOptions {
   host?: string;
   distDir?: string;
   mediaDir?: string;
-  /** The built files come cross-origin isolated (default); off for plain reference pages. */
-  isolated?: boolean;
   /** The address catalogue answers name (e.g. the LAN address when listening on 0.0.0.0); default the
    * address the server listens on. */
   baseUrl?: string;
@@ -84,7 +82,6 @@ export function safeJoin(root: string, urlPath: string): string | null {
 /** `origin`: the address answers name, known once the server listens. */
 export function createHandler(opts: ServerOptions, origin: () => string) {
   const dist = resolve(opts.distDir ?? join(here, "..", "dist"));
-  const isolated = opts.isolated ?? true;
   const media = resolve(opts.mediaDir ?? join(here, "media"));
   const store = new KnobStore();
   const castBridge = createCastBridge();
@@ -151,11 +148,11 @@ export function createHandler(opts: ServerOptions, origin: () => string) {
     const file = safeJoin(dist, url.pathname);
     if (file === null) return plain(res, 400, "bad path");
     const stats = fileStats(file);
-    if (stats) return sendStatic(req, res, url.pathname, file, stats, isolated);
+    if (stats) return sendStatic(req, res, url.pathname, file, stats);
     const index = join(dist, "index.html");
     const indexStats = fileStats(index);
     if (!indexStats) return plain(res, 503, "the app is not built: run npx vite build");
-    sendStatic(req, res, "/index.html", index, indexStats, isolated);
+    sendStatic(req, res, "/index.html", index, indexStats);
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

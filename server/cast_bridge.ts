@@ -5,9 +5,10 @@
 // so a stranger can neither open one nor push the user's out.
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { UpnpControlPoint } from "../src/library/dlna/control_point";
+import { UpnpControlPoint } from "../src/library/dlna/control_point";
 import type { DlnaResult } from "../src/platform/dlna";
-import { nodeDlnaControlPoint } from "../src/platform/node/dlna";
+import { nodeHttp } from "../src/platform/node/http";
+import { nodeUdp } from "../src/platform/node/udp";
 import { isOwnHost } from "./own_host";
 
 export const CAST_PREFIX = "/__cast/";
@@ -101,7 +102,11 @@ export function createCastBridge() {
     }
     req.resume();
     const id = randomUUID();
-    const point = nodeDlnaControlPoint({ interfaceAddress: localIPv4(req) });
+    const point = new UpnpControlPoint({
+      udp: nodeUdp,
+      http: nodeHttp,
+      interfaceAddress: localIPv4(req),
+    });
     sessions.set(id, { point, events: res, client });
     res.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",

@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/precompress";
 import { type RunningServer, startServer } from "./app";
-import { precompressDir } from "./precompress";
 
 const js = `export const text = "${"岚舟影视 ".repeat(400)}";\n`;
 const html = `<!doctype html><title>岚舟影视</title>${"<p>splash</p>".repeat(200)}`;
@@ -99,17 +99,34 @@ describe("built app files", () => {
   });
 });
 
-describe("cross-origin isolation", () => {
-  it("every built file, fresh or revalidated, carries both headers", async () => {
-    const page = await get("/");
-    const again = await get("/", { "if-none-match": String(page.headers.etag) });
+describe("content-security policy", () => {
+  it("every page and script (a worker's), fresh, revalidated or for an unknown path, carries it", async () => {
+    const page = await get("/", { "accept-encoding": "br" });
+    const again = await get("/", {
+      "accept-encoding": "br",
+      "if-none-match": String(page.headers.etag),
+    });
+    const route = await get("/play/12");
     const asset = await get("/assets/app-Ab12.js", { "accept-encoding": "br" });
-    expect(again.status).toBe(304);
-    for (const r of [page, again, asset]) {
-      expect([
-        r.headers["cross-origin-opener-policy"],
-        r.headers["cross-origin-embedder-policy"],
-      ]).toEqual(["same-origin", "credentialless"]);
+    expect([page.status, again.status, route.status]).toEqual([200, 304, 200]);
+    for (const r of [page, again, route, asset]) {
+      expect(r.headers["content-security-policy"]).toMatch(
+        /^default-src 'self'; script-src 'self';/,
+      );
     }
+  });
+
+  it("follows a page rebuilt with another inline script", async () => {
+    const file = join(dist, "rebuilt.html");
+    const scriptSources = async () =>
+      String((await get("/rebuilt.html")).headers["content-security-policy"]).split("; ")[1];
+    writeFileSync(file, "<script>x</script>");
+    const first = await scriptSources();
+    writeFileSync(file, "<script>a\nb</script>");
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect([first, await scriptSources()]).toEqual([
+      "script-src 'self' 'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='",
+      "script-src 'self' 'sha256-fhj3NzEbLcOy8mndeDlrA1HxT7Zu+oefdoyyMYGIPHg='",
+    ]);
   });
 });

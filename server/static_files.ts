@@ -1,18 +1,10 @@
 // The built app: hashed assets are cached for a year, HTML is revalidated on every load, and a
 // compressed copy made at build (.br, .gz beside the file) goes to clients that accept it.
-import { createReadStream, type Stats } from "node:fs";
+import { createReadStream, readFileSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
+import { contentPolicy } from "./content_policy";
 import { contentTypes, fileStats, sendFile } from "./media";
-
-/**
- * Cross-origin isolation gives the page shared memory for its file writes; "credentialless" still
- * lets pictures and media from other hosts load (without cookies) though they send no CORP header.
- */
-export const isolationHeaders = {
-  "cross-origin-opener-policy": "same-origin",
-  "cross-origin-embedder-policy": "credentialless",
-} as const;
 
 const encodings = [
   ["br", ".br"],
@@ -43,18 +35,33 @@ function accepts(req: IncomingMessage, coding: string): boolean {
 const etagOf = (s: Stats, coding: string) =>
   `"${s.size.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}${coding ? `-${coding}` : ""}"`;
 
+const scriptPolicy = contentPolicy("");
+
+/** Each page's policy, by path, for the version of the file it was made from. */
+const policies = new Map<string, { version: string; policy: string }>();
+
+function policyOf(file: string, stats: Stats): string {
+  const version = etagOf(stats, "");
+  const known = policies.get(file);
+  if (known?.version === version) return known.policy;
+  const policy = contentPolicy(readFileSync(file, "utf8"));
+  policies.set(file, { version, policy });
+  return policy;
+}
+
 export function sendStatic(
   req: IncomingMessage,
   res: ServerResponse,
   urlPath: string,
   file: string,
   stats: Stats,
-  isolated = true,
 ): void {
   const cache = cacheFor(urlPath);
   res.setHeader("vary", "accept-encoding");
-  if (isolated)
-    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+  // A worker runs under the policy its own script came with.
+  const ext = extname(file);
+  if (ext === ".html" || ext === ".js")
+    res.setHeader("content-security-policy", ext === ".js" ? scriptPolicy : policyOf(file, stats));
   // Ranges of a compressed body would address the wrong bytes; ranged requests get the file as is.
   const pick = req.headers.range
     ? undefined

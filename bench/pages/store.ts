@@ -1,5 +1,4 @@
-// The record store over OPFS and its reference, IndexedDB with one transaction per put, as
-// separately timed steps so the benchmark can alternate them.
+// The record store over OPFS, as the app has it: awaited adds to a box, timed in the page.
 import { Tag } from "../../src/models/tag";
 import { TagLayout } from "../../src/models/tag.g";
 import { webFileSystem } from "../../src/platform/web/file_system";
@@ -15,21 +14,8 @@ async function openBox(name: string) {
   return s.open<Tag>(name);
 }
 
-function done<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function idb(name: string): Promise<IDBDatabase> {
-  const r = indexedDB.open(name, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore("r");
-  return done(r);
-}
-
 const bench = {
-  /** Adds n records to a new box; returns the milliseconds of the adds. */
+  /** Adds n records to a new box, each awaited; returns the milliseconds of one add. */
   async storeAdd(n: number): Promise<number> {
     const name = `add${round++}`;
     const box = await openBox(name);
@@ -38,24 +24,7 @@ const bench = {
     const ms = performance.now() - t;
     await box.close();
     await fs.remove(`/bench/${name}.kest`);
-    return ms;
-  },
-  async idbAdd(n: number): Promise<number> {
-    const name = `add${round++}`;
-    const db = await idb(name);
-    const t = performance.now();
-    for (let i = 0; i < n; i++) {
-      const tx = db.transaction("r", "readwrite");
-      tx.objectStore("r").put({ tagName: `tag number ${i}` }, i);
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    }
-    const ms = performance.now() - t;
-    db.close();
-    await done(indexedDB.deleteDatabase(name));
-    return ms;
+    return ms / n;
   },
 };
 

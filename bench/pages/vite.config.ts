@@ -16,7 +16,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: Object.fromEntries(
-        ["blank", "grid", "video", "store", "seed"].map((n) => [n, resolve(here, `${n}.html`)]),
+        ["blank", "grid", "video", "store", "seed", "write"].map((n) => [
+          n,
+          resolve(here, `${n}.html`),
+        ]),
       ),
     },
   },

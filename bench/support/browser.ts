@@ -14,11 +14,10 @@ export function serveApp(portIndex: number): Promise<RunningServer> {
 
 /**
  * The reference pages (/bench/…) on an origin of their own: the app's service worker, once
- * installed, would answer any navigation on its origin with the app. They are plain pages, not
- * cross-origin isolated as the app is (isolation makes a page's load slower).
+ * installed, would answer any navigation on its origin with the app.
  */
 export function serveReferences(portIndex: number): Promise<RunningServer> {
-  return startServer({ port: benchPort(portIndex + 10), distDir: benchDist(), isolated: false });
+  return startServer({ port: benchPort(portIndex + 10), distDir: benchDist() });
 }
 
 const args = [

@@ -1,7 +1,5 @@
 // Play sources: how each kind of source reaches the media, so every playback path
 // (direct, parsed, failing parse, failover, headers, live) has a source that shows it.
-import type { Video } from "./videos";
-
 export type SourceKind =
   | "hls" // direct HLS
   | "parse" // parse service answers the second HLS clip set
@@ -52,7 +50,8 @@ export const sourceInfo: Record<SourceKind, SourceInfo> = {
   live: { from: "zb", show: "直播", parsers: [], media: "hls/index.m3u8" },
 };
 
-export function episodeName(video: Video, n: number): string {
+/** Episodes of a series are numbered; a film has one. */
+export function episodeName(video: { category: { series: boolean } }, n: number): string {
   return video.category.series ? `第${n}集` : "正片";
 }
 
@@ -62,7 +61,12 @@ export function mediaUrl(origin: string, media: string, video: number, episode: 
 }
 
 /** Episode address as stored in a source: a media URL, or a token the parse service resolves. */
-export function episodeAddress(origin: string, kind: SourceKind, v: Video, n: number): string {
+export function episodeAddress(
+  origin: string,
+  kind: SourceKind,
+  v: { id: number },
+  n: number,
+): string {
   const info = sourceInfo[kind];
   if (info.parsers.length === 0) return mediaUrl(origin, info.media, v.id, n);
   return `lz:${info.media}:${v.id}:${n}`;

@@ -10,6 +10,7 @@ import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
 import { BoxInUseError } from "../store/record_store";
 import { concat, frame } from "../store/test_frames";
+import { readBoxFile, type StoredRecord } from "../testing/box_file_reader";
 import { damagedBoxes, favouriteFrames } from "../testing/damaged_boxes";
 import {
   reportRecoveredBoxes,
@@ -118,6 +119,9 @@ describe("start-up report of the stores", () => {
       expect(new Uint8Array(readFileSync(join(dir, "myfavorite.kest")))).toEqual(
         concat(...kept.map((id) => frames[id - 1])),
       );
+      // …which a reader apart from the store's codec takes as the same favourites (field 3: vodId).
+      const independently = readBoxFile(readFileSync(join(dir, "myfavorite.kest")));
+      expect([...independently.values()].map((r) => (r as StoredRecord).fields[3])).toEqual(kept);
 
       for (const m of messages.active) messages.dismiss(m.id);
       for (const name of ["MyFavorite", "PlayHistory", "Download"]) {

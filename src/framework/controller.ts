@@ -1,3 +1,4 @@
+import type { Channel } from "./channels";
 import { Emitter, type Listener } from "./emitter";
 
 /**
@@ -6,7 +7,7 @@ import { Emitter, type Listener } from "./emitter";
  */
 export abstract class Controller {
   private readonly all = new Emitter();
-  private readonly channels = new Map<string, Emitter>();
+  private readonly channels = new Map<Channel, Emitter>();
   private initialized = false;
   private closed = false;
 
@@ -16,7 +17,12 @@ export abstract class Controller {
   /** Runs when the controller is removed from the registry. */
   onClose(): void {}
 
-  update(ids?: readonly string[]): void {
+  /**
+   * Rebuilds the bound views. Final, so every caller can trust it redraws: a property, which a
+   * subclass cannot replace with a method, and `initOnce` refuses one replaced by a field. A screen
+   * that holds a redraw back (the play screen while its media starts) does so before asking.
+   */
+  readonly update = (ids?: readonly Channel[]): void => {
     if (this.closed) return;
     if (!ids) {
       this.all.emit();
@@ -24,20 +30,22 @@ export abstract class Controller {
       return;
     }
     for (const id of ids) this.channel(id).emit();
-  }
+  };
+
+  private readonly ownUpdate = this.update;
 
   /** Changes whenever a view bound under `id` (or without an id) should rebuild. */
-  version(id?: string): number {
+  version(id?: Channel): number {
     return id === undefined ? this.all.version : this.all.version + this.channel(id).version;
   }
 
   /** Binds a view: with an id it rebuilds only on that channel (and on a full update). */
-  bind(listener: Listener, id?: string): () => void {
+  bind(listener: Listener, id?: Channel): () => void {
     if (id === undefined) return this.all.subscribe(listener);
     return this.channel(id).subscribe(listener);
   }
 
-  private channel(id: string): Emitter {
+  private channel(id: Channel): Emitter {
     let channel = this.channels.get(id);
     if (!channel) {
       channel = new Emitter();
@@ -53,6 +61,9 @@ export abstract class Controller {
   /** @internal called by the registry. */
   initOnce(): void {
     if (this.initialized) return;
+    if (this.update !== this.ownUpdate) {
+      throw new Error(`${this.constructor.name} replaces update(), which must always redraw`);
+    }
     this.initialized = true;
     this.onInit();
   }

@@ -15,7 +15,7 @@ declare global {
       openLocal(): Promise<void>;
       route(): string | undefined;
       playUrl(): string | undefined;
-      setTheme(theme: string): Promise<void>;
+      setTheme(theme: string): Promise<unknown>;
     };
   }
 }
@@ -38,7 +38,9 @@ window.casting = {
   },
   route: () => navigator.current?.name,
   playUrl: () =>
-    registry.isRegistered(PlayController) ? registry.find(PlayController).playUrl : undefined,
+    registry.isRegistered(PlayController)
+      ? registry.find(PlayController).session.playUrl
+      : undefined,
   setTheme: (theme) => settings().write("theme", theme),
 };
 void import("../main");

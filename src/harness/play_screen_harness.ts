@@ -19,7 +19,7 @@ declare global {
       route(): string | undefined;
       controller(): PlayController | undefined;
       setting(key: string): unknown;
-      writeSetting(key: string, value: unknown): Promise<void>;
+      writeSetting(key: string, value: unknown): Promise<unknown>;
     };
   }
 }

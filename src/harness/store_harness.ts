@@ -1,11 +1,30 @@
 // Exposes the record store over the browser file system to Playwright tests and benchmarks.
+import { Bill } from "../models/bill";
+import { Downloaded } from "../models/downloaded";
+import { DownloadedLayout } from "../models/downloaded.g";
+import { MyFavorite } from "../models/my_favorite";
+import { MyFavoriteLayout } from "../models/my_favorite.g";
+import { PlayHistory } from "../models/play_history";
+import { PlayHistoryLayout } from "../models/play_history.g";
+import { SearchHistory } from "../models/search_history";
+import { SearchHistoryLayout } from "../models/search_history.g";
 import { Tag } from "../models/tag";
-import { sharedWritesMade, webFileSystem } from "../platform/web/file_system";
+import { webFileSystem } from "../platform/web/file_system";
 import type { Box } from "../store/record_store";
 import { SettingsStore } from "../store/settings_store";
 import { describeBox, runScenario, scenarioStore } from "./store_scenario";
 
 const fs = webFileSystem;
+
+/** The app's boxes a test may fill before the app starts, with the record each holds. */
+const appRecords = {
+  MyFavorite: () => new MyFavorite(),
+  PlayHistory: () => new PlayHistory(),
+  Download: () => new Downloaded(),
+  SearchHistory: () => new SearchHistory(),
+  Tag: () => new Tag(),
+  Bill: () => new Bill(),
+} as const;
 const open = new Map<string, Box>();
 let tabSettings: SettingsStore | undefined;
 
@@ -26,7 +45,6 @@ const harness = {
   },
   writeRaw: (name: string, bytes: number[]) => fs.writeFile(`/${name}`, new Uint8Array(bytes)),
   readRaw: async (name: string) => [...(await fs.readFile(`/${name}`))],
-  sharedWritesMade,
   async describe(name: string): Promise<unknown> {
     return describeBox(open.get(name) ?? (await openBox(name)));
   },
@@ -39,6 +57,17 @@ const harness = {
     const out: (number | string)[] = [];
     for (const t of texts) out.push(await box.add(t).catch((e: Error) => e.name));
     return out;
+  },
+  /** Adds records to one of the app's boxes as an earlier run would have, and closes the box again. */
+  async seed(name: keyof typeof appRecords, fields: Record<string, unknown>[]): Promise<void> {
+    const store = scenarioStore(fs, "/");
+    store.registerLayout(new MyFavoriteLayout());
+    store.registerLayout(new PlayHistoryLayout());
+    store.registerLayout(new DownloadedLayout());
+    store.registerLayout(new SearchHistoryLayout());
+    const box = await store.open(name);
+    for (const f of fields) await box.add(Object.assign(appRecords[name](), f));
+    await box.close();
   },
   async close(name: string): Promise<void> {
     await open.get(name)?.close();
@@ -88,60 +117,7 @@ const harness = {
     if (!tabSettings) throw new Error("settingsLoad first");
     await tabSettings.write(key, value);
   },
-  /** Times n awaited adds and one reopen of the box, against an IndexedDB store doing the same. */
-  async bench(n: number): Promise<Record<string, number>> {
-    await harness.clearAll();
-    let t = performance.now();
-    const box = await openBox("bench");
-    for (let i = 0; i < n; i++) await box.add(new Tag(`tag number ${i}`));
-    const storeAdd = performance.now() - t;
-    await harness.close("bench");
-    t = performance.now();
-    const again = await openBox("bench");
-    const storeOpen = performance.now() - t;
-    if (again.length !== n) throw new Error(`reopened ${again.length} of ${n}`);
-    await harness.close("bench");
-
-    const dbName = `bench-${n}-${Date.now()}`;
-    const db = await idbOpen(dbName);
-    t = performance.now();
-    for (let i = 0; i < n; i++) {
-      const tx = db.transaction("r", "readwrite");
-      tx.objectStore("r").put({ tagName: `tag number ${i}` }, i);
-      await txDone(tx);
-    }
-    const idbAdd = performance.now() - t;
-    db.close();
-    t = performance.now();
-    const db2 = await idbOpen(dbName);
-    const all = await idbDone(db2.transaction("r").objectStore("r").getAll());
-    const idbOpenMs = performance.now() - t;
-    if (all.length !== n) throw new Error(`IndexedDB read ${all.length} of ${n}`);
-    db2.close();
-    indexedDB.deleteDatabase(dbName);
-    return { storeAdd, storeOpen, idbAdd, idbOpen: idbOpenMs };
-  },
 };
-
-function idbDone<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
-function txDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-function idbOpen(name: string): Promise<IDBDatabase> {
-  const r = indexedDB.open(name, 1);
-  r.onupgradeneeded = () => r.result.createObjectStore("r");
-  return idbDone(r);
-}
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../server/app";
 import { platform, setPlatform } from "../platform/platform";
 import { createTestEnv, type TestEnv } from "../testing/app_test_env";
@@ -171,6 +171,25 @@ describe("the joined file", () => {
     // Only the final file is left in its folder.
     const folder = taskFolderOf(last?.localUrl) ?? "";
     expect(await readdir(join(env.dir, folder))).toEqual([last?.localUrl.slice(folder.length)]);
+  });
+
+  it("keeps each segment in its temporary file until the join, which prints its two lines", async () => {
+    await open();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const stream = await DownloadHelper.download(`${env.serverUrl}/media/hlsfmp4/index.m3u8`, {});
+    const events: ProgressEvent[] = [];
+    const before: string[][] = [];
+    for await (const e of stream) {
+      events.push(e);
+      const folder = taskFolderOf(e.localUrl) ?? "";
+      before.push((await readdir(join(env.dir, folder))).sort());
+    }
+    expect(before).toEqual([["0.ts", "init0.mp4"], ["0.ts", "1.ts", "init0.mp4"], ["chunk.mp4"]]);
+    expect(log.mock.calls).toEqual([
+      ["-------------合并文件----------mergeTempFiles"],
+      ["-------------合并结束----------"],
+    ]);
+    log.mockRestore();
   });
 
   it("joins with the key fetched once per key URI", async () => {

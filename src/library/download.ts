@@ -6,9 +6,9 @@
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
 import { checkedAddress } from "./download_address";
-import { DownloadError } from "./download_error";
-import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
-import { hlsSegments } from "./download_hls";
+import { DownloadError, DownloadStopped } from "./download_error";
+import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
+import { hlsExtension, refuseUnsupported, SegmentFiles } from "./download_hls";
 import { type JoinPart, joinFiles } from "./download_join";
 import {
   looksLikePlaylist,
@@ -16,6 +16,7 @@ import {
   type Playlist,
   parsePlaylist,
 } from "./download_playlist";
+import { hlsProgress } from "./download_progress";
 import { fileThroughPlatform, type ProgressStream, streamedFile } from "./download_single";
 import { createTaskFolder, type FilePath } from "./download_task_files";
 import { getType } from "./download_type";
@@ -88,7 +89,7 @@ export class DownloadHelper {
     }
     const ctx = contextOf(headers, options);
     const text = decoder().decode(await fetchBytes(ctx, url, playlistBytesLimit));
-    return DownloadHelper.fromPlaylist(ctx, parsePlaylist(text, url));
+    return DownloadHelper.fromPlaylist(ctx, parsePlaylist(text, url), headers, options);
   }
 
   /** A single file; an answer that turns out to be a playlist is downloaded as HLS. */
@@ -98,7 +99,7 @@ export class DownloadHelper {
     options: DownloadOptions = {},
   ): Promise<ProgressStream> {
     const ctx = contextOf(headers, options);
-    const extension = getType(url);
+    const extension = DownloadHelper.getType(url);
     const native = DownloadHelper.fileDownloader;
     if (native) return fileThroughPlatform(ctx, native, checkedAddress(url), extension);
     const body = await openBody(ctx, url);
@@ -122,31 +123,70 @@ export class DownloadHelper {
       parts.push(text.decode(chunk, { stream: true }));
     }
     parts.push(text.decode());
-    return DownloadHelper.fromPlaylist(ctx, parsePlaylist(parts.join(""), url));
+    return DownloadHelper.fromPlaylist(ctx, parsePlaylist(parts.join(""), url), headers, options);
   }
 
-  /** The HLS download of a media playlist's segments (their addresses already resolved). */
-  static parseUrl(
+  /**
+   * The HLS download of a media playlist's segments (their addresses already resolved): each into a
+   * temporary file of a new task folder, then joined. The finishing event "1.00" comes only once the
+   * joined file is whole and closed, since the task queue takes it as the download being done.
+   */
+  static async *parseUrl(
     segments: readonly MediaSegment[],
     options: DownloadOptions = {},
-    headers = {},
+    headers: Readonly<Record<string, string>> = {},
   ): ProgressStream {
-    return hlsSegments(contextOf(headers, options), segments);
+    refuseUnsupported(segments);
+    const ctx = contextOf(headers, options);
+    const fs = platform().fileSystem;
+    const folder = await DownloadHelper.getDownloadPath();
+    const extension = hlsExtension(segments);
+    const localUrl = `${folder.relativePath}chunk${extension}`;
+    const files = new SegmentFiles(ctx, folder.directory);
+    let finished = false;
+    try {
+      const parts: JoinPart[] = [];
+      for (let i = 0; i < segments.length; i++) {
+        throwIfStopped(ctx.signal);
+        parts.push(...(await files.save(i, segments[i])));
+        if (i + 1 < segments.length)
+          yield { progress: hlsProgress(i + 1, segments.length), localUrl };
+      }
+      throwIfStopped(ctx.signal);
+      await DownloadHelper.mergeTempFiles(folder.directory, parts, extension);
+      // Some file systems go on writing to a file whose folder was removed meanwhile.
+      const path = `${folder.directory}chunk${extension}`;
+      if (!(await fs.exists(path))) throw new DownloadError("storage", `the file is gone: ${path}`);
+      finished = true;
+      yield { progress: hlsProgress(segments.length, segments.length), localUrl };
+    } catch (e) {
+      if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
+      throw e;
+    } finally {
+      if (!finished) await fs.remove(folder.directory).catch(() => {});
+    }
   }
 
-  /** Joins `names` (in `folder`, ending in "/") into "chunk" + `extension`, deleting each part. */
-  static mergeTempFiles(
+  /**
+   * Joins the temporary files `parts` (in `folder`, which ends in "/") into "chunk" + `extension`,
+   * deleting each once appended.
+   */
+  static async mergeTempFiles(
     folder: string,
     parts: readonly (JoinPart | string)[],
     extension: string,
   ): Promise<void> {
-    return joinFiles(platform().fileSystem, folder, parts, `chunk${extension}`);
+    console.log("-------------合并文件----------mergeTempFiles");
+    await joinFiles(platform().fileSystem, folder, parts, `chunk${extension}`);
+    console.log("-------------合并结束----------");
   }
 
   /** A media playlist, or the first variant of a master playlist (which must be a media playlist). */
   private static async fromPlaylist(
     ctx: FetchContext,
     playlist: Playlist,
+    headers: Readonly<Record<string, string>>,
+    options: DownloadOptions,
   ): Promise<ProgressStream> {
     let media = playlist;
     if (media.kind === "master") {
@@ -160,6 +200,6 @@ export class DownloadHelper {
         );
       }
     }
-    return hlsSegments(ctx, media.segments);
+    return DownloadHelper.parseUrl(media.segments, options, headers);
   }
 }

@@ -8,8 +8,17 @@ export interface UpdateDescription {
   apkUrl: string;
 }
 
+/**
+ * The app's update prompt for the description at hand; `onUpdate` runs when "更新" is pressed. An
+ * updater without screens of its own asks through it.
+ */
+export type UpdatePrompt = (onUpdate: () => void) => void;
+
 export interface Updater {
   init(): Promise<unknown>;
-  /** Shows the updater's own dialog, fetches the package and starts its installation. */
-  update(description: UpdateDescription): Promise<void>;
+  /**
+   * Offers the update (in its own dialog, or through `prompt`), fetches the package and starts its
+   * installation. The address has already been checked to be https.
+   */
+  update(description: UpdateDescription, prompt: UpdatePrompt): Promise<void>;
 }

@@ -1,11 +1,11 @@
 // One open box: its live entries in memory, mirrored to an append-only file of frames.
 // Memory changes at once; file work runs through one queue per box, so frames never interleave.
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
-import { AddedRun } from "./added_run";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
-import { insertKey, removeKey } from "./key_order";
+import { appendKey, insertKey, removeKey, sortKeys } from "./key_order";
+import { OpenedEntries } from "./opened_entries";
 import { SerialQueue } from "./serial_queue";
 import { type LayoutRegistry, typeName } from "./value_codec";
 
@@ -26,6 +26,8 @@ interface Change<T> {
   /** The slot this operation installed, or undefined for a removal. */
   slot: Slot<T> | undefined;
   previous: Held<T> | undefined;
+  /** The next operation on the same key, made while this one was waiting for the file. */
+  next?: Change<T>;
 }
 
 export type RecordClass<T> = abstract new (...args: never[]) => T;
@@ -44,8 +46,12 @@ export class Box<T = unknown> implements RecordOwner {
   private readonly queue = new SerialQueue();
   /** Bumped by clear, so a failed write queued before it does not bring entries back. */
   private generation = 0;
+  /** Per key, the last operation whose frame is not written yet. */
+  private readonly unwritten = new Map<BoxKey, Change<T>>();
   private decoder: FrameDecoder | undefined;
-  private run: AddedRun<T> | undefined;
+  private run: OpenedEntries<T> | undefined;
+  /** False while frames read at open have left `order` to be sorted once they are all in. */
+  private ordered = true;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
 
@@ -63,7 +69,7 @@ export class Box<T = unknown> implements RecordOwner {
   /** @internal The file as read at open, before its frames are replayed. */
   replayFrom(data: Uint8Array): void {
     this.decoder = new FrameDecoder(data, this.registry, this.name);
-    this.run = new AddedRun(data.length);
+    this.run = new OpenedEntries(data.length);
   }
 
   /**
@@ -73,18 +79,25 @@ export class Box<T = unknown> implements RecordOwner {
   replay(key: BoxKey, value: unknown, offset: number): void {
     const run = this.run;
     if (run) {
-      const n = run.length;
-      if (value !== deletion && run.take(key, offset)) {
-        if (value !== undecoded) {
-          run.values[n] = value as T;
-          linkRecord(value, this, key);
-        }
-        this.counter = key as number;
-        return;
-      }
+      const taken =
+        value === deletion
+          ? run.takeDeletion(key)
+          : run.take(key, offset, value === undecoded ? undefined : (value as T));
+      if (taken) return;
+      this.settle(run);
       this.index();
     }
     this.replayIndexed(key, value, offset);
+  }
+
+  /** Settles the entries read at open and ties each made record to its key. */
+  private settle(run: OpenedEntries<T>): void {
+    run.settle();
+    this.obsolete += run.obsolete;
+    if (run.highest > this.counter) this.counter = run.highest;
+    run.values.forEach((value, i) => {
+      linkRecord(value, this, run.keyAt(i));
+    });
   }
 
   private replayIndexed(key: BoxKey, value: unknown, offset: number): void {
@@ -93,14 +106,15 @@ export class Box<T = unknown> implements RecordOwner {
     if (previous !== undefined && typeof previous !== "number") unlinkRecord(previous.value, this);
     if (value === deletion) {
       if (this.placed.delete(key)) this.obsolete++;
-      this.removeSlot(key);
+      // The order is sorted once every frame is in: taking keys out one by one would be quadratic.
+      if (slots.delete(key)) this.ordered = false;
       return;
     }
     const placed = this.placed;
     const size = placed.size;
     placed.set(key, offset);
     if (placed.size === size) this.obsolete++;
-    if (previous === undefined) insertKey(this.order, key);
+    if (previous === undefined && this.ordered && !appendKey(this.order, key)) this.ordered = false;
     if (value === undecoded) slots.set(key, offset);
     else {
       slots.set(key, { value: value as T });
@@ -135,7 +149,7 @@ export class Box<T = unknown> implements RecordOwner {
     return value;
   }
 
-  private runValue(run: AddedRun<T>, i: number): T {
+  private runValue(run: OpenedEntries<T>, i: number): T {
     let value = run.values[i];
     if (value === undefined) {
       value = (this.decoder as FrameDecoder).decode(run.offsetAt(i)) as T;
@@ -145,9 +159,14 @@ export class Box<T = unknown> implements RecordOwner {
     return value;
   }
 
-  /** @internal The trusted frames end at `end`; new frames go there. */
+  /** @internal Every trusted frame is in, and they end at `end`: new frames go there. */
   replayed(end: number): void {
     this.writePos = end;
+    if (this.run) this.settle(this.run);
+    if (!this.ordered) {
+      this.order = sortKeys([...this.slots.keys()]);
+      this.ordered = true;
+    }
   }
 
   /** Live values in key order. */
@@ -245,7 +264,19 @@ export class Box<T = unknown> implements RecordOwner {
     this.setSlot(key, slot);
     linkRecord(value, this, key);
     if (typeof key === "number" && key > this.counter) this.counter = key;
-    return { key, slot, previous };
+    return this.track({ key, slot, previous });
+  }
+
+  /** Chains `c` after an operation on its key still waiting for the file (see `undo`). */
+  private track(c: Change<T>): Change<T> {
+    const waiting = this.unwritten.get(c.key);
+    if (waiting) waiting.next = c;
+    this.unwritten.set(c.key, c);
+    return c;
+  }
+
+  private written(changes: readonly Change<T>[]): void {
+    for (const c of changes) if (this.unwritten.get(c.key) === c) this.unwritten.delete(c.key);
   }
 
   async delete(key: BoxKey): Promise<void> {
@@ -263,7 +294,7 @@ export class Box<T = unknown> implements RecordOwner {
       sizes.push(encodeFrame(w, this.registry, key, deletion));
       this.removeSlot(key);
       if (typeof previous !== "number") unlinkRecord(previous.value, this);
-      changes.push({ key, slot: undefined, previous });
+      changes.push(this.track({ key, slot: undefined, previous }));
     }
     if (changes.length === 0) return;
     return this.append(w.result(), changes, sizes);
@@ -281,6 +312,7 @@ export class Box<T = unknown> implements RecordOwner {
     this.order = [];
     this.counter = -1;
     this.generation++;
+    this.unwritten.clear();
     return this.queue.run(async () => {
       try {
         await this.handle.truncate(0);
@@ -316,8 +348,10 @@ export class Box<T = unknown> implements RecordOwner {
       } catch (e) {
         await this.handle.truncate(start).catch(() => undefined);
         if (generation === this.generation) this.undo(changes);
+        this.written(changes);
         throw e;
       }
+      this.written(changes);
       let offset = start;
       changes.forEach((c, i) => {
         if (this.placed.has(c.key)) this.obsolete++;
@@ -334,9 +368,12 @@ export class Box<T = unknown> implements RecordOwner {
 
   private undo(changes: Change<T>[]): void {
     for (const c of [...changes].reverse()) {
-      const now = this.slots.get(c.key);
-      // A later operation on the same key owns it now.
-      if (c.slot ? now !== c.slot : now !== undefined) continue;
+      // A later operation on the key owns it now. Should its write fail too, it must bring back
+      // what the file holds, not what this one never wrote.
+      if (c.next) {
+        c.next.previous = c.previous;
+        continue;
+      }
       if (c.slot) unlinkRecord(c.slot.value, this);
       const previous = c.previous;
       if (previous !== undefined) {

@@ -19,13 +19,24 @@ function indexOf(order: BoxKey[], key: BoxKey): number {
   return lo;
 }
 
+/** Puts a key above every key of `order` at its end; false when it belongs elsewhere. */
+export function appendKey(order: BoxKey[], key: BoxKey): boolean {
+  if (order.length > 0 && compareKeys(order[order.length - 1], key) >= 0) return false;
+  order.push(key);
+  return true;
+}
+
 /** Puts a key that is not in `order` in its place (at the end, for the usual new highest key). */
 export function insertKey(order: BoxKey[], key: BoxKey): void {
-  if (order.length === 0 || compareKeys(order[order.length - 1], key) < 0) order.push(key);
-  else order.splice(indexOf(order, key), 0, key);
+  if (!appendKey(order, key)) order.splice(indexOf(order, key), 0, key);
 }
 
 /** Takes out a key that is in `order`. */
 export function removeKey(order: BoxKey[], key: BoxKey): void {
   order.splice(indexOf(order, key), 1);
+}
+
+/** Distinct keys put in their order, in place. */
+export function sortKeys(keys: BoxKey[]): BoxKey[] {
+  return keys.sort(compareKeys);
 }

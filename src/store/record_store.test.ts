@@ -15,6 +15,7 @@ import { TagLayout } from "../models/tag.g";
 import type { FileSystem } from "../platform/file_system";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
+import { type BoxFileKey, readBoxFile, type StoredRecord } from "../testing/box_file_reader";
 import type { Box } from "./box";
 import { type BoxRecovery, RecordStore } from "./record_store";
 import { concat, frame, hex } from "./test_frames";
@@ -225,6 +226,14 @@ describe("opening a damaged box", () => {
           expect(new Uint8Array(readFileSync(join(dir, "tags.damaged")))).toEqual(damaged);
           expect(told).toEqual([{ box: "tags", lost: 1, kept: values.length }]);
         }
+        // A reader apart from the store's codec finds the same entries in the rewritten file.
+        const independently = [...readBoxFile(file(dir))].map(([k, r]) => [
+          k,
+          (r as StoredRecord).fields[0],
+        ]);
+        expect(new Map(independently as [BoxFileKey, unknown][])).toEqual(
+          new Map(box.keys.map((k, n) => [k, box.values[n].tagName])),
+        );
         await box.close();
         expect((await openIn<Tag>(dir)).values.map((t) => t.tagName)).toEqual(values);
       }
@@ -462,6 +471,68 @@ describe("box operations", () => {
     await box.add(new Tag("next"));
     box = await reopen(box, dir);
     expect(box.values.map((t) => t.tagName)).toEqual(["food", "next"]);
+  });
+
+  // Operations on key 0 issued in one turn, over a box holding "food" there (or empty, for an
+  // add); `refused` lists which of their appends the disk refuses. Memory must end as the file,
+  // also when a later operation took the key over from one whose write was refused.
+  type Op = ["put", string] | ["delete"] | ["add", string];
+  it.each<[string, Op[], number[], [number, string][]]>([
+    ["an add and the delete of it, both refused", [["add", "rent"], ["delete"]], [0, 1], []],
+    [
+      "a delete and a put after it, both refused",
+      [["delete"], ["put", "b"]],
+      [0, 1],
+      [[0, "food"]],
+    ],
+    [
+      "two puts, both refused",
+      [
+        ["put", "a"],
+        ["put", "b"],
+      ],
+      [0, 1],
+      [[0, "food"]],
+    ],
+    ["a refused put, then a delete written", [["put", "a"], ["delete"]], [0], []],
+    ["a refused delete, then a put written", [["delete"], ["put", "b"]], [0], [[0, "b"]]],
+    [
+      "a refused put, then a put written",
+      [
+        ["put", "a"],
+        ["put", "b"],
+      ],
+      [0],
+      [[0, "b"]],
+    ],
+  ])("%s: memory ends as the file", async (_, ops, refused, expected) => {
+    const dir = newDir();
+    const fs = nodeFileSystem(dir);
+    let appends = -1;
+    const open = fs.open;
+    fs.open = async (p) => {
+      const h = await open(p);
+      const write = h.write;
+      h.write = (o, d) =>
+        appends >= 0 && refused.includes(appends++)
+          ? Promise.reject(new Error("disk full"))
+          : write(o, d);
+      return h;
+    };
+    let box = await openIn<string>(dir, "tags", fs);
+    if (ops[0][0] !== "add") await box.add("food");
+    appends = 0;
+    const outcomes = ops.map((op) =>
+      (op[0] === "put" ? box.put(0, op[1]) : op[0] === "delete" ? box.delete(0) : box.add(op[1]))
+        .then(() => "written")
+        .catch(() => "refused"),
+    );
+    expect(await Promise.all(outcomes)).toEqual(
+      ops.map((_op, i) => (refused.includes(i) ? "refused" : "written")),
+    );
+    expect(box.keys.map((k) => [k, box.get(k)])).toEqual(expected);
+    box = await reopen(box, dir);
+    expect(box.keys.map((k) => [k, box.get(k)])).toEqual(expected);
   });
 
   it("keeps memory and file alike when clear cannot truncate the file", async () => {

@@ -182,7 +182,6 @@ export class RecordStore {
             this.recovered({ box: name, lost: recovered.lost, kept: box.length });
           }
         }
-        box.replayed(end);
         box.recordClass = recordClass;
         this.boxes.set(name, box);
         return box;
@@ -226,6 +225,7 @@ export class RecordStore {
         `box "${name}": frame at offset ${bad.offset} holds a ${typeName(bad.value)}, not a ${recordClass?.name}`,
       );
     }
+    box.replayed(end);
     return end;
   }
 

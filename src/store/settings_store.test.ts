@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
+import { fullDisk } from "../testing/full_disk";
 import { formatCreateTime, parseCreateTime } from "./create_time";
 import { initSettings, SettingsStore, settings } from "./settings_store";
 
@@ -108,6 +109,24 @@ describe("settings store", () => {
     expect(s.read("bad")).toBeNull();
     await s.write("theme", "black");
     expect(text(dir, "Quillstore.qs")).toBe('{"theme":"black"}');
+  });
+
+  it("hands the error of a failed save to the writes it held, and null once a save lands", async () => {
+    const disk = fullDisk(nodeFileSystem(newDir()));
+    const s = new SettingsStore(disk.fs);
+    await s.init();
+    disk.broken = () => true;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const [theme, version] = await Promise.all([
+      s.write("theme", "white"),
+      s.write("version", "2"),
+    ]);
+    expect(theme).toMatchObject({ code: "EIO" });
+    expect(version).toBe(theme);
+    expect(err).toHaveBeenCalledWith('settings save of ["theme","version"] failed', theme);
+    err.mockRestore();
+    disk.broken = () => false;
+    expect(await s.write("theme", "black")).toBeNull();
   });
 
   it("keeps the value in memory when a save fails, and saves it with the next write", async () => {

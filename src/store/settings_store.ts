@@ -39,7 +39,7 @@ export class SettingsStore {
   /** Keys this tab changed since its last completed save; a save writes only these over the file. */
   private readonly dirty = new Set<string>();
   private readonly saves = new SerialQueue();
-  private pending: Promise<void> | undefined;
+  private pending: Promise<Error | null> | undefined;
   private dir: string | undefined;
   /** Set when the device had no room for the settings: they live in memory for this run. */
   storageFull = false;
@@ -77,11 +77,12 @@ export class SettingsStore {
   }
 
   /**
-   * Changes memory at once; resolves when the save holding the change is done. Writes of one turn
+   * Changes memory at once; resolves when the save holding the change is done, with null, or with
+   * the error that kept it from the files (memory keeps the value either way). Writes of one turn
    * share one save. A value without a JSON form is refused (and logged, as no caller waits), so it
    * cannot spoil later saves.
    */
-  write(key: string, value: unknown): Promise<void> {
+  write(key: string, value: unknown): Promise<Error | null> {
     const error = jsonFormError(value);
     if (error !== undefined) {
       const refused = Promise.reject(new TypeError(`settings "${key}" has no JSON form: ${error}`));
@@ -144,10 +145,10 @@ export class SettingsStore {
 
   /**
    * Writes this tab's changed keys over what the files hold now, so a second tab's newer choices
-   * survive. A failing save is logged, not reported: memory keeps the value, and the key is saved
-   * again with the next write.
+   * survive. A failing save is logged and its error given to the writers: memory keeps the value,
+   * and the key is saved again with the next write.
    */
-  private save(): Promise<void> {
+  private save(): Promise<Error | null> {
     const changes = emptyMap();
     for (const key of this.dirty) changes[key] = JSON.parse(JSON.stringify(this.map[key]));
     this.dirty.clear();
@@ -164,10 +165,13 @@ export class SettingsStore {
         } finally {
           await lock.release();
         }
+        return null;
       } catch (e) {
-        for (const key of Object.keys(changes)) this.dirty.add(key);
+        const keys = Object.keys(changes);
+        for (const key of keys) this.dirty.add(key);
         if (isStorageFull(e)) this.noRoom(e);
-        else console.error("settings save failed", e);
+        else console.error(`settings save of ${JSON.stringify(keys)} failed`, e);
+        return e instanceof Error ? e : new Error(String(e));
       }
     });
   }

@@ -132,3 +132,7 @@ export async function until(test: () => boolean, timeoutMs = 5000): Promise<void
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/** The texts of the toasts on screen now. */
+export const toastTexts = (): string[] =>
+  messages.active.flatMap((m) => (m.kind === "toast" ? [m.text] : []));

@@ -1,9 +1,10 @@
 import { createContext, useCallback, useContext, useState, useSyncExternalStore } from "react";
+import type { Channel } from "../channels";
 import type { Controller } from "../controller";
 import { type Key, registry } from "../registry";
 
 /** Subscribes the calling view to the controller's rebuilds (all of them, or one channel). */
-export function useRebuild(controller: Controller, id?: string): number {
+export function useRebuild(controller: Controller, id?: Channel): number {
   const subscribe = useCallback((cb: () => void) => controller.bind(cb, id), [controller, id]);
   return useSyncExternalStore(subscribe, () => controller.version(id));
 }
@@ -19,7 +20,7 @@ export function useFind<T>(key: Key<T>): T {
 }
 
 /** Looks the controller up and rebuilds the view on its updates (on one channel when `id` is given). */
-export function useController<T extends Controller>(key: Key<T>, id?: string): T {
+export function useController<T extends Controller>(key: Key<T>, id?: Channel): T {
   const controller = useFind(key);
   useRebuild(controller, id);
   return controller;

@@ -92,7 +92,7 @@ function OverlayView(props: { overlay: Overlay; navigator: Navigator }) {
         style={{ background: o.backgroundColor }}
         onClick={(e) => e.stopPropagation()}
       >
-        <div className="lz-dialog-title" style={o.titleStyle}>
+        <div className="lz-dialog-title lz-lines" style={o.titleStyle}>
           {o.title}
         </div>
         <div className="lz-dialog-content">{renderContent(o.content)}</div>

@@ -2,12 +2,15 @@
 import { act, render, screen } from "@testing-library/react";
 import { useLayoutEffect } from "react";
 import { describe, expect, it } from "vitest";
+import { Channels } from "../channels";
 import { Controller } from "../controller";
 import { Emitter } from "../emitter";
 import { useEmitter, useRebuild } from "./hooks";
 import { Rebuild } from "./rebuild";
 
 class Counter extends Controller {}
+
+const { topBar: a, bottomBar: b, episode: missing, slider: x } = Channels.play;
 
 describe("rebuild channels", () => {
   it("update(ids) rebuilds only views bound under those ids; update() rebuilds all", () => {
@@ -16,18 +19,18 @@ describe("rebuild channels", () => {
     render(
       <>
         <Rebuild controller={c}>{() => <i>{++renders.all}</i>}</Rebuild>
-        <Rebuild controller={c} id="a">
+        <Rebuild controller={c} id={a}>
           {() => <i>{++renders.a}</i>}
         </Rebuild>
-        <Rebuild controller={c} id="b">
+        <Rebuild controller={c} id={b}>
           {() => <i>{++renders.b}</i>}
         </Rebuild>
       </>,
     );
     expect(renders).toEqual({ all: 1, a: 1, b: 1 });
-    act(() => c.update(["a"]));
+    act(() => c.update([a]));
     expect(renders).toEqual({ all: 1, a: 2, b: 1 });
-    act(() => c.update(["a", "b", "missing"]));
+    act(() => c.update([a, b, missing]));
     expect(renders).toEqual({ all: 1, a: 3, b: 2 });
     act(() => c.update());
     expect(renders).toEqual({ all: 2, a: 4, b: 3 });
@@ -51,7 +54,7 @@ function EmitterView(props: { e: Emitter }) {
 }
 
 function ChannelView(props: { c: Controller }) {
-  useRebuild(props.c, "x");
+  useRebuild(props.c, x);
   return <i data-testid="channel">{late.state}</i>;
 }
 
@@ -59,7 +62,7 @@ function Trigger(props: { e: Emitter; c: Controller }) {
   useLayoutEffect(() => {
     late.state = "after";
     props.e.emit();
-    props.c.update(["x"]);
+    props.c.update([x]);
   }, [props.e, props.c]);
   return null;
 }

@@ -9,8 +9,8 @@ import {
   soapFault,
   soapOk,
   startFakeRenderer,
-} from "../../../server/cast_fake_renderer";
-import { openUdpSockets } from "../../../server/cast_socket_count";
+} from "../../../test_tools/cast_fake_renderer";
+import { openUdpSockets } from "../../../test_tools/cast_socket_count";
 import type { DlnaDevice, DlnaError } from "../../platform/dlna";
 import { nodeHttp } from "../../platform/node/http";
 import { nodeUdp } from "../../platform/node/udp";

@@ -6,8 +6,8 @@ import {
   createCastNetwork,
   namespaceUnavailable,
   type Renderer,
-} from "../../../server/cast_netns";
-import { type Probe, startProbe } from "../../../server/cast_probe_client";
+} from "../../../test_tools/cast_netns";
+import { type Probe, startProbe } from "../../../test_tools/cast_probe_client";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { DlnaBinding } from "../../pages/dlna/dlna_binding";

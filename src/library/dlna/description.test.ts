@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { descriptionFor } from "../../../server/cast_fake_renderer";
+import { descriptionFor } from "../../../test_tools/cast_fake_renderer";
 import { readDescription } from "./description";
 import { mediaTypeOf } from "./didl";
 

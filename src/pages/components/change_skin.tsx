@@ -1,13 +1,11 @@
 import { navigator } from "../../framework/navigator";
-import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
-import { changeTheme } from "../../themes/theme_state";
+import { switchSkin } from "./skin_switch";
 
 /** The skin switch: applies a theme at once, remembers it, and closes the dialog that holds it. */
 export function ChangeSkin() {
   const choose = (dark: boolean) => {
-    changeTheme(dark ? AppTheme.dark : AppTheme.light);
-    void settings().write("theme", dark ? "black" : "white");
+    void switchSkin(dark ? "black" : "white");
     navigator.back();
   };
   return (

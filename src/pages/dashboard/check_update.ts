@@ -45,13 +45,13 @@ export function applyVersion(stored: unknown, answer: VersionUpdate): void {
   if (stored === data.version) return;
   const required = data.is_required === 1;
   if (platform().device.os !== "android") {
-    showUpdatePrompt(data, required, iosStoreUrl());
+    showUpdatePrompt(data, required, () => openAddress(iosStoreUrl()));
     return;
   }
   if (data.type === 2) {
     installInApp(data, required);
   } else if (data.type === 1) {
-    showUpdatePrompt(data, required, data.url ?? "");
+    showUpdatePrompt(data, required, () => openAddress(data.url ?? ""));
   }
 }
 
@@ -83,27 +83,32 @@ function installInApp(data: VersionData, required: boolean): void {
     platform().urlOpener.open(page).catch(log);
     return;
   }
-  updater
-    .update({
-      hasUpdate: true,
-      isForce: required,
-      versionCode: 0,
-      versionName: data.version ?? "",
-      updateContent: data.summary ?? "",
-      apkUrl: data.url2,
-    })
-    .catch(log);
+  const description = {
+    hasUpdate: true,
+    isForce: required,
+    versionCode: 0,
+    versionName: data.version ?? "",
+    updateContent: data.summary ?? "",
+    apkUrl: data.url2,
+  };
+  // An updater without screens of its own asks through the same prompt.
+  updater.update(description, (onUpdate) => showUpdatePrompt(data, required, onUpdate)).catch(log);
 }
 
-function showUpdatePrompt(data: VersionData, required: boolean, address: string): void {
+function openAddress(address: string): void {
+  platform().urlOpener.open(address).catch(log);
+}
+
+function showUpdatePrompt(data: VersionData, required: boolean, onUpdate: () => void): void {
   void navigator.dialog({
     title: "更新提示",
     content: { text: data.summary ?? "", padding: 20 },
-    // The prompt stays open: the user comes back to it after the store or the download page.
+    // The prompt stays open: the user comes back to it after the store, the download page or a
+    // package download that did not start.
     confirm: {
       label: "更新",
       color: orange,
-      onPress: () => void platform().urlOpener.open(address).catch(log),
+      onPress: onUpdate,
     },
     cancel: required ? undefined : { label: "取消", color: orange },
     barrierDismissible: false,

@@ -4,6 +4,7 @@ import { messages } from "../../framework/messages";
 import { type DialogOptions, navigator } from "../../framework/navigator";
 import { Downloaded } from "../../models/downloaded";
 import type { OsName } from "../../platform/device_services";
+import { createNativeUpdater } from "../../platform/native/updater";
 import { settings } from "../../store/settings_store";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { checkUpdate } from "./check_update";
@@ -209,6 +210,35 @@ describe("version check", () => {
     });
     expect(dialogs()).toEqual([]);
   });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])(
+    "on Android with type 2 and is_required %i the native updater asks through the update prompt; back closes it: %s",
+    async (req, closes) => {
+      const e = await open("android");
+      e.platform.updater = createNativeUpdater(e.urlOpener);
+      e.urlOpener.allow("open");
+      await settings().write("version", "0.9.0");
+      await e.knobs({
+        version: { type: 2, is_required: req, url2: "https://example.test/lanzhou.apk" },
+      });
+      await checkUpdate();
+      await until(() => dialogs().length === 1);
+      const [prompt] = dialogs();
+      expect(prompt).toMatchObject({ title: "更新提示", barrierDismissible: false });
+      expect(prompt.content).toEqual({ text: "1. 修复已知问题\n2. 优化播放体验", padding: 20 });
+      expect(prompt.cancel !== undefined).toBe(closes);
+      expect(e.urlOpener.calls).toEqual([]);
+      press(prompt.confirm);
+      await until(() => e.urlOpener.calls.length === 1);
+      expect(e.urlOpener.calls[0].args).toEqual(["https://example.test/lanzhou.apk"]);
+      expect(dialogs()).toHaveLength(1);
+      navigator.backFromDevice();
+      expect(dialogs()).toHaveLength(closes ? 0 : 1);
+    },
+  );
 
   it.each([
     ["an http package", { type: 2 }],

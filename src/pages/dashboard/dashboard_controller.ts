@@ -1,18 +1,20 @@
 // The dashboard lives for the whole run, so it also keeps the app's download queue.
+
 import { Boxes, whenOpen } from "../../boxs/boxs";
+import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import type { Downloaded } from "../../models/downloaded";
 import type { Box } from "../../store/record_store";
 import { checkUpdate } from "./check_update";
-import { DownloadQueue, downloadsChannel } from "./download_queue";
+import { DownloadQueue } from "./download_queue";
 import { startUp } from "./start_up_request";
 
 export class DashboardController extends Controller {
   /** 0 home, 1 topics, 2 me. */
   tabIndex = 0;
-  /** The download queue; its views rebuild under `downloadsChannel`. */
-  readonly downloads = new DownloadQueue(() => this.update([downloadsChannel]));
+  /** The download queue; its views rebuild under `Channels.dashboard.downloads`. */
+  readonly downloads = new DownloadQueue(() => this.update([Channels.dashboard.downloads]));
 
   static get to(): DashboardController {
     return registry.findOrPut(DashboardController, () => new DashboardController());

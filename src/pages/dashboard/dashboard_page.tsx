@@ -1,3 +1,4 @@
+import { useAfterFirstFrame } from "../../framework/react/after_first_frame";
 import { useController } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
@@ -7,7 +8,6 @@ import { SafeAreaBackground } from "../components/safe_area_background";
 import { DiscoverPage } from "../discover/discover_page";
 import { MePage } from "../me/me_page";
 import { PostsPage } from "../posts/posts_page";
-import { useAfterFirstFrame } from "./after_first_frame";
 import { DashboardController } from "./dashboard_controller";
 import "./dashboard_page.css";
 

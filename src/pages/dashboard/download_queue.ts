@@ -22,9 +22,6 @@ export const taskStates = {
 
 export type TaskState = keyof typeof taskStates;
 
-/** Rebuild channel of every view that shows the queue (the picker's badge, the "正在缓存" tab). */
-export const downloadsChannel = "downloads";
-
 interface Run {
   state: TaskState;
   header: string | null;

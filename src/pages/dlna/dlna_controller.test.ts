@@ -5,8 +5,8 @@ import {
   soapFault,
   soapOk,
   startFakeRenderer,
-} from "../../../server/cast_fake_renderer";
-import { openUdpSockets } from "../../../server/cast_socket_count";
+} from "../../../test_tools/cast_fake_renderer";
+import { openUdpSockets } from "../../../test_tools/cast_socket_count";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";

@@ -1,4 +1,5 @@
 // The casting screen: searches for renderers, lists them, and casts the playing video to the one tapped.
+import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
 import {
@@ -69,13 +70,13 @@ export class DlnaController extends Controller {
     if (!devices || devices.length === 0) return;
     this.deviceList = [...devices];
     this.searching = false;
-    this.update(["devices"]);
+    this.update([Channels.dlna.devices]);
   }
 
   private failedToSearch(result: DlnaResult): void {
     const error: DlnaError | null = result.ok ? null : result.error;
     if (error?.kind !== "unavailable" || this.notice !== null) return;
     this.notice = unavailableNotice[error.reason];
-    this.update(["devices"]);
+    this.update([Channels.dlna.devices]);
   }
 }

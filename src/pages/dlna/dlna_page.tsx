@@ -1,3 +1,4 @@
+import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { useFind } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
@@ -51,7 +52,7 @@ export function DlnaPage() {
           1.投屏设备请优先选择“多屏互动” <br />
           2.如果投屏失败或错误时,请在电视上安装"乐播投屏"软件
         </p>
-        <Rebuild controller={c} id="devices">
+        <Rebuild controller={c} id={Channels.dlna.devices}>
           {() => (
             <>
               {c.notice && (

@@ -1,5 +1,6 @@
 // "选择缓存的集数": the source's episodes as a grid; a tap queues one, "全选" + "确定" queues all.
 
+import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { useController, useRebuild } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
@@ -7,7 +8,6 @@ import { AppTheme, orange } from "../../themes/app_theme";
 import { Icon } from "../components/icons";
 import { SafeAreaBackground } from "../components/safe_area_background";
 import { DashboardController } from "../dashboard/dashboard_controller";
-import { downloadsChannel } from "../dashboard/download_queue";
 import { DownloadController } from "./download_controller";
 import { DownloadsAppBar, SystemUpdateIcon } from "./downloads_app_bar";
 
@@ -18,7 +18,7 @@ export function episodeLabel(name: string): string {
 
 function Badge() {
   const dashboard = DashboardController.to;
-  useRebuild(dashboard, downloadsChannel);
+  useRebuild(dashboard, Channels.dashboard.downloads);
   return (
     <span className="lz-dl-badge" data-testid="download-badge">
       {dashboard.downloadTaskList.length}

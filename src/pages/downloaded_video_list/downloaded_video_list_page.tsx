@@ -29,7 +29,7 @@ export function DownloadedVideoListPage() {
               <NetworkImage src={d.vodPic} className="lz-md-poster lz-md-episode-poster" />
               <div className="lz-md-info" style={{ color }}>
                 <span className="lz-md-name">{d.vodName}</span>
-                <span>{d.name}</span>
+                <span className="lz-md-name">{d.name}</span>
               </div>
             </button>
           ))}

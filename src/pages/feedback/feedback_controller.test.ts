@@ -69,19 +69,29 @@ describe("FeedbackController", () => {
     }
   });
 
-  it("sends an empty text, and refuses one too long for an address before sending", async () => {
+  it("sends an empty text", async () => {
+    env = await createTestEnv();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await new FeedbackController().submit();
+    expect((await sent(env)).map((q) => q.get("comment_content"))).toEqual([""]);
+  });
+
+  it.each([
+    ["500 Chinese characters", "卡".repeat(500), null],
+    ["500 emoji, 1000 UTF-16 units", "😀".repeat(500), null],
+    ["501 Chinese characters", "卡".repeat(501), "反馈内容不能超过500字"],
+    // 75 encoded bytes each: too long for an address however few they are.
+    ["500 families of four", "👨‍👩‍👧‍👦".repeat(500), "反馈内容过长，请删减后再提交"],
+  ])("%s", async (_what, text, refusal) => {
     env = await createTestEnv();
     vi.spyOn(console, "log").mockImplementation(() => {});
     const c = new FeedbackController();
-    await c.submit();
-    // 223 Chinese characters encode to 2007 bytes.
-    c.setText("卡".repeat(223));
-    expect(await c.submit()).toBe("tooLong");
-    expect(messages.active.some((m) => m.kind === "toast" && m.text.includes("过长"))).toBe(true);
-    c.setText("卡".repeat(222));
-    expect(await c.submit()).toBe("sent");
-    const texts = (await sent(env)).map((q) => q.get("comment_content")?.length);
-    expect(texts).toEqual([0, 222]);
+    c.setText(text);
+    expect(await c.submit()).toBe(refusal ? "tooLong" : "sent");
+    const toasts = messages.active.flatMap((m) => (m.kind === "toast" ? [m.text] : []));
+    expect(toasts).toEqual(refusal ? [refusal] : []);
+    const arrived = (await sent(env)).map((q) => q.get("comment_content"));
+    expect(arrived).toEqual(refusal ? [] : [text]);
   });
 
   it.each([

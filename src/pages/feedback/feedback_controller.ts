@@ -1,10 +1,18 @@
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import type { AnswerBody } from "../../library/api_request";
+import { longerThan } from "../../library/text_length";
 import { SearchProvider } from "../search/search_provider";
 
-/** The text goes in the URL; beyond this many encoded bytes servers and proxies start refusing it. */
-export const maxEncodedBytes = 2000;
+/** The most characters a feedback text may have. */
+export const mostCharacters = 500;
+
+/**
+ * The text goes in the URL, whose request line servers take up to about 8 KB with the address and
+ * the type. 500 characters of one code point each encode to at most 6000 bytes: only characters
+ * built of several code points (emoji sequences) can go past this.
+ */
+export const maxEncodedBytes = 7000;
 
 export type SubmitResult = "sent" | "tooLong";
 
@@ -32,6 +40,10 @@ export class FeedbackController extends Controller {
 
   /** Resolves once the answer (or the failure) has been handled. */
   submit(): Promise<SubmitResult> {
+    if (longerThan(this.text, mostCharacters)) {
+      messages.toast("反馈内容不能超过500字", { gravity: "center" });
+      return Promise.resolve("tooLong");
+    }
     if (encodeURIComponent(this.text).length > maxEncodedBytes) {
       messages.toast("反馈内容过长，请删减后再提交", { gravity: "center" });
       return Promise.resolve("tooLong");

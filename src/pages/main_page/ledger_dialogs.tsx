@@ -42,13 +42,19 @@ export function AddBillDialog() {
         }}
       />
       <span className="lz-ledger-note">*目前只支持添加支出金额</span>
-      {c.messageVisible ? (
-        <span className="lz-ledger-error" role="alert" style={{ color: ledgerRed }}>
-          {c.message}
-        </span>
-      ) : null}
+      <CheckMessage />
     </div>
   );
+}
+
+/** Why "确定" refused, in red, under the inputs of the open dialog. */
+function CheckMessage() {
+  const c = useController(MainController);
+  return c.messageVisible ? (
+    <span className="lz-ledger-error" role="alert" style={{ color: ledgerRed }}>
+      {c.message}
+    </span>
+  ) : null;
 }
 
 export function AddTagDialog() {
@@ -62,6 +68,7 @@ export function AddTagDialog() {
         placeholder="标签名称"
         onChange={(e) => c.setTagName(e.target.value)}
       />
+      <CheckMessage />
     </div>
   );
 }

@@ -1,10 +1,24 @@
 // The ledger's small rules: what counts as an amount, how numbers and times are written, and the
 // random tag colours.
 
-/** A whole non-negative number of at most 9 digits; anything else (pasted text too) is no amount. */
+const mostAmount = 999_999_999;
+const digits = /^[0-9]+$/;
+
+/**
+ * A whole non-negative number of at most 9 digits (leading zeros aside); anything else (pasted
+ * text too) is no amount.
+ */
 export function parseAmount(text: string): number | undefined {
-  return /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined;
+  return digits.test(text) && Number(text) <= mostAmount ? Number(text) : undefined;
 }
+
+/** Digits only, but more than 9 of them once leading zeros are dropped. */
+export function isAmountTooLarge(text: string): boolean {
+  return digits.test(text) && Number(text) > mostAmount;
+}
+
+/** The most characters a new tag may have. */
+export const mostTagCharacters = 10;
 
 /** The shortest form that reads back as the same number; whole values keep ".0" (12 → "12.0"). */
 export function formatNumber(n: number): string {

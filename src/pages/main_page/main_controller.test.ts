@@ -5,12 +5,14 @@ import { initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import { until } from "../../testing/app_test_env";
+import { toastTexts, until } from "../../testing/app_test_env";
 import { boxTestEnv } from "../../testing/box_test_env";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import {
   formatBillTime,
   formatNumber,
   getRandomColor,
+  isAmountTooLarge,
   parseAmount,
   randomChannel,
 } from "./ledger_format";
@@ -67,8 +69,20 @@ describe("amount input", () => {
     [" 12", undefined],
     ["１２", undefined], // full-width digits pasted from a Chinese keyboard
     ["1234567890", undefined], // 10 digits
+    ["0000000007", 7], // leading zeros are no digits of the amount
   ])("%j is %s", (text, amount) => {
     expect(parseAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ["9 digits", "999999999", false],
+    ["10 digits", "1000000000", true],
+    ["400 digits, past the largest double", "9".repeat(400), true],
+    ["9 digits after leading zeros", "0000000000999999999", false],
+    ["10 digits and a letter, no amount at all", "1234567890a", false],
+    ["nothing", "", false],
+  ])("%s: too large %s", (_what, text, tooLarge) => {
+    expect(isAmountTooLarge(text)).toBe(tooLarge);
   });
 
   it.each([
@@ -76,7 +90,9 @@ describe("amount input", () => {
     ["0", { stored: true, message: null }, "餐饮:0"],
     ["", { stored: false, message: "*金额不能为空" }, null],
     ["12a", { stored: false, message: "*金额不能为空" }, null],
-    ["1234567890", { stored: false, message: "*金额不能为空" }, null],
+    ["1234567890", { stored: false, message: "*金额过大" }, null],
+    ["99999999999999999999", { stored: false, message: "*金额过大" }, null],
+    ["999999999", { stored: true, message: null }, "餐饮:999999999"],
   ])("confirming %j", async (text, result, listed) => {
     await start();
     const c = await open();
@@ -191,6 +207,24 @@ describe("ledger", () => {
     ).toBe(false);
   });
 
+  it("a new tag holds at most 10 characters, counted as a person counts them", async () => {
+    await start();
+    const c = await open();
+    expect(await tag(c, "十个字的标签名称长度")).toBe(true);
+    expect(await tag(c, "😀👨‍👩‍👧‍👦🇨🇳é十个字的标签")).toBe(true);
+    expect(await tag(c, "十一个字的标签名称很长")).toBe(false);
+    expect([c.messageVisible, c.message]).toEqual([true, "*标签最多10个字"]);
+    expect(navigator.isOverlayOpen).toBe(true);
+    navigator.back();
+    // The next dialog starts without the message.
+    c.addTag();
+    expect(c.messageVisible).toBe(false);
+    expect(c.tags.map((t) => t.tagName)).toEqual([
+      "十个字的标签名称长度",
+      "😀👨‍👩‍👧‍👦🇨🇳é十个字的标签",
+    ]);
+  });
+
   it("an empty tag name adds nothing, also right after a tag was added", async () => {
     await start();
     const c = await open();
@@ -220,6 +254,28 @@ describe("ledger", () => {
     expect(restarted.tags.map((t) => t.tagName)).toEqual(["餐饮"]);
     expect([restarted.total, shown(restarted)]).toEqual([7, ["餐饮:7"]]);
     expect(restarted.shownBills[0].billTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  // Each write the disk refuses: the screen shows what the boxes hold, one toast says why, and a
+  // refused bill or tag keeps its dialog open with what was typed.
+  it.each<[string, (c: MainController) => unknown, string, boolean]>([
+    ["a bill", (c) => bill(c, "餐饮", "5"), "存储空间不足，账单未保存", true],
+    ["a tag", (c) => tag(c, "交通"), "存储空间不足，标签未保存", true],
+    ["a swiped bill", (c) => c.dismissRow(0), "存储空间不足，账单未删除", false],
+    ["a deleted tag", (c) => c.deleteTag(c.tags[0]), "存储空间不足，标签未删除", false],
+  ])("%s the disk refuses", async (_what, act, told, dialogOpen) => {
+    const disk = noFaults();
+    await start({ files: (real) => faultyFileSystem(real, disk) });
+    const c = await open();
+    await tag(c, "餐饮");
+    await bill(c, "餐饮", "30");
+    const state = () => [c.tags.map((t) => t.tagName), shown(c), c.total];
+    const held = state();
+    disk.full = () => true;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await act(c);
+    await until(() => toastTexts().length > 0);
+    expect([state(), toastTexts(), navigator.isOverlayOpen]).toEqual([held, [told], dialogOpen]);
   });
 
   it("held by another tab: says so and refuses every write, until that tab lets it go", async () => {

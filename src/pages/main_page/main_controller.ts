@@ -3,13 +3,21 @@ import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import type { ViewElement } from "../../framework/view";
+import { longerThan } from "../../library/text_length";
+import { tellWriteFailed } from "../../library/write_failed";
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
 import { type Box, BoxInUseError } from "../../store/record_store";
 import { unavailableText, whenBoxOpens } from "../me/box_messages";
-import { formatBillTime, getRandomColor, parseAmount } from "./ledger_format";
+import {
+  formatBillTime,
+  getRandomColor,
+  isAmountTooLarge,
+  mostTagCharacters,
+  parseAmount,
+} from "./ledger_format";
 
 export const ledgerGreen = "rgb(29, 222, 90)";
 export const ledgerRed = "#F44336";
@@ -35,9 +43,12 @@ export class MainController extends Controller {
   unavailable: string | null = null;
   tagName: string | undefined;
   amount: number | undefined;
+  /** The amount input holds digits, but more than an amount may have. */
+  amountTooLarge = false;
   tagButtons: TagButton[] = [];
   tags: Tag[] = [];
   chosenTag: string | undefined;
+  /** Why the open dialog's "确定" refused, and whether it shows. */
   message = "";
   messageVisible = false;
   allBills: Bill[] = [];
@@ -125,6 +136,7 @@ export class MainController extends Controller {
     if (!this.writable()) return;
     this.chosenTag = undefined;
     this.amount = undefined;
+    this.amountTooLarge = false;
     this.messageVisible = false;
     this.inputDialog("添加账单", "addBill", () => this.confirmBill());
   }
@@ -151,6 +163,7 @@ export class MainController extends Controller {
   /** Each edit of the amount input. */
   setAmountText(text: string): void {
     this.amount = parseAmount(text);
+    this.amountTooLarge = isAmountTooLarge(text);
   }
 
   /** True when the bill was stored and the dialog closed. */
@@ -158,6 +171,7 @@ export class MainController extends Controller {
     const box = this.billBox;
     if (!box || this.saving) return false;
     if (this.chosenTag === undefined) return this.refuse("*标签不能为空");
+    if (this.amountTooLarge) return this.refuse("*金额过大");
     if (this.amount === undefined) return this.refuse("*金额不能为空");
     const bill = new Bill({
       tagName: this.chosenTag,
@@ -168,8 +182,9 @@ export class MainController extends Controller {
     try {
       await box.add(bill);
     } catch (e) {
-      console.error(e);
-      return this.refuse("*保存失败，请重试");
+      // The dialog stays open with its inputs, so confirming again retries.
+      tellWriteFailed(box.name, "账单未保存", e);
+      return false;
     } finally {
       this.saving = false;
     }
@@ -189,6 +204,7 @@ export class MainController extends Controller {
   addTag(): void {
     if (!this.writable()) return;
     this.tagName = undefined;
+    this.messageVisible = false;
     this.inputDialog("添加消费标签", "addTag", () => this.confirmTag());
   }
 
@@ -199,12 +215,12 @@ export class MainController extends Controller {
   async confirmTag(): Promise<boolean> {
     const box = this.tagBox;
     if (!box || !this.tagName || this.saving) return false;
+    if (longerThan(this.tagName, mostTagCharacters)) return this.refuse("*标签最多10个字");
     this.saving = true;
     try {
       await box.add(new Tag(this.tagName));
     } catch (e) {
-      console.error(e);
-      messages.toast("标签保存失败，请重试", { gravity: "center" });
+      tellWriteFailed(box.name, "标签未保存", e);
       return false;
     } finally {
       this.saving = false;
@@ -224,7 +240,9 @@ export class MainController extends Controller {
   deleteTag(tag: Tag): void {
     const box = this.tagBox;
     if (!box || tag.key === undefined) return;
-    box.delete(tag.key).catch((e: unknown) => this.failed(e, () => this.initBoxData()));
+    box
+      .delete(tag.key)
+      .catch((e: unknown) => this.failed(box, "标签未删除", e, () => this.initBoxData()));
     this.initBoxData();
   }
 
@@ -235,15 +253,16 @@ export class MainController extends Controller {
     if (!box || !shown) return;
     const bill = this.allBills.find((b) => b.key === shown.key);
     if (!bill || bill.key === undefined) return;
-    box.delete(bill.key).catch((e: unknown) => this.failed(e, () => this.initBill()));
+    box
+      .delete(bill.key)
+      .catch((e: unknown) => this.failed(box, "账单未删除", e, () => this.initBill()));
     this.initBill();
     this.sumAmount();
   }
 
   /** A write the file refused has been undone in the box: show the box as it is again. */
-  private failed(e: unknown, reload: () => void): void {
-    console.error(e);
-    messages.toast("删除失败，请重试", { gravity: "center" });
+  private failed(box: Box<unknown>, notDeleted: string, e: unknown, reload: () => void): void {
+    tellWriteFailed(box.name, notDeleted, e);
     reload();
   }
 }

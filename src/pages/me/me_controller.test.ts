@@ -179,8 +179,8 @@ describe("a local replay recorded by the play screen", () => {
     });
     const play = registry.find(PlayController);
     play.changeLocalEpisode(1);
-    play.currentSeconds = 30;
-    play.totalSeconds = 60;
+    play.playback.currentSeconds = 30;
+    play.playback.totalSeconds = 60;
     navigator.back();
 
     const me = MeController.to;

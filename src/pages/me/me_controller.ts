@@ -2,6 +2,7 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { registry } from "../../framework/registry";
+import { writeUndone } from "../../library/write_failed";
 import { PlayHistory } from "../../models/play_history";
 import { platform } from "../../platform/platform";
 import { settings } from "../../store/settings_store";
@@ -21,13 +22,20 @@ export class MeController extends Controller {
   /** False when the history box could not be opened; the strip then says so. */
   historyAvailable = true;
   private waiting = false;
+  private unsubscribe: (() => void) | undefined;
 
   static get to(): MeController {
     return registry.findOrPut(MeController, () => new MeController());
   }
 
   override onInit(): void {
+    // A history write the disk refused (leaving the play screen) was undone after the strip read it.
+    this.unsubscribe = writeUndone.subscribe(() => this.initBox());
     this.initBox();
+  }
+
+  override onClose(): void {
+    this.unsubscribe?.();
   }
 
   initBox(): void {

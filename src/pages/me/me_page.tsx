@@ -1,5 +1,6 @@
 import { navigator } from "../../framework/navigator";
 import { useController } from "../../framework/react/hooks";
+import { useStripWindow } from "../../framework/react/strip_window";
 import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { orange } from "../../themes/theme_data";
 import { NetworkImage } from "../components/network_image";
@@ -7,7 +8,6 @@ import { unavailableText } from "./box_messages";
 import { stripProgressText } from "./history_progress";
 import { MeController } from "./me_controller";
 import { PersonalIcon, type PersonalIconName, sp } from "./personal_icons";
-import { useStripWindow } from "./strip_window";
 import "./me_page.css";
 
 const menu: readonly {

@@ -3,9 +3,9 @@
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
+import { downloadEngine } from "../../library/download_engine";
 import type { Downloaded } from "../../models/downloaded";
 import type { PlayHistory } from "../../models/play_history";
-import { platform } from "../../platform/platform";
 import { unavailableText } from "./box_messages";
 
 /** 2 is a finished download; anything else has no complete file to play. */
@@ -40,7 +40,7 @@ export async function openHistoryEntry(entry: PlayHistory): Promise<Opened> {
     console.log(`no finished download of video ${videoId}, episode ${entry.childIndex}`);
     return "none";
   }
-  const folder = await platform().fileSystem.documentsDirectory();
+  const folder = await (await downloadEngine()).localPath;
   void navigator.toNamed("/play", {
     savePath: folder + (record.savePath ?? ""),
     video_id: videoId,

@@ -1,11 +1,12 @@
 // "我的下载" with its two tabs, "正在缓存" (redrawn by the queue) and "已缓存" (redrawn by this screen).
+import { Channels } from "../../framework/channels";
 import { useController, useRebuild } from "../../framework/react/hooks";
 import { settings } from "../../store/settings_store";
 import { AppTheme } from "../../themes/app_theme";
 import { CustomColorScheme } from "../../themes/custom_color_scheme";
 import { NetworkImage } from "../components/network_image";
 import { SafeAreaBackground } from "../components/safe_area_background";
-import { downloadsChannel, taskStates } from "../dashboard/download_queue";
+import { taskStates } from "../dashboard/download_queue";
 import { DownloadsAppBar } from "../download/downloads_app_bar";
 import { MyDownloadController } from "./my_download_controller";
 
@@ -27,7 +28,7 @@ function Check(props: { checked: boolean; onChange: () => void; testId: string }
 function DownloadingTab(props: { c: MyDownloadController }) {
   const { c } = props;
   const dashboard = c.dashboard;
-  useRebuild(dashboard, downloadsChannel);
+  useRebuild(dashboard, Channels.dashboard.downloads);
   const title = CustomColorScheme.homeTitle;
   const tasks = dashboard.downloadTaskList;
   if (tasks.length === 0) return <p className="lz-md-empty">没有正在缓存的视频</p>;
@@ -60,7 +61,7 @@ function DownloadingTab(props: { c: MyDownloadController }) {
               </span>
               <div className="lz-md-line">
                 <span className="lz-md-name">{t.vodName}</span>
-                <span>{t.name}</span>
+                <span className="lz-md-name">{t.name}</span>
               </div>
               <span data-testid="downloading-percent">{percent}</span>
               <div className="lz-md-bar">
@@ -116,7 +117,7 @@ function DownloadedTab(props: { c: MyDownloadController }) {
 
 export function MYDownloadPage() {
   const c = useController(MyDownloadController);
-  useRebuild(c.dashboard, downloadsChannel);
+  useRebuild(c.dashboard, Channels.dashboard.downloads);
   const theme = AppTheme.forSetting(settings().read("theme"));
   const title = CustomColorScheme.homeTitle;
   const editing = c.downloadedEdit || c.dashboard.downloadingEdit;

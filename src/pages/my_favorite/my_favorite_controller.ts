@@ -10,6 +10,7 @@ export class MyFavoriteController extends Controller {
   readonly list = new EditableList<MyFavorite>({
     open: Boxes.getMyFavorite,
     unavailableText: unavailableText.MyFavorite,
+    notDeleted: "收藏未删除",
     changed: () => this.update(),
   });
   readonly editItem = () => this.list.toggleEdit();

@@ -1,3 +1,4 @@
+import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import type { PlayController } from "./play_controller";
 
@@ -12,10 +13,11 @@ export function episodeLabel(name: string): string {
  */
 export function EpisodeChips(props: { c: PlayController }) {
   const { c } = props;
+  const { playback } = c;
   return (
-    <Rebuild controller={c} id="selectedPlaySource">
+    <Rebuild controller={c} id={Channels.play.selectedPlaySource}>
       {() => {
-        const marking = c.sourceIndex === c.playingSourceIndex;
+        const marking = playback.sourceIndex === playback.playingSourceIndex;
         return (
           <div className="lz-chips lz-episode-chips" data-testid="episode-chips">
             {c.listedEpisodes.map((episode, i) => (
@@ -24,7 +26,7 @@ export function EpisodeChips(props: { c: PlayController }) {
                 key={i}
                 type="button"
                 className="lz-chip lz-episode-chip"
-                data-selected={marking && i === c.episodeIndex}
+                data-selected={marking && i === playback.episodeIndex}
                 onClick={() => c.changeSelectedUrl(i)}
               >
                 {episodeLabel(episode.name ?? "")}

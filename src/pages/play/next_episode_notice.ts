@@ -1,20 +1,16 @@
 // "即将播放下一集" with its "取消": the notice that stands a few seconds after an episode of a series
 // ended, before the next one starts.
-import { OverlayChannel } from "./overlay_controls";
+import { Channels } from "../../framework/channels";
+import type { PlayHost } from "./play_host";
 
 export const nextEpisodeText = "即将播放下一集";
 /** How long "即将播放下一集" stands (with its "取消") before the next episode starts. */
 export const nextEpisodeDelayMs = 3000;
 
-export interface NoticeHost {
-  readonly isClosed: boolean;
-  update(ids?: readonly string[]): void;
-}
-
 export class NextEpisodeNotice {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly host: NoticeHost) {}
+  constructor(private readonly host: PlayHost) {}
 
   get pending(): boolean {
     return this.timer !== undefined;
@@ -25,16 +21,16 @@ export class NextEpisodeNotice {
     this.cancel();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.host.update([OverlayChannel.nextEpisode]);
+      this.host.redraw([Channels.play.nextEpisode]);
       if (!this.host.isClosed) start();
     }, nextEpisodeDelayMs);
-    this.host.update([OverlayChannel.nextEpisode]);
+    this.host.redraw([Channels.play.nextEpisode]);
   }
 
   cancel(): void {
     if (this.timer === undefined) return;
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.host.update([OverlayChannel.nextEpisode]);
+    this.host.redraw([Channels.play.nextEpisode]);
   }
 }

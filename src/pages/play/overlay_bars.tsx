@@ -1,28 +1,38 @@
 // The overlay's top bar (back, title, cast) and bottom bar (play, next, times, slider, speed, episodes,
 // full screen). Each is bound to its own rebuild channel.
+import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
 import { openCasting } from "../dlna/open_casting";
 import type { PlayController } from "./play_controller";
+import type { PlayerElement } from "./player_element";
+
+const C = Channels.play;
 
 /** Leaves full screen first: in full screen the enlarged player stands for the top-most screen. */
-async function leaveFullScreen(c: PlayController): Promise<void> {
-  if (c.primaryPlayer.isFullScreen()) await c.primaryPlayer.exitFullScreen().catch(() => {});
+async function leaveFullScreen(players: PlayerElement): Promise<void> {
+  const player = players.primaryPlayer;
+  if (player.isFullScreen()) await player.exitFullScreen().catch(() => {});
 }
 
 export function TopBar(props: { c: PlayController }) {
   const { c } = props;
+  const { players } = c;
   return (
-    <Rebuild controller={c} id="topBar">
+    <Rebuild controller={c} id={C.topBar}>
       {() => (
-        <div className="lz-bar lz-top-bar" data-hidden={c.barsHidden} data-testid="top-bar">
+        <div
+          className="lz-bar lz-top-bar"
+          data-hidden={c.overlay.state.barsHidden}
+          data-testid="top-bar"
+        >
           <button
             type="button"
             className="lz-ob lz-top-back"
             aria-label="返回"
             onClick={() => {
-              if (c.primaryPlayer.isFullScreen()) void leaveFullScreen(c);
+              if (players.primaryPlayer.isFullScreen()) void leaveFullScreen(players);
               else navigator.back();
             }}
           >
@@ -30,12 +40,12 @@ export function TopBar(props: { c: PlayController }) {
           </button>
           <div className="lz-top-title">{`${c.data.vod_name ?? ""}   ${c.episodeName}`}</div>
           <span className="lz-top-gap" />
-          {c.pictureInPictureAvailable && (
+          {players.pictureInPictureAvailable && (
             <button
               type="button"
               className="lz-ob lz-top-pip"
               aria-label="画中画"
-              onClick={() => c.togglePictureInPicture()}
+              onClick={() => players.togglePictureInPicture()}
             >
               <Icon name="pictureInPicture" size="calc(var(--lz-sp) * 60)" color="#fff" />
             </button>
@@ -44,7 +54,9 @@ export function TopBar(props: { c: PlayController }) {
             type="button"
             className="lz-ob lz-top-cast"
             onClick={() => {
-              void leaveFullScreen(c).then(() => openCasting(c));
+              void leaveFullScreen(players).then(() =>
+                openCasting({ isLocal: c.isLocal, playUrl: c.session.playUrl, data: c.data }),
+              );
             }}
           >
             投屏
@@ -57,20 +69,25 @@ export function TopBar(props: { c: PlayController }) {
 
 export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
   const { c, fullScreen } = props;
+  const { overlay, playback, players, session } = c;
   return (
-    <Rebuild controller={c} id="bottomBar">
+    <Rebuild controller={c} id={C.bottomBar}>
       {() => (
-        <div className="lz-bar lz-bottom-bar" data-hidden={c.barsHidden} data-testid="bottom-bar">
+        <div
+          className="lz-bar lz-bottom-bar"
+          data-hidden={overlay.state.barsHidden}
+          data-testid="bottom-bar"
+        >
           {fullScreen && (
             <>
               <button
                 type="button"
                 className="lz-ob lz-bottom-icon"
-                aria-label={c.primaryPlayer.isPlaying() ? "暂停" : "播放"}
+                aria-label={players.primaryPlayer.isPlaying() ? "暂停" : "播放"}
                 onClick={() => c.playOrpause()}
               >
                 <Icon
-                  name={c.primaryPlayer.isPlaying() ? "pause" : "play"}
+                  name={players.primaryPlayer.isPlaying() ? "pause" : "play"}
                   size="calc(var(--lz-sp) * 60)"
                 />
               </button>
@@ -84,21 +101,21 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
               </button>
             </>
           )}
-          <Rebuild controller={c} id="sDuration">
+          <Rebuild controller={c} id={C.sDuration}>
             {() =>
-              c.isLive ? null : (
+              session.isLive ? null : (
                 <span className="lz-time lz-time-position" data-testid="position-text">
-                  {c.positionText}
+                  {playback.positionText}
                 </span>
               )
             }
           </Rebuild>
-          <Rebuild controller={c} id="slider">
+          <Rebuild controller={c} id={C.slider}>
             {() => <Slider c={c} />}
           </Rebuild>
-          {c.isLive ? null : (
+          {session.isLive ? null : (
             <span className="lz-time lz-time-duration" data-testid="duration-text">
-              {c.durationText}
+              {playback.durationText}
             </span>
           )}
           {fullScreen && (
@@ -106,17 +123,17 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
               <button
                 type="button"
                 className="lz-ob lz-bottom-text"
-                onClick={() => c.onSpeedButton()}
+                onClick={() => overlay.onSpeedButton()}
               >
-                <Rebuild controller={c} id="speedStr">
-                  {() => c.speedStr}
+                <Rebuild controller={c} id={C.speedStr}>
+                  {() => overlay.state.speedStr}
                 </Rebuild>
               </button>
               <span className="lz-bottom-gap" />
               <button
                 type="button"
                 className="lz-ob lz-bottom-text"
-                onClick={() => c.onEpisodeButton()}
+                onClick={() => overlay.onEpisodeButton()}
               >
                 选集
               </button>
@@ -127,7 +144,7 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
             type="button"
             className="lz-ob lz-bottom-icon"
             aria-label={fullScreen ? "退出全屏" : "全屏"}
-            onClick={() => c.toggleFullScreen()}
+            onClick={() => players.toggleFullScreen()}
           >
             <Icon
               name={fullScreen ? "fullscreenExit" : "fullscreen"}
@@ -144,7 +161,8 @@ const sliderSteps = 1000;
 
 function Slider(props: { c: PlayController }) {
   const { c } = props;
-  const fraction = Number.isFinite(c.value) ? Math.min(1, Math.max(0, c.value)) : 0;
+  const { value } = c.playback;
+  const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   return (
     <input
       type="range"

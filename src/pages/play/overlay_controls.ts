@@ -1,10 +1,22 @@
-// The overlay's own state and behaviour: the bars and their auto-hide timer, the speed and episode
-// panels, speed with long-press double speed, drag seeking and the brightness and volume drags.
+// The overlay's behaviour: the bars and their auto-hide timer, the speed and episode panels, speed
+// with long-press double speed, drag seeking and the brightness and volume drags. The state is one
+// value (`state`) that changes only through the actions of `overlay_state`; each gesture applies its
+// action, then does what it does to the player or the device and redraws its elements.
+import { Channels } from "../../framework/channels";
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
 import type { PrimaryPlayer } from "../../platform/player";
 import { settings } from "../../store/settings_store";
-import { speedText } from "./time_text";
+import {
+  dragStep,
+  initialOverlayState,
+  type Level,
+  type OverlayState,
+  overlayActions,
+} from "./overlay_state";
+import type { PlayHost } from "./play_host";
+import type { Playback } from "./playback";
+import type { PlayerElement } from "./player_element";
 
 export const autoHideMs = 3000;
 export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
@@ -16,242 +28,192 @@ export function rememberedSpeed(value: unknown): number {
   return speedChoices.find((s) => s === value) ?? 1.0;
 }
 
-/** Rebuild channels of the overlay; the texts are fixed, spelling included. */
-export const OverlayChannel = {
-  topBar: "topBar",
-  bottomBar: "bottomBar",
-  controlPanel: "controlPanel",
-  episode: "episode",
-  isError: "isError",
-  longPressTime: "longPressTime",
-  showBrigtness: "showBrigtness",
-  currentbrightness: "currentbrightness",
-  showVolume: "showVolume",
-  currentVolume: "currentVolume",
-  progress: "progress",
-  sDuration: "sDuration",
-  slider: "slider",
-  speedStr: "speedStr",
-  nextEpisode: "nextEpisode",
-} as const;
-
-const C = OverlayChannel;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const C = Channels.play;
+const A = overlayActions;
 const ignore = () => {};
 
-export interface OverlayHost {
-  readonly primaryPlayer: PrimaryPlayer;
-  /** Playback position in whole seconds, where a drag seek counts from. */
-  readonly currentSeconds: number;
-  readonly isClosed: boolean;
-  update(ids?: readonly string[]): void;
+/** The level's box and its level bar. */
+const levelChannels = (level: Level) =>
+  level === "brightness" ? [C.showBrigtness, C.currentbrightness] : [C.showVolume, C.currentVolume];
+
+export interface OverlayHost extends PlayHost {
+  readonly players: PlayerElement;
+  /** Where a drag seek counts from. */
+  readonly playback: Playback;
 }
 
 export class OverlayControls {
-  barsHidden = true;
-  /** The bars may hide themselves. */
-  autoHide = true;
-  fastForwarding = false;
-  dragSeconds = 0;
-  showSeekBox = false;
-  seekBackward = false;
-  leftSideDrag = false;
-  dragValue = 0.0;
-  currentVolume = 0.0;
-  showVolume = false;
-  currentBrightness = 0.0;
-  showBrightness = false;
-  speedPanelHidden = true;
-  episodePanelHidden = true;
-  dragStartX = 0.0;
-  speedStr = "倍速";
-  /** The chosen speed, kept for every episode of the visit. */
-  speed = 1.0;
+  private current: OverlayState = initialOverlayState;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** A vertical drag that started before the level was read: movement waits here. */
   private pendingLevel: { step: number } | null = null;
 
   constructor(private readonly host: OverlayHost) {}
 
-  private get player(): PrimaryPlayer {
-    return this.host.primaryPlayer;
+  /** What the overlay shows. */
+  get state(): OverlayState {
+    return this.current;
   }
 
-  private update(ids?: readonly string[]): void {
-    this.host.update(ids);
+  private get player(): PrimaryPlayer {
+    return this.host.players.primaryPlayer;
   }
 
   /** The speed remembered from an earlier visit. */
   restoreSpeed(): void {
     const speed = rememberedSpeed(settings().read(playSpeedKey));
     if (speed === 1.0) return;
-    this.speed = speed;
-    this.speedStr = speedText(speed);
+    this.current = A.restoreSpeed(this.current, speed);
     this.player.setSpeed(speed).catch(ignore);
   }
 
   tapPlayer(): void {
-    this.barsHidden = !this.barsHidden;
-    this.episodePanelHidden = true;
-    this.speedPanelHidden = true;
-    this.update();
-    this.update([C.controlPanel, C.episode, C.topBar, C.bottomBar]);
+    this.current = A.tapPlayer(this.current);
+    this.host.redraw();
+    this.host.redraw([C.controlPanel, C.episode, C.topBar, C.bottomBar]);
   }
 
   /** A tap on the overlay outside its buttons. */
   onOverlayTap(): void {
     this.tapPlayer();
-    this.autoHide = true;
+    this.current = A.allowAutoHide(this.current, true);
     this.autoHideBar();
   }
 
   autoHideBar(): void {
-    if (this.barsHidden || this.host.isClosed) return;
+    if (this.current.barsHidden || this.host.isClosed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.autoHide) return;
-      this.barsHidden = true;
-      this.update([C.topBar, C.bottomBar]);
+      if (!this.current.autoHide) return;
+      this.current = A.hideBars(this.current);
+      this.host.redraw([C.topBar, C.bottomBar]);
     }, autoHideMs);
     this.timers.add(timer);
   }
 
   showSpeedView(): void {
-    this.speedPanelHidden = !this.speedPanelHidden;
-    this.update([C.controlPanel]);
+    this.current = A.showSpeedView(this.current);
+    this.host.redraw([C.controlPanel]);
   }
 
   showEpisodeView(): void {
-    this.episodePanelHidden = !this.episodePanelHidden;
-    this.update([C.episode]);
+    this.current = A.showEpisodeView(this.current);
+    this.host.redraw([C.episode]);
   }
 
   /** The speed button of the bottom bar: the panel stays until a choice. */
   onSpeedButton(): void {
     this.showSpeedView();
-    this.autoHide = false;
+    this.current = A.allowAutoHide(this.current, false);
   }
 
   /** The "选集" button of the bottom bar. */
   onEpisodeButton(): void {
     this.showEpisodeView();
-    this.autoHide = false;
+    this.current = A.allowAutoHide(this.current, false);
   }
 
   /** An item of the episode panel was chosen: the panel closes, the bars hide again by themselves. */
   episodeChosen(): void {
     this.showEpisodeView();
-    this.autoHide = true;
+    this.current = A.allowAutoHide(this.current, true);
     this.autoHideBar();
   }
 
   setSpeed(factor: number): void {
-    this.autoHide = true;
+    this.current = A.setSpeed(this.current, factor);
     this.autoHideBar();
-    this.speed = factor;
     this.player.setSpeed(factor).catch(ignore);
     // Remembered for the next visit; 1.0 is the default and needs no entry.
     settings()
       .write(playSpeedKey, factor === 1.0 ? null : factor)
       .catch(ignore);
-    this.speedPanelHidden = true;
-    this.speedStr = speedText(factor);
-    this.update([C.controlPanel, C.speedStr]);
+    this.host.redraw([C.controlPanel, C.speedStr]);
   }
 
   /** A newly opened media plays at the chosen speed. */
   applySpeed(): void {
-    if (this.speed !== 1.0) this.player.setSpeed(this.speed).catch(ignore);
+    if (this.current.speed !== 1.0) this.player.setSpeed(this.current.speed).catch(ignore);
   }
 
   longPressPlayer(): void {
     this.player.setSpeed(2.0).catch(ignore);
-    this.fastForwarding = true;
-    this.update();
+    this.current = A.fastForward(this.current, true);
+    this.host.redraw();
   }
 
   longPressPlayerEnd(): void {
-    this.player.setSpeed(this.speed).catch(ignore);
-    this.fastForwarding = false;
-    this.update();
+    this.player.setSpeed(this.current.speed).catch(ignore);
+    this.current = A.fastForward(this.current, false);
+    this.host.redraw();
   }
 
   /** `x`: the touch's horizontal position in the overlay. */
   onPlayerHorizontalDragStart(x: number): void {
-    this.dragStartX = x;
+    this.current = A.horizontalDragStart(this.current, x);
   }
 
   onPlayerHorizontalDragUpdate(x: number): void {
-    this.seekBackward = this.dragStartX > x;
-    this.dragSeconds += 1;
-    this.showSeekBox = true;
-    this.update([C.longPressTime]);
+    this.current = A.horizontalDragUpdate(this.current, x);
+    this.host.redraw([C.longPressTime]);
   }
 
   onPlayerHorizontalDragUpdateEnd(): void {
-    const at = this.host.currentSeconds;
-    const target = this.seekBackward ? Math.max(0, at - this.dragSeconds) : at + this.dragSeconds;
+    const at = this.host.playback.currentSeconds;
+    const { seekBackward, dragSeconds } = this.current;
+    const target = seekBackward ? Math.max(0, at - dragSeconds) : at + dragSeconds;
     this.player.seekTo(Math.trunc(target)).catch(ignore);
-    this.dragSeconds = 0;
-    this.showSeekBox = false;
-    this.update();
+    this.current = A.horizontalDragEnd(this.current);
+    this.host.redraw();
   }
 
   onPlayerVerticalDragStart(x: number): void {
     const device = platform().device;
-    const brightness = x < screen.width / 2;
+    const level: Level = x < screen.width / 2 ? "brightness" : "volume";
     const pending = { step: 0 };
     this.pendingLevel = pending;
-    if (brightness) this.showBrightness = true;
-    else this.showVolume = true;
-    const read = brightness ? device.getBrightness() : device.getVolume();
-    read.then((level) => {
+    this.current = A.verticalDragStart(this.current, level);
+    const read = level === "brightness" ? device.getBrightness() : device.getVolume();
+    read.then((value) => {
       if (this.pendingLevel !== pending) return;
       this.pendingLevel = null;
-      if (brightness) this.currentBrightness = level;
-      else this.currentVolume = level;
+      this.current = A.levelRead(this.current, level, value);
       // Movement made before the level arrived applies to the real level.
-      if (pending.step !== 0) this.moveLevel(brightness, pending.step);
-      this.update(
-        brightness ? [C.showBrigtness, C.currentbrightness] : [C.showVolume, C.currentVolume],
-      );
+      if (pending.step !== 0) this.moveLevel(level, pending.step);
+      this.host.redraw(levelChannels(level));
     }, ignore);
-    this.update(
-      brightness ? [C.showBrigtness, C.currentbrightness] : [C.showVolume, C.currentVolume],
-    );
+    this.host.redraw(levelChannels(level));
   }
 
   /** `dy`: the update's vertical movement, downward positive, in the units of the screen height. */
   onPlayerVerticalDragUpdate(x: number, dy: number): void {
-    this.leftSideDrag = x < screen.width / 2;
-    const step = clamp(dy / screen.height, -1, 1);
+    const left = x < screen.width / 2;
+    this.current = A.verticalDragSide(this.current, left);
+    const step = dragStep(dy, screen.height);
     if (this.pendingLevel) {
       this.pendingLevel.step += step;
       return;
     }
-    this.moveLevel(this.leftSideDrag, step);
+    this.moveLevel(left ? "brightness" : "volume", step);
   }
 
-  private moveLevel(brightness: boolean, step: number): void {
+  private moveLevel(level: Level, step: number): void {
     const device = platform().device;
-    if (brightness) {
-      this.dragValue = clamp(this.currentBrightness - step, 0, 1);
-      device.setBrightness(this.dragValue).catch(ignore);
-      this.currentBrightness = this.dragValue;
-      this.update([C.currentbrightness]);
+    this.current = A.moveLevel(this.current, level, step);
+    const value = this.current.dragValue;
+    if (level === "brightness") {
+      device.setBrightness(value).catch(ignore);
+      this.host.redraw([C.currentbrightness]);
     } else {
-      this.dragValue = clamp(this.currentVolume - step, 0, 1);
-      device.setVolume(this.dragValue).catch(ignore);
-      this.currentVolume = this.dragValue;
-      this.update([C.currentVolume]);
+      device.setVolume(value).catch(ignore);
+      this.host.redraw([C.currentVolume]);
     }
   }
 
   onPlayerVerticalDragEnd(): void {
     this.pendingLevel = null;
-    this.showBrightness = false;
-    this.showVolume = false;
-    this.update([C.showBrigtness, C.showVolume]);
+    this.current = A.verticalDragEnd(this.current);
+    this.host.redraw([C.showBrigtness, C.showVolume]);
   }
 
   /** The screen closes: no timer outlives it. */

@@ -1,18 +1,19 @@
-// What each gesture over the player does: the recogniser's reports mapped to the controller's actions.
-import type { PlayerGestures } from "./gesture_layer";
+// What each gesture over the player does: the recogniser's reports mapped to the screen's actions.
+import type { PlayerGestures } from "./gesture_recognizer";
 import type { PlayController } from "./play_controller";
 
 export function gesturesOf(c: PlayController): PlayerGestures {
+  const { overlay } = c;
   return {
-    tap: () => c.onOverlayTap(),
+    tap: () => overlay.onOverlayTap(),
     doubleTap: () => c.doubleTapPlayer(),
-    longPressStart: () => c.longPressPlayer(),
-    longPressEnd: () => c.longPressPlayerEnd(),
-    horizontalDragStart: (x) => c.onPlayerHorizontalDragStart(x),
-    horizontalDragUpdate: (x) => c.onPlayerHorizontalDragUpdate(x),
-    horizontalDragEnd: () => c.onPlayerHorizontalDragUpdateEnd(),
-    verticalDragStart: (x) => c.onPlayerVerticalDragStart(x),
-    verticalDragUpdate: (x, dy) => c.onPlayerVerticalDragUpdate(x, dy),
-    verticalDragEnd: () => c.onPlayerVerticalDragEnd(),
+    longPressStart: () => overlay.longPressPlayer(),
+    longPressEnd: () => overlay.longPressPlayerEnd(),
+    horizontalDragStart: (x) => overlay.onPlayerHorizontalDragStart(x),
+    horizontalDragUpdate: (x) => overlay.onPlayerHorizontalDragUpdate(x),
+    horizontalDragEnd: () => overlay.onPlayerHorizontalDragUpdateEnd(),
+    verticalDragStart: (x) => overlay.onPlayerVerticalDragStart(x),
+    verticalDragUpdate: (x, dy) => overlay.onPlayerVerticalDragUpdate(x, dy),
+    verticalDragEnd: () => overlay.onPlayerVerticalDragEnd(),
   };
 }

@@ -1,9 +1,12 @@
 // The overlay's centre layers: large play button, message line, double-speed, drag-seek, brightness and
 // volume boxes, and the spinner. Each sits in a full-size layer that lets pointers through.
 import type { ReactNode } from "react";
+import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
 import { nextEpisodeText, type PlayController } from "./play_controller";
+
+const C = Channels.play;
 
 function Centre(props: { children: ReactNode; testId?: string }) {
   return (
@@ -15,7 +18,7 @@ function Centre(props: { children: ReactNode; testId?: string }) {
 
 export function PlayButton(props: { c: PlayController }) {
   const { c } = props;
-  if (c.playing) return null;
+  if (c.playback.playing) return null;
   return (
     <Centre>
       <button
@@ -32,13 +35,14 @@ export function PlayButton(props: { c: PlayController }) {
 
 export function MessageLine(props: { c: PlayController }) {
   const { c } = props;
+  const { session } = c;
   return (
-    <Rebuild controller={c} id="isError">
+    <Rebuild controller={c} id={C.isError}>
       {() =>
-        c.errorHidden ? null : (
+        session.errorHidden ? null : (
           <Centre>
             <div className="lz-message" data-testid="error-message">
-              {c.errorMessage}
+              {session.errorMessage}
             </div>
           </Centre>
         )
@@ -51,7 +55,7 @@ export function MessageLine(props: { c: PlayController }) {
 export function NextEpisodeLine(props: { c: PlayController }) {
   const { c } = props;
   return (
-    <Rebuild controller={c} id="nextEpisode">
+    <Rebuild controller={c} id={C.nextEpisode}>
       {() =>
         c.nextEpisodePending ? (
           <Centre>
@@ -73,7 +77,7 @@ export function NextEpisodeLine(props: { c: PlayController }) {
 }
 
 export function DoubleSpeedBox(props: { c: PlayController }) {
-  if (!props.c.fastForwarding) return null;
+  if (!props.c.overlay.state.fastForwarding) return null;
   return (
     <Centre testId="double-speed">
       <div className="lz-box">两倍速快进中...</div>
@@ -84,16 +88,17 @@ export function DoubleSpeedBox(props: { c: PlayController }) {
 export function SeekBox(props: { c: PlayController }) {
   const { c } = props;
   return (
-    <Rebuild controller={c} id="longPressTime">
-      {() =>
-        c.showSeekBox ? (
+    <Rebuild controller={c} id={C.longPressTime}>
+      {() => {
+        const { showSeekBox, seekBackward, dragSeconds } = c.overlay.state;
+        return showSeekBox ? (
           <Centre>
             <div className="lz-box" data-testid="seek-box">
-              {`${c.seekBackward ? "- " : "+ "}${c.dragSeconds}秒`}
+              {`${seekBackward ? "- " : "+ "}${dragSeconds}秒`}
             </div>
           </Centre>
-        ) : null
-      }
+        ) : null;
+      }}
     </Rebuild>
   );
 }
@@ -109,15 +114,18 @@ function LevelBar(props: { level: number; testId: string }) {
 
 export function BrightnessBox(props: { c: PlayController }) {
   const { c } = props;
+  const { overlay } = c;
   return (
-    <Rebuild controller={c} id="showBrigtness">
+    <Rebuild controller={c} id={C.showBrigtness}>
       {() =>
-        c.showBrightness ? (
+        overlay.state.showBrightness ? (
           <Centre>
             <div className="lz-box" data-testid="brightness-box">
               <Icon name="brightness" size="calc(var(--lz-sp) * 50)" color="#fff" />
-              <Rebuild controller={c} id="currentbrightness">
-                {() => <LevelBar level={c.currentBrightness} testId="brightness-level" />}
+              <Rebuild controller={c} id={C.currentbrightness}>
+                {() => (
+                  <LevelBar level={overlay.state.currentBrightness} testId="brightness-level" />
+                )}
               </Rebuild>
             </div>
           </Centre>
@@ -129,15 +137,16 @@ export function BrightnessBox(props: { c: PlayController }) {
 
 export function VolumeBox(props: { c: PlayController }) {
   const { c } = props;
+  const { overlay } = c;
   return (
-    <Rebuild controller={c} id="showVolume">
+    <Rebuild controller={c} id={C.showVolume}>
       {() =>
-        c.showVolume ? (
+        overlay.state.showVolume ? (
           <Centre>
             <div className="lz-box" data-testid="volume-box">
               <Icon name="volume" size="calc(var(--lz-sp) * 50)" color="#fff" />
-              <Rebuild controller={c} id="currentVolume">
-                {() => <LevelBar level={c.currentVolume} testId="volume-level" />}
+              <Rebuild controller={c} id={C.currentVolume}>
+                {() => <LevelBar level={overlay.state.currentVolume} testId="volume-level" />}
               </Rebuild>
             </div>
           </Centre>
@@ -150,9 +159,9 @@ export function VolumeBox(props: { c: PlayController }) {
 export function Spinner(props: { c: PlayController }) {
   const { c } = props;
   return (
-    <Rebuild controller={c} id="progress">
+    <Rebuild controller={c} id={C.progress}>
       {() =>
-        c.buffering ? (
+        c.playback.buffering ? (
           <Centre>
             <div className="lz-spinner" role="progressbar" data-testid="spinner" />
           </Centre>

@@ -1,4 +1,5 @@
 // The full-screen speed and episode panels at the bottom right of the overlay.
+import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import { episodeLabel } from "./episode_chips";
 import type { PlayController } from "./play_controller";
@@ -13,17 +14,18 @@ const speeds = [
 
 export function SpeedPanel(props: { c: PlayController }) {
   const { c } = props;
+  const { overlay } = c;
   return (
-    <Rebuild controller={c} id="controlPanel">
+    <Rebuild controller={c} id={Channels.play.controlPanel}>
       {() =>
-        c.speedPanelHidden ? null : (
+        overlay.state.speedPanelHidden ? null : (
           <div className="lz-panel lz-speed-panel" data-testid="speed-panel">
             {speeds.map((s) => (
               <button
                 key={s.label}
                 type="button"
                 className="lz-ob lz-speed-item"
-                onClick={() => c.setSpeed(s.factor)}
+                onClick={() => overlay.setSpeed(s.factor)}
               >
                 {s.label}
               </button>
@@ -38,11 +40,11 @@ export function SpeedPanel(props: { c: PlayController }) {
 export function EpisodePanel(props: { c: PlayController }) {
   const { c } = props;
   return (
-    <Rebuild controller={c} id="episode">
+    <Rebuild controller={c} id={Channels.play.episode}>
       {() => {
-        if (c.episodePanelHidden) return null;
+        if (c.overlay.state.episodePanelHidden) return null;
         const names = c.isLocal
-          ? c.downloadedList.map((d) => d.name ?? "")
+          ? c.local.downloadedList.map((d) => d.name ?? "")
           : c.listedEpisodes.map((u) => u.name ?? "");
         return (
           <div className="lz-panel lz-episode-panel" data-testid="episode-panel">
@@ -53,7 +55,7 @@ export function EpisodePanel(props: { c: PlayController }) {
                   key={i}
                   type="button"
                   className="lz-ob lz-episode-item"
-                  data-current={i === c.episodeIndex}
+                  data-current={i === c.playback.episodeIndex}
                   onClick={() => c.onEpisodePanelTap(i)}
                 >
                   {episodeLabel(name)}

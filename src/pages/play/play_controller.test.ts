@@ -69,8 +69,13 @@ describe("starting an episode and failover", () => {
   it("tries every source in order and ends on the last message without a spinner", async () => {
     const e = await start([{ fail: "404 media" }]);
     const c = open({ video_id: 1003, actor: "甲", class: "剧情" });
-    await until(() => c.buffering === false);
-    expect(c.failoverLog).toEqual(["tryOtherSource", "switchSource", "switchSource", "giveUp"]);
+    await until(() => c.playback.buffering === false);
+    expect(c.session.failoverLog).toEqual([
+      "tryOtherSource",
+      "switchSource",
+      "switchSource",
+      "giveUp",
+    ]);
     expect(await parseLog(e)).toEqual([
       "/parse/fail500",
       "/parse/nourl",
@@ -80,25 +85,29 @@ describe("starting an episode and failover", () => {
     expect(openedSources(primary(e))).toEqual([
       { kind: "network", url: `${e.serverUrl}/media/gone/index.m3u8?v=1003&e=1`, headers: {} },
     ]);
-    expect(c.errorMessage).toBe("当前资源无法播放");
-    expect(c.errorHidden).toBe(false);
-    expect([c.sourceIndex, c.playingSourceIndex]).toEqual([2, 2]);
+    expect(c.session.errorMessage).toBe("当前资源无法播放");
+    expect(c.session.errorHidden).toBe(false);
+    expect([c.playback.sourceIndex, c.playback.playingSourceIndex]).toEqual([2, 2]);
   });
 
   it("goes straight to the next source when its only parse address fails", async () => {
     const e = await start(["hold"]);
     const c = open({ video_id: 1002 });
     await until(() => primary(e).heldCount === 1);
-    expect(c.failoverLog).toEqual(["switchSource"]);
+    expect(c.session.failoverLog).toEqual(["switchSource"]);
     expect(await parseLog(e)).toEqual(["/parse/fail500", "/parse/ok"]);
-    expect(c.errorMessage).toBe("正在自动切换播放源...");
-    expect(c.errorHidden).toBe(false);
-    expect([c.sourceIndex, c.playingSourceIndex, c.episodeIndex]).toEqual([1, 1, 0]);
+    expect(c.session.errorMessage).toBe("正在自动切换播放源...");
+    expect(c.session.errorHidden).toBe(false);
+    expect([
+      c.playback.sourceIndex,
+      c.playback.playingSourceIndex,
+      c.playback.episodeIndex,
+    ]).toEqual([1, 1, 0]);
     primary(e).settleHeld("open");
-    await until(() => c.playUrl !== "");
-    expect(c.playUrl).toBe(`${e.serverUrl}/media/hls2/index.m3u8?v=1002&e=1`);
+    await until(() => c.session.playUrl !== "");
+    expect(c.session.playUrl).toBe(`${e.serverUrl}/media/hls2/index.m3u8?v=1002&e=1`);
     primary(e).emit({ type: "progress", position: 1, duration: 6 });
-    expect(c.errorHidden).toBe(true);
+    expect(c.session.errorHidden).toBe(true);
   });
 
   it("a second parse request that fails moves on instead of leaving the retry text", async () => {
@@ -106,12 +115,12 @@ describe("starting an episode and failover", () => {
     await e.knobs({ status: { "parse/nourl": 0 } });
     const c = open({ video_id: 1001 });
     await until(() => openedSources(primary(e)).length === 1);
-    expect(c.failoverLog).toEqual(["tryOtherSource", "switchSource"]);
+    expect(c.session.failoverLog).toEqual(["tryOtherSource", "switchSource"]);
     expect(openedSources(primary(e))[0]).toEqual({
       kind: "network",
       url: `${e.serverUrl}/media/hls/index.m3u8?v=1001&e=1`,
     });
-    expect(c.errorMessage).toBe("正在自动切换播放源...");
+    expect(c.session.errorMessage).toBe("正在自动切换播放源...");
   });
 
   it("a source without episodes moves on; the episode address is trimmed", async () => {
@@ -139,16 +148,16 @@ describe("starting an episode and failover", () => {
       kind: "network",
       url: `${e.serverUrl}/media/clip.mp4`,
     });
-    expect([c.failoverLog, c.sourceIndex]).toEqual([["switchSource"], 1]);
+    expect([c.session.failoverLog, c.playback.sourceIndex]).toEqual([["switchSource"], 1]);
   });
 
   it("a player that fails after opening counts as a failed start", async () => {
     const e = await start(["open", "hold"]);
     const c = open({ video_id: 1002 });
-    await until(() => c.sourceIndex === 1 && c.playUrl !== "");
+    await until(() => c.playback.sourceIndex === 1 && c.session.playUrl !== "");
     primary(e).emit({ type: "error", message: "decode" });
-    await until(() => c.sourceIndex === 2);
-    expect(c.failoverLog).toEqual(["switchSource", "switchSource"]);
+    await until(() => c.playback.sourceIndex === 2);
+    expect(c.session.failoverLog).toEqual(["switchSource", "switchSource"]);
   });
 
   it('plays the episode address of a source whose parse2 is "," directly, without headers', async () => {
@@ -162,8 +171,8 @@ describe("starting an episode and failover", () => {
       kind: "network",
       url: `${e.serverUrl}/media/clip.mp4?v=1008&e=1`,
     });
-    expect(c.parsers).toEqual([]);
-    expect(c.playUrl).toBe(`${e.serverUrl}/media/clip.mp4?v=1008&e=1`);
+    expect(c.session.parsers).toEqual([]);
+    expect(c.session.playUrl).toBe(`${e.serverUrl}/media/clip.mp4?v=1008&e=1`);
     expect(await parseLog(e)).toEqual([]);
   });
 
@@ -181,10 +190,10 @@ describe("starting an episode and failover", () => {
   it("shows the direct-play message and stays on the source when a direct address fails", async () => {
     const e = await start([{ fail: "cannot open" }]);
     const c = open({ video_id: 1008 });
-    await until(() => c.errorMessage !== "正在重试...");
-    expect(c.errorMessage).toBe("该片源暂时无法播放。");
-    expect(c.failoverLog).toEqual(["playError"]);
-    expect(c.sourceIndex).toBe(0);
+    await until(() => c.session.errorMessage !== "正在重试...");
+    expect(c.session.errorMessage).toBe("该片源暂时无法播放。");
+    expect(c.session.failoverLog).toEqual(["playError"]);
+    expect(c.playback.sourceIndex).toBe(0);
     expect(openedSources(primary(e))).toHaveLength(1);
   });
 });
@@ -195,7 +204,7 @@ describe("choosing episodes", () => {
     const c = open({ video_id: 1008 });
     await until(() => openedSources(primary(e)).length === 1);
     c.changeSelectedUrl(0, { skip: true });
-    expect(c.episodeIndex).toBe(0);
+    expect(c.playback.episodeIndex).toBe(0);
     expect(messages.active.map((m) => m.kind === "toast" && [m.text, m.gravity])).toContainEqual([
       "没有剧集了",
       "center",
@@ -218,7 +227,7 @@ describe("watch history", () => {
   it("saves episode 3 of source 2 at 125 s and the next visit resumes there with a seek", async () => {
     const e = await start(["open", "open"], ["open"]);
     const c = open({ video_id: 2001 });
-    await until(() => c.sourceIndex === 1 && openedSources(primary(e)).length === 1);
+    await until(() => c.playback.sourceIndex === 1 && openedSources(primary(e)).length === 1);
     c.changeSelectedUrl(2);
     await until(() => openedSources(primary(e)).length === 2);
     primary(e).emit({ type: "progress", position: 125.4, duration: 1500 });
@@ -233,9 +242,13 @@ describe("watch history", () => {
     await until(() => primary(e).calls.some((call) => call.method === "play"));
     // The seek waits for the first progress report of the opened media.
     expect(primary(e).calls.some((call) => call.method === "seekTo")).toBe(false);
-    expect(again.value).toBeCloseTo(125 / 1500);
+    expect(again.playback.value).toBeCloseTo(125 / 1500);
     primary(e).emit({ type: "progress", position: 0, duration: 1500 });
-    expect([again.sourceIndex, again.episodeIndex, again.playingSourceIndex]).toEqual([1, 2, 1]);
+    expect([
+      again.playback.sourceIndex,
+      again.playback.episodeIndex,
+      again.playback.playingSourceIndex,
+    ]).toEqual([1, 2, 1]);
     expect(openedSources(primary(e))[0]).toMatchObject({
       url: `${e.serverUrl}/media/hls/index.m3u8?v=2001&e=3`,
     });
@@ -249,7 +262,7 @@ describe("watch history", () => {
     );
     const c = open({ video_id: 2001 });
     await until(() => primary(e).calls.some((call) => call.method === "play"));
-    expect([c.sourceIndex, c.episodeIndex]).toEqual([1, 4]);
+    expect([c.playback.sourceIndex, c.playback.episodeIndex]).toEqual([1, 4]);
     expect(primary(e).calls.some((call) => call.method === "seekTo")).toBe(false);
   });
 });
@@ -266,9 +279,9 @@ describe("favourites", () => {
     navigator.back();
     const again = open({ video_id: 1008 });
     await until(() => !again.isLoading);
-    expect(again.favoriteList).toHaveLength(1);
+    expect(again.history.favoriteList).toHaveLength(1);
     again.favorite();
-    expect(again.favoriteList).toEqual([]);
+    expect(again.history.favoriteList).toEqual([]);
     expect(Boxes.getMyFavorite().values).toEqual([]);
     await until(() => openedSources(primary(e)).length === 1);
   });
@@ -285,8 +298,8 @@ describe("closing", () => {
     const c = open({ video_id: 1008 });
     await until(() => openedSources(primary(e)).length === 1);
     expect(e.device.keepAwake).toBe(true);
-    c.tapPlayer();
-    c.autoHideBar();
+    c.overlay.tapPlayer();
+    c.overlay.autoHideBar();
     navigator.back();
     expect(primary(e).violations.map((v) => v.message)).toEqual([
       expect.stringContaining("dispose"),
@@ -346,15 +359,15 @@ describe("players by system", () => {
     await until(() => openedSources(primary(e)).length === 1);
     c.changePlaySource(2);
     c.changeSelectedUrl(0);
-    await until(() => c.playerView.kind === "second");
+    await until(() => c.players.playerView.kind === "second");
     const fresh = e.players.seconds[1];
-    expect(c.secondPlayer).toBe(fresh);
-    expect(c.usingSecondPlayer).toBe(true);
+    expect(c.players.secondPlayer).toBe(fresh);
+    expect(c.players.usingSecondPlayer).toBe(true);
     expect(fresh.calls.map((x) => [x.method, ...x.args])).toEqual([
       ["setOption", "headers", ""],
       ["setDataSource", `${e.serverUrl}/media/clip.flv?v=1006&e=1`],
     ]);
-    expect(c.playUrl).toBe(`${e.serverUrl}/media/clip.flv?v=1006&e=1`);
+    expect(c.session.playUrl).toBe(`${e.serverUrl}/media/clip.flv?v=1006&e=1`);
     // The one it replaced is released rather than left open.
     expect(second(e).calls.map((x) => x.method)).toContain("release");
   });
@@ -369,7 +382,7 @@ describe("players by system", () => {
     expect(openedSources(primary(e))[1]).toMatchObject({
       url: `${e.serverUrl}/media/clip.flv?v=1006&e=1`,
     });
-    expect([c.playerView.kind, c.usingSecondPlayer]).toEqual(["primary", false]);
+    expect([c.players.playerView.kind, c.players.usingSecondPlayer]).toEqual(["primary", false]);
   });
 });
 
@@ -403,15 +416,15 @@ describe("local mode", () => {
     const ios = await startOn("ios", [["open"]]);
     const [d] = await downloads(4);
     const c = open(await localArgs(d));
-    expect(c.playerView).toMatchObject({ kind: "second", fit: "16:9" });
+    expect(c.players.playerView).toMatchObject({ kind: "second", fit: "16:9" });
     expect(c.data.vod_name).toBe("烟雨少年");
     expect([c.isLocal, c.isLoading, c.episodeName]).toEqual([true, false, "第5集"]);
     // The next download plays in the primary player, which the player area then shows.
     ios.players.primaries[0].willOpen("open");
     const [d5] = await downloads(5);
-    c.downloadedList.push(d5);
+    c.local.downloadedList.push(d5);
     c.changeLocalEpisode(1);
-    expect(c.playerView.kind).toBe("primary");
+    expect(c.players.playerView.kind).toBe("primary");
     expect(second(ios).calls.map((x) => x.method)).toEqual(["setDataSource", "stop"]);
     await until(() => openedSources(primary(ios)).length === 1);
     await flushPlayers();
@@ -420,7 +433,7 @@ describe("local mode", () => {
     const android = await start(["open"]);
     const [d2] = await downloads(4);
     const c2 = open(await localArgs(d2));
-    expect(c2.playerView.kind).toBe("primary");
+    expect(c2.players.playerView.kind).toBe("primary");
     await until(() => openedSources(primary(android)).length === 1);
     expect(openedSources(primary(android))[0]).toEqual({
       kind: "file",
@@ -436,12 +449,16 @@ describe("local mode", () => {
     // Stored out of order: the list is sorted by episode.
     const stored = await downloads(5, 3);
     const c = open(await localArgs(stored.find((d) => d.selectedIndex === entry) as Downloaded));
-    expect(c.downloadedList.map((d) => d.selectedIndex)).toEqual([3, 5]);
+    expect(c.local.downloadedList.map((d) => d.selectedIndex)).toEqual([3, 5]);
     // The route holds the episode number; the screen works with its place in the list.
-    expect([c.selectedIndex, c.episodeIndex]).toEqual([positions[0], positions[0]]);
+    expect([c.local.selectedIndex, c.playback.episodeIndex]).toEqual([positions[0], positions[0]]);
     for (const p of positions.slice(1)) {
       c.nextEpisode();
-      expect([c.selectedIndex, c.episodeIndex, c.vodInfo?.selectedIndex]).toEqual([p, p, 5]);
+      expect([
+        c.local.selectedIndex,
+        c.playback.episodeIndex,
+        c.local.vodInfo?.selectedIndex,
+      ]).toEqual([p, p, 5]);
     }
     expect(messages.active.some((m) => m.kind === "toast")).toBe(false);
     c.nextEpisode();
@@ -474,7 +491,7 @@ describe("local mode", () => {
     expect(c.nextEpisodePending).toBe(true);
     vi.advanceTimersByTime(3000);
     await until(() => openedSources(primary(e)).length === 3);
-    expect([c.selectedIndex, c.vodInfo?.selectedIndex]).toEqual([1, 5]);
+    expect([c.local.selectedIndex, c.local.vodInfo?.selectedIndex]).toEqual([1, 5]);
     primary(e).emit({ type: "ended" });
     expect(c.nextEpisodePending).toBe(false);
     expect(messages.active).toHaveLength(0);
@@ -491,7 +508,7 @@ describe("local mode", () => {
       new PlayHistory({ vodId: 2001, playTime: 80, totalTime: 100, childIndex: 4, isLocal: true }),
     );
     const c = open(await localArgs(d));
-    expect([c.resumeSeconds, c.needSeek]).toEqual([80, true]);
+    expect([c.playback.resumeSeconds, c.playback.needSeek]).toEqual([80, true]);
     await until(() => primary(e).calls.some((x) => x.method === "play"));
     primary(e).emit({ type: "progress", position: 0, duration: 100 });
     expect(primary(e).calls.find((x) => x.method === "seekTo")?.args).toEqual([80]);

@@ -1,33 +1,24 @@
 // The play screen's controller: entry in server or local mode, loading the video and its related
 // list, choosing source and episode, local episode changes, the ad gate, and releasing on close. It
-// owns the parts that do the rest and forwards their fields and methods, which the views read:
-// the players (player_element), where playback stands (playback), starting episodes and failover
-// (play_session), the overlay (overlay_controls) and history (play_history_recorder).
+// owns the parts that do the rest, and views read each part through its member: the players
+// (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
+// overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
+// (`related`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
+import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
-import type { PlayData, Urls, VodPlayList } from "../../models/play_model";
+import { PlayData, type Urls, type VodPlayList } from "../../models/play_model";
 import { platform } from "../../platform/platform";
 import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adGateCheck } from "./ad_gate";
-import { forward } from "./forward";
 import { LocalDownloads } from "./local_episodes";
 import { NextEpisodeNotice } from "./next_episode_notice";
-import { OverlayChannel, OverlayControls } from "./overlay_controls";
+import { OverlayControls } from "./overlay_controls";
 import { decodePlayArguments } from "./play_arguments";
 import { handlePlayerEvent } from "./play_events";
-import {
-  historyFields,
-  localFields,
-  overlayFields,
-  placeholderData,
-  playbackFields,
-  playerFields,
-  relatedFields,
-  sessionFields,
-} from "./play_fields";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
@@ -42,25 +33,26 @@ export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
 const ignore = () => {};
 /** The longest the page shows its placeholder over a known detail while the media starts. */
 const detailDrawWaitMs = 300;
-const C = OverlayChannel;
+const C = Channels.play;
 
 const localSecondPlayerMedia = (path: string) => path.includes(".ts") || path.includes(".flv");
 
-// The parts' members the views read, under the controller's name (installed by `forward` below).
-export interface PlayController
-  extends Pick<Playback, (typeof playbackFields)[number]>,
-    Pick<PlaySession, (typeof sessionFields)[number]>,
-    Pick<OverlayControls, (typeof overlayFields)[number]>,
-    Pick<PlayHistoryRecorder, (typeof historyFields)[number]>,
-    Pick<PlayerElement, (typeof playerFields)[number]>,
-    Pick<LocalDownloads, (typeof localFields)[number]>,
-    Pick<RelatedVideos, (typeof relatedFields)[number]> {}
+/** The record shown before the detail arrives: empty texts and one source without episodes. */
+function placeholderData(): PlayData {
+  return PlayData.fromJson({
+    vod_name: "",
+    vod_actor: "",
+    vod_blurb: "",
+    vod_year: "",
+    vod_play_list: [{ urls: [] }],
+  });
+}
 
 export class PlayController extends Controller {
   /** The detail's answer starts the media before the screen redraws with it. */
-  private readonly held = new HeldRebuilds((ids) => super.update(ids));
+  private readonly held = new HeldRebuilds((ids) => this.update(ids));
   private readonly pictureGate = new StartGate(detailDrawWaitMs);
-  private readonly detailDraw = new WaitingDraw(this.pictureGate, () => this.update());
+  private readonly detailDraw = new WaitingDraw(this.pictureGate, () => this.redraw());
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -87,15 +79,15 @@ export class PlayController extends Controller {
     return this.data.vod_play_list ?? [];
   }
 
-  /** Episodes of the listed source (`sourceIndex`). */
+  /** Episodes of the listed source (`playback.sourceIndex`). */
   get listedEpisodes(): Urls[] {
-    return this.sources[this.sourceIndex]?.urls ?? [];
+    return this.sources[this.playback.sourceIndex]?.urls ?? [];
   }
 
   /** The playing episode's name for the top bar (local: the download's name). */
   get episodeName(): string {
-    if (this.isLocal) return this.vodInfo?.name ?? "";
-    return this.listedEpisodes[this.episodeIndex]?.name ?? "";
+    if (this.isLocal) return this.local.vodInfo?.name ?? "";
+    return this.listedEpisodes[this.playback.episodeIndex]?.name ?? "";
   }
 
   /** Whether "即将播放下一集" is shown. */
@@ -119,8 +111,9 @@ export class PlayController extends Controller {
     this.players.open(this._handleEvent);
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
-      if (this.isClosed || !this.primaryPlayer.isFullScreen()) return false;
-      this.primaryPlayer.exitFullScreen().catch(ignore);
+      const player = this.players.primaryPlayer;
+      if (this.isClosed || !player.isFullScreen()) return false;
+      player.exitFullScreen().catch(ignore);
       return true;
     });
     this.overlay.restoreSpeed();
@@ -145,11 +138,12 @@ export class PlayController extends Controller {
       };
       this.isLoading = false;
       this.initBox();
-      if (device.os === "ios" && localSecondPlayerMedia(this.savePath)) {
-        this.secondPlayer.setDataSource(this.savePath).catch(ignore);
+      const path = this.local.savePath;
+      if (device.os === "ios" && localSecondPlayerMedia(path)) {
+        this.players.secondPlayer.setDataSource(path).catch(ignore);
         this.players.showSecond("16:9");
       } else {
-        this.primaryPlayer.setDataSource({ kind: "file", path: this.savePath }).catch(ignore);
+        this.players.primaryPlayer.setDataSource({ kind: "file", path }).catch(ignore);
       }
     } else {
       this.getVideoDetail(this.videoId);
@@ -167,8 +161,8 @@ export class PlayController extends Controller {
 
   getVideoDetail(id: number, { isRecommend = false }: { isRecommend?: boolean } = {}): void {
     if (isRecommend) {
-      this.secondPlayer.stop().catch(ignore);
-      this.primaryPlayer.pause().catch(ignore);
+      this.players.secondPlayer.stop().catch(ignore);
+      this.players.primaryPlayer.pause().catch(ignore);
       this.playback.resumeSeconds = 0;
     }
     this.detailId = id;
@@ -202,11 +196,16 @@ export class PlayController extends Controller {
     );
   }
 
-  override update(ids?: readonly string[]): void {
+  /**
+   * Every redraw the screen and its parts ask for. While the detail's answer starts the media, the
+   * start order holds it back a moment (drawn on the next turn, or with the waiting detail redraw);
+   * otherwise it is `update` itself.
+   */
+  redraw(ids?: readonly Channel[]): void {
     if (!ids && this.detailDraw.absorbs()) return;
     if (this.held.take(ids)) return;
     if (!ids) this.detailDraw.drawn();
-    super.update(ids);
+    this.update(ids);
   }
 
   /** The picture moves (or the media failed): what waited for the start may draw. */
@@ -222,7 +221,7 @@ export class PlayController extends Controller {
     // Nothing will play: the spinner gives way to the reason.
     this.playback.failed();
     this.session.showReason(reason);
-    this.update();
+    this.redraw();
   }
 
   /** "点击重试" of the detail's error state. */
@@ -231,16 +230,16 @@ export class PlayController extends Controller {
     this.isLoading = true;
     this.playback.loading();
     this.session.resetMessage();
-    this.update();
+    this.redraw();
     this.getVideoDetail(this.detailId);
-    if (this.relevantList.length === 0) this.getRelevantVideo();
+    if (this.related.relevantList.length === 0) this.getRelevantVideo();
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
   private keepIndexesInRange(data: PlayData): void {
     const sources = data.vod_play_list ?? [];
-    const episodes = sources[this.sourceIndex]?.urls ?? [];
-    if (this.episodeIndex < episodes.length || sources.length === 0) return;
+    const episodes = sources[this.playback.sourceIndex]?.urls ?? [];
+    if (this.playback.episodeIndex < episodes.length || sources.length === 0) return;
     this.playback.firstEpisode();
   }
 
@@ -250,73 +249,77 @@ export class PlayController extends Controller {
 
   changePlaySource(index: number): void {
     this.playback.listSource(index);
-    this.update(["selectedPlaySource"]);
+    this.redraw([C.selectedPlaySource]);
   }
 
   changeSelectedUrl(index: number, { skip = false }: { skip?: boolean } = {}): void {
+    const { players, playback } = this;
     this.cancelNextEpisode();
-    if (this.usingSecondPlayer) this.secondPlayer.stop().catch(ignore);
-    const next = skip ? this.episodeIndex + 1 : index;
+    if (players.usingSecondPlayer) players.secondPlayer.stop().catch(ignore);
+    const next = skip ? playback.episodeIndex + 1 : index;
     if (skip && next >= this.listedEpisodes.length) {
       messages.toast(noMoreEpisodes, { gravity: "center" });
       return;
     }
     // The old episode stops now, not when the new address arrives.
     this.session.cancelStarts();
-    this.primaryPlayer.pause().catch(ignore);
-    this.playback.startEpisode(next);
+    players.primaryPlayer.pause().catch(ignore);
+    playback.startEpisode(next);
     this.session.hideMessage();
     void this.session.setDataSource();
-    this.update();
+    this.redraw();
   }
 
   doubleTapPlayer(): void {
-    if (this.primaryPlayer.isPlaying()) {
-      this.primaryPlayer.pause().catch(ignore);
+    const player = this.players.primaryPlayer;
+    if (player.isPlaying()) {
+      player.pause().catch(ignore);
       this.playback.pausedByViewer();
     } else {
-      this.primaryPlayer.play().catch(ignore);
+      player.play().catch(ignore);
       this.playback.resumedByViewer();
     }
-    this.update();
+    this.redraw();
   }
 
   playOrpause(): void {
-    if (this.primaryPlayer.isPlaying()) this.primaryPlayer.pause().catch(ignore);
-    else this.primaryPlayer.play().catch(ignore);
+    const player = this.players.primaryPlayer;
+    if (player.isPlaying()) player.pause().catch(ignore);
+    else player.play().catch(ignore);
   }
 
-  /** The large play button shown while `playing` is false. */
+  /** The large play button shown while `playback.playing` is false. */
   resumePlaying(): void {
-    this.primaryPlayer.play().catch(ignore);
+    this.players.primaryPlayer.play().catch(ignore);
     this.playback.resumedByViewer();
-    this.update();
+    this.redraw();
   }
 
   /** The slider moved to `fraction` (0..1). */
   seekToFraction(fraction: number): void {
-    this.primaryPlayer.seekTo(this.playback.seekFraction(fraction)).catch(ignore);
-    this.update();
+    this.players.primaryPlayer.seekTo(this.playback.seekFraction(fraction)).catch(ignore);
+    this.redraw();
   }
 
   /** The media ended: a series goes on with its next episode after a short notice. */
   mediaEnded(): void {
-    if (this.isLive || this.isClosed) return;
+    if (this.session.isLive || this.isClosed) return;
     if (this.isLocal) {
       const next = this.local.next;
       if (next !== null) this.notice.announce(() => this.changeLocalEpisode(next));
       return;
     }
-    const episodes = this.sources[this.playingSourceIndex]?.urls ?? [];
-    if (this.episodeIndex + 1 >= episodes.length) {
+    const { playback } = this;
+    const episodes = this.sources[playback.playingSourceIndex]?.urls ?? [];
+    if (playback.episodeIndex + 1 >= episodes.length) {
       messages.toast(noMoreEpisodes, { gravity: "center" });
       return;
     }
     this.notice.announce(() => {
       // The next episode of the source that played, whichever source's chips are listed.
-      this.playback.listSource(this.playingSourceIndex);
-      this.update(["selectedPlaySource"]);
-      this.changeSelectedUrl(this.episodeIndex + 1);
+      playback.listSource(playback.playingSourceIndex);
+      this.redraw([C.selectedPlaySource]);
+      this.changeSelectedUrl(playback.episodeIndex + 1);
     });
   }
 
@@ -336,26 +339,26 @@ export class PlayController extends Controller {
     else this.changeLocalEpisode(next);
   }
 
-  /** Plays the download at position `p` of `downloadedList`. */
+  /** Plays the download at position `p` of `local.downloadedList`. */
   changeLocalEpisode(p: number): void {
     const record = this.local.select(p);
     if (!record) return;
     this.cancelNextEpisode();
     this.session.cancelStarts();
     // Entry may have given a .ts/.flv file to the second player; later episodes use the primary one.
-    if (this.players.backToPrimary()) this.update();
+    if (this.players.backToPrimary()) this.redraw();
     platform()
       .fileSystem.documentsDirectory()
       .then((folder) => {
         if (this.isClosed) return;
-        return this.primaryPlayer.setDataSource({
+        return this.players.primaryPlayer.setDataSource({
           kind: "file",
           path: folder + (record.savePath ?? ""),
         });
       })
       .catch(ignore);
     this.playback.startDownload(p);
-    this.update([C.topBar]);
+    this.redraw([C.topBar]);
   }
 
   /** An item of the full-screen episode panel. */
@@ -367,36 +370,37 @@ export class PlayController extends Controller {
 
   /** This video's favourites and history, and the resume point (locally that of the download). */
   initBox(): void {
-    const local = this.isLocal ? { episode: this.vodInfo?.selectedIndex } : null;
+    const local = this.isLocal ? { episode: this.local.vodInfo?.selectedIndex } : null;
     const resume = this.history.load(this.data.vod_id, local);
     if (!resume) return;
     this.playback.resume(resume, !this.isLocal);
-    this.update();
+    this.redraw();
   }
 
   savePlayHistory(): void {
+    const { playback, local } = this;
     this.history.save({
       replaces: this.isLocal ? this.videoId : this.data.vod_id,
       data: this.data,
       isLocal: this.isLocal,
-      totalTime: this.totalSeconds,
-      playTime: this.currentSeconds,
-      sourceIndex: this.playingSourceIndex,
+      totalTime: playback.totalSeconds,
+      playTime: playback.currentSeconds,
+      sourceIndex: playback.playingSourceIndex,
       // Locally the episode number of the download played, not its place in the local list.
       childIndex: this.isLocal
-        ? (this.vodInfo?.selectedIndex ?? this.selectedIndex)
-        : this.episodeIndex,
+        ? (local.vodInfo?.selectedIndex ?? local.selectedIndex)
+        : playback.episodeIndex,
     });
   }
 
   favorite(): void {
-    if (this.history.toggleFavorite(this.data)) this.update();
+    if (this.history.toggleFavorite(this.data, () => this.redraw())) this.redraw();
   }
 
   /** The rewarded ad before play, when one is due; a reward starts playback. */
   adGateCheck(): void {
     adGateCheck(() => {
-      if (!this.isClosed) this.primaryPlayer.play().catch(ignore);
+      if (!this.isClosed) this.players.primaryPlayer.play().catch(ignore);
     });
   }
 
@@ -413,11 +417,3 @@ export class PlayController extends Controller {
     super.onClose();
   }
 }
-
-forward(PlayController, "playback", playbackFields);
-forward(PlayController, "session", sessionFields);
-forward(PlayController, "overlay", overlayFields);
-forward(PlayController, "history", historyFields);
-forward(PlayController, "players", playerFields);
-forward(PlayController, "local", localFields);
-forward(PlayController, "related", relatedFields);

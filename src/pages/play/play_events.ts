@@ -1,20 +1,20 @@
 // The primary player's event handler: each event handed to the parts of the play screen it concerns.
-import type { PlayerEvent, PrimaryPlayer } from "../../platform/player";
+import { Channels } from "../../framework/channels";
+import type { PlayerEvent } from "../../platform/player";
 import type { OverlayControls } from "./overlay_controls";
-import { OverlayChannel } from "./overlay_controls";
+import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
 import type { Playback } from "./playback";
+import type { PlayerElement } from "./player_element";
 
-const C = OverlayChannel;
+const C = Channels.play;
 const ignore = () => {};
 
-export interface PlayEventHost {
+export interface PlayEventHost extends PlayHost {
   readonly session: PlaySession;
   readonly playback: Playback;
   readonly overlay: OverlayControls;
-  readonly primaryPlayer: PrimaryPlayer;
-  readonly isClosed: boolean;
-  update(ids?: readonly string[]): void;
+  readonly players: PlayerElement;
   /** The media played to its end. */
   mediaEnded(): void;
   /** The picture moves, or the media failed. */
@@ -24,23 +24,24 @@ export interface PlayEventHost {
 export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
   if (c.isClosed) return;
   const { session, playback, overlay } = c;
+  const player = c.players.primaryPlayer;
 
   switch (event.type) {
     case "initialized":
       session.mediaOpened();
       playback.loading();
-      c.update();
+      c.redraw();
       overlay.applySpeed();
-      c.primaryPlayer.play().catch(ignore);
+      player.play().catch(ignore);
       return;
     case "play":
       session.playing();
       overlay.autoHideBar();
-      c.update([C.bottomBar]);
+      c.redraw([C.bottomBar]);
       return;
     case "pause":
       session.paused();
-      c.update();
+      c.redraw();
       return;
     case "progress": {
       // Reports of the media being replaced would hide the new episode's spinner.
@@ -49,16 +50,16 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       session.progress(event.position);
       // The first report after opening: seeking works from here on.
       const seek = playback.takeSeek();
-      if (seek !== null) c.primaryPlayer.seekTo(seek).catch(ignore);
+      if (seek !== null) player.seekTo(seek).catch(ignore);
       if (!playback.progressed(event.position, event.duration, session.isLive)) return;
       session.hideMessage();
-      c.update([C.sDuration, C.progress, C.isError, C.slider]);
+      c.redraw([C.sDuration, C.progress, C.isError, C.slider]);
       return;
     }
     case "ended":
       session.paused();
       playback.ended();
-      c.update([C.bottomBar]);
+      c.redraw([C.bottomBar]);
       c.mediaEnded();
       return;
     case "error":
@@ -67,7 +68,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       return;
     case "fullScreen":
       // Several bottom-bar elements exist only in full screen.
-      c.update();
+      c.redraw();
       return;
   }
 }

@@ -1,12 +1,14 @@
 // Overlay behaviour on a controller whose primary player is a scripted fake: drag seeking, the
 // progress handler, speed and long press, the auto-hide timer, brightness and volume drags.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Channel, Channels } from "../../framework/channels";
 import { screen } from "../../framework/screen";
 import { FakePlayerFactory, FakePrimaryPlayer } from "../../platform/node/fake_player";
 import { settings } from "../../store/settings_store";
 import { createTestEnv, type TestEnv } from "../../testing/app_test_env";
 import { PlayController } from "./play_controller";
 
+const C = Channels.play;
 let env: TestEnv;
 let c: PlayController;
 let player: FakePrimaryPlayer;
@@ -16,7 +18,7 @@ beforeEach(async () => {
   env = await createTestEnv({ server: false, players });
   c = new PlayController();
   player = new FakePrimaryPlayer(["seekTo", "setSpeed", "play", "pause", "dispose"]);
-  c.primaryPlayer = player;
+  c.players.primaryPlayer = player;
   player.addListener(c._handleEvent);
 });
 
@@ -30,7 +32,7 @@ afterEach(async () => {
 const seeks = () => player.calls.filter((x) => x.method === "seekTo").map((x) => x.args[0]);
 
 /** Records which rebuild channels fire while `fn` runs. */
-function channels(fn: () => void, ids: readonly string[]): string[] {
+function channels(fn: () => void, ids: readonly Channel[]): string[] {
   const fired: string[] = [];
   const off = ids.map((id) => c.bind(() => fired.push(id), id));
   fn();
@@ -45,28 +47,32 @@ describe("horizontal drag seeking", () => {
     ["never below 0", 20, 50, 10, 40, 0],
     ["forwards is not limited by the duration", 590, 0, 5, 30, 620],
   ])("%s", (_name, at, from, to, updates, target) => {
-    c.currentSeconds = at;
-    c.onPlayerHorizontalDragStart(from);
-    for (let i = 0; i < updates; i++) c.onPlayerHorizontalDragUpdate(to);
-    expect([c.showSeekBox, c.dragSeconds, c.seekBackward]).toEqual([true, updates, to < from]);
-    c.onPlayerHorizontalDragUpdateEnd();
+    c.playback.currentSeconds = at;
+    c.overlay.onPlayerHorizontalDragStart(from);
+    for (let i = 0; i < updates; i++) c.overlay.onPlayerHorizontalDragUpdate(to);
+    expect([
+      c.overlay.state.showSeekBox,
+      c.overlay.state.dragSeconds,
+      c.overlay.state.seekBackward,
+    ]).toEqual([true, updates, to < from]);
+    c.overlay.onPlayerHorizontalDragUpdateEnd();
     expect(seeks()).toEqual([target]);
-    expect([c.showSeekBox, c.dragSeconds]).toEqual([false, 0]);
+    expect([c.overlay.state.showSeekBox, c.overlay.state.dragSeconds]).toEqual([false, 0]);
   });
 });
 
 describe("player events", () => {
   it("a progress event fills the texts and the slider on their channels", () => {
-    c.errorHidden = false;
+    c.session.errorHidden = false;
     const fired = channels(
       () => player.emit({ type: "progress", position: 65.7, duration: 3605.2 }),
-      ["sDuration", "progress", "isError", "slider", "topBar"],
+      [C.sDuration, C.progress, C.isError, C.slider, C.topBar],
     );
     expect(fired.sort()).toEqual(["isError", "progress", "sDuration", "slider"]);
-    expect([c.currentSeconds, c.totalSeconds]).toEqual([65, 3605]);
-    expect([c.positionText, c.durationText]).toEqual(["0:01:05", "1:0:5"]);
-    expect(c.value).toBeCloseTo(65 / 3605);
-    expect([c.buffering, c.errorHidden]).toEqual([false, true]);
+    expect([c.playback.currentSeconds, c.playback.totalSeconds]).toEqual([65, 3605]);
+    expect([c.playback.positionText, c.playback.durationText]).toEqual(["0:01:05", "1:0:5"]);
+    expect(c.playback.value).toBeCloseTo(65 / 3605);
+    expect([c.playback.buffering, c.session.errorHidden]).toEqual([false, true]);
   });
 
   it.each([
@@ -74,29 +80,29 @@ describe("player events", () => {
     ["nothing known yet leaves it at the start", false, 0, 0, 0.0],
     ["a position past the end is capped", false, 700, 600, 1.0],
   ])("%s", (_name, live, position, duration, value) => {
-    c.isLive = live;
+    c.session.isLive = live;
     player.emit({ type: "progress", position, duration });
-    expect(c.value).toBe(value);
+    expect(c.playback.value).toBe(value);
   });
 
   it("seeks to the resume point on the first progress report only beyond 3 s", () => {
-    c.needSeek = true;
-    c.resumeSeconds = 3;
+    c.playback.needSeek = true;
+    c.playback.resumeSeconds = 3;
     player.emit({ type: "initialized" });
     player.emit({ type: "progress", position: 0, duration: 600 });
-    c.needSeek = true;
-    c.resumeSeconds = 125;
+    c.playback.needSeek = true;
+    c.playback.resumeSeconds = 125;
     player.emit({ type: "initialized" });
     expect(seeks()).toEqual([]);
     player.emit({ type: "progress", position: 0, duration: 600 });
     player.emit({ type: "progress", position: 125, duration: 600 });
     expect(seeks()).toEqual([125]);
-    expect(c.needSeek).toBe(false);
+    expect(c.playback.needSeek).toBe(false);
   });
 
   it("a pause while a resumed episode opens, or at its end, is not undone", () => {
-    c.needSeek = true;
-    c.resumeSeconds = 125;
+    c.playback.needSeek = true;
+    c.playback.resumeSeconds = 125;
     player.emit({ type: "initialized" });
     player.emit({ type: "pause" });
     player.emit({ type: "pause" });
@@ -108,39 +114,39 @@ describe("player events", () => {
 
 describe("speed", () => {
   it("a chosen speed shows on the button; a long press plays at 2.0 and returns to it", () => {
-    c.speedPanelHidden = false;
-    const fired = channels(() => c.setSpeed(1.25), ["controlPanel", "speedStr"]);
+    c.overlay.showSpeedView();
+    const fired = channels(() => c.overlay.setSpeed(1.25), [C.controlPanel, C.speedStr]);
     expect(fired).toEqual(["controlPanel", "speedStr"]);
-    expect([c.speedStr, c.speedPanelHidden]).toEqual(["1.25", true]);
-    c.longPressPlayer();
-    expect(c.fastForwarding).toBe(true);
-    c.longPressPlayerEnd();
+    expect([c.overlay.state.speedStr, c.overlay.state.speedPanelHidden]).toEqual(["1.25", true]);
+    c.overlay.longPressPlayer();
+    expect(c.overlay.state.fastForwarding).toBe(true);
+    c.overlay.longPressPlayerEnd();
     expect(player.calls.filter((x) => x.method === "setSpeed").map((x) => x.args[0])).toEqual([
       1.25, 2.0, 1.25,
     ]);
-    expect([c.speedStr, c.fastForwarding]).toEqual(["1.25", false]);
+    expect([c.overlay.state.speedStr, c.overlay.state.fastForwarding]).toEqual(["1.25", false]);
   });
 });
 
 describe("bars auto-hide", () => {
   it("hides the bars 3 s after a tap, not while a panel keeps them, and not after close", () => {
     vi.useFakeTimers();
-    c.onOverlayTap();
-    expect(c.barsHidden).toBe(false);
+    c.overlay.onOverlayTap();
+    expect(c.overlay.state.barsHidden).toBe(false);
     vi.advanceTimersByTime(2999);
-    expect(c.barsHidden).toBe(false);
+    expect(c.overlay.state.barsHidden).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(c.barsHidden).toBe(true);
+    expect(c.overlay.state.barsHidden).toBe(true);
 
-    c.onOverlayTap();
-    c.onSpeedButton();
+    c.overlay.onOverlayTap();
+    c.overlay.onSpeedButton();
     vi.advanceTimersByTime(5000);
-    expect([c.barsHidden, c.speedPanelHidden]).toEqual([false, false]);
-    c.setSpeed(1.5);
+    expect([c.overlay.state.barsHidden, c.overlay.state.speedPanelHidden]).toEqual([false, false]);
+    c.overlay.setSpeed(1.5);
     vi.advanceTimersByTime(3000);
-    expect(c.barsHidden).toBe(true);
+    expect(c.overlay.state.barsHidden).toBe(true);
 
-    c.onOverlayTap();
+    c.overlay.onOverlayTap();
     c.onClose();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -152,21 +158,25 @@ describe("brightness and volume drags", () => {
     env.device.brightness = 0.5;
     env.device.volume = 0.4;
     const started = channels(
-      () => c.onPlayerVerticalDragStart(100),
-      ["showBrigtness", "currentbrightness", "showVolume"],
+      () => c.overlay.onPlayerVerticalDragStart(100),
+      [C.showBrigtness, C.currentbrightness, C.showVolume],
     );
     expect(started).toEqual(["showBrigtness", "currentbrightness"]);
-    await vi.waitFor(() => expect(c.currentBrightness).toBe(0.5));
-    c.onPlayerVerticalDragUpdate(100, -200);
+    await vi.waitFor(() => expect(c.overlay.state.currentBrightness).toBe(0.5));
+    c.overlay.onPlayerVerticalDragUpdate(100, -200);
     expect(env.device.brightness).toBe(0.75);
-    c.onPlayerVerticalDragUpdate(100, -800);
-    expect(c.currentBrightness).toBe(1);
+    c.overlay.onPlayerVerticalDragUpdate(100, -800);
+    expect(c.overlay.state.currentBrightness).toBe(1);
     // Crossing the middle changes the volume; the brightness box stays the one shown.
-    c.currentVolume = 0.4;
-    c.onPlayerVerticalDragUpdate(300, 400);
-    expect([env.device.volume, c.showBrightness, c.showVolume]).toEqual([0, true, false]);
-    const ended = channels(() => c.onPlayerVerticalDragEnd(), ["showBrigtness", "showVolume"]);
+    c.overlay.onPlayerVerticalDragUpdate(300, 400);
+    expect([env.device.volume, c.overlay.state.showBrightness, c.overlay.state.showVolume]).toEqual(
+      [0, true, false],
+    );
+    const ended = channels(
+      () => c.overlay.onPlayerVerticalDragEnd(),
+      [C.showBrigtness, C.showVolume],
+    );
     expect(ended).toEqual(["showBrigtness", "showVolume"]);
-    expect(c.showBrightness).toBe(false);
+    expect(c.overlay.state.showBrightness).toBe(false);
   });
 });

@@ -2,14 +2,13 @@
 // record written on close, the favourite toggle.
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { tellWriteFailed } from "../../library/write_failed";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
 import type { PlayData } from "../../models/play_model";
 import type { Box } from "../../store/record_store";
 import { MeController } from "../me/me_controller";
 import type { Resume } from "./playback";
-
-const ignore = () => {};
 
 /** What one history record says; `replaces` is the video id whose earlier record it replaces. */
 export interface HistoryEntry {
@@ -63,7 +62,6 @@ export class PlayHistoryRecorder {
     const box = this.historyBox;
     if (!box) return;
     const previous = box.values.find((h) => h.vodId === entry.replaces);
-    previous?.delete().catch(ignore);
     const record = new PlayHistory({
       vodId: entry.data.vod_id ?? undefined,
       isLocal: entry.isLocal,
@@ -74,20 +72,27 @@ export class PlayHistoryRecorder {
       sourceIndex: entry.sourceIndex,
       childIndex: entry.childIndex,
     });
-    box.add(record).catch(ignore);
+    // The replaced record's key takes the new one in a single write: a refused write leaves the
+    // earlier record (and its resume point) as it was.
+    const written = previous?.key !== undefined ? box.put(previous.key, record) : box.add(record);
+    written.catch((e: unknown) => tellWriteFailed(box.name, "观看历史未保存", e));
     MeController.to.initBox();
   }
 
-  /** Adds `data` to the favourites, or removes it; false when the favourites cannot be opened. */
-  toggleFavorite(data: PlayData): boolean {
+  /**
+   * Adds `data` to the favourites, or removes it; false when the favourites cannot be opened. A
+   * write the box refuses brings `favoriteList` back to what the box holds, and `changed` redraws.
+   */
+  toggleFavorite(data: PlayData, changed: () => void): boolean {
     const box = this.favoriteBox ?? whenOpen(Boxes.getMyFavorite);
     if (!box) {
       messages.toast("收藏不可用：数据无法打开");
       return false;
     }
     const first = this.favoriteList[0];
+    let written: Promise<unknown> = Promise.resolve();
     if (first) {
-      if (first.key !== undefined) box.delete(first.key).catch(ignore);
+      if (first.key !== undefined) written = box.delete(first.key);
       this.favoriteList = [];
     } else {
       const record = new MyFavorite({
@@ -96,9 +101,14 @@ export class PlayHistoryRecorder {
         vodRemarks: data.vod_remarks ?? undefined,
         vodId: data.vod_id ?? undefined,
       });
-      box.add(record).catch(ignore);
+      written = box.add(record);
       this.favoriteList = [record];
     }
+    written.catch((e: unknown) => {
+      this.favoriteList = box.values.filter((f) => f.vodId === data.vod_id);
+      changed();
+      tellWriteFailed(box.name, first ? "收藏未取消" : "收藏未保存", e);
+    });
     return true;
   }
 }

@@ -13,7 +13,7 @@ import { SourceChips } from "./source_chips";
 
 /** The argument map of "/download": the listed source's episodes, parse addresses and header text. */
 export function downloadArguments(c: PlayController): Record<string, unknown> {
-  const source = c.sources[c.sourceIndex];
+  const source = c.sources[c.playback.sourceIndex];
   const info = source?.player_info;
   return {
     url: source?.urls ?? [],
@@ -51,7 +51,7 @@ function BlurbSheet(props: { blurb: string; dark: boolean }) {
 
 function ActionButtons(props: { c: PlayController }) {
   const { c } = props;
-  const liked = c.favoriteList.length > 0;
+  const liked = c.history.favoriteList.length > 0;
   return (
     <div className="lz-actions">
       <button
@@ -90,7 +90,7 @@ export function PlayInfo(props: { c: PlayController }) {
     <LoadingOverlay loading={c.isLoading}>
       <div className="lz-info" data-testid="play-info">
         <h1 className="lz-info-title">{data.vod_name ?? ""}</h1>
-        <div className="lz-info-line">{`年份：${data.vod_year ?? ""}`}</div>
+        <div className="lz-info-line lz-ellipsis">{`年份：${data.vod_year ?? ""}`}</div>
         <div className="lz-info-line lz-ellipsis">{`演员：${data.vod_actor ?? ""}`}</div>
         <button
           type="button"

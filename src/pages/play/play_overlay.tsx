@@ -22,7 +22,7 @@ export function PlayOverlay(props: { c: PlayController }) {
   const { c } = props;
   useRebuild(c);
   // The controller rebuilds on every full-screen change, whoever caused it (Esc, the system back).
-  const fullScreen = c.primaryPlayer.isFullScreen();
+  const fullScreen = c.players.primaryPlayer.isFullScreen();
   return (
     <div className="lz-overlay" data-testid="play-overlay" data-full-screen={fullScreen}>
       <GestureLayer gestures={gesturesOf(c)} />

@@ -8,7 +8,7 @@ import "./play_page.css";
 
 function PlayerArea(props: { c: PlayController }) {
   const { c } = props;
-  const view = c.playerView;
+  const view = c.players.playerView;
   if (view.kind === "second") {
     // The second player brings its own control panel.
     return (
@@ -22,7 +22,7 @@ function PlayerArea(props: { c: PlayController }) {
       <PlayerView
         key={view.key}
         player={view.player}
-        errorView={<div className="lz-player-error">{c.errorMessage}</div>}
+        errorView={<div className="lz-player-error">{c.session.errorMessage}</div>}
       >
         <PlayOverlay c={c} />
       </PlayerView>

@@ -4,6 +4,7 @@
 // the next episode and the remembered speed.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
+import { Channels } from "../../framework/channels";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
@@ -17,7 +18,7 @@ import type { PlayerSource } from "../../platform/player";
 import { settings } from "../../store/settings_store";
 import { type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay, playTestEnv } from "../../testing/play_test_env";
-import { GestureRecognizer } from "./gesture_layer";
+import { GestureRecognizer } from "./gesture_recognizer";
 import { firstFrameMs, stallMs } from "./media_watchdog";
 import { gesturesOf } from "./overlay_gestures";
 import { nextEpisodeDelayMs, PlayController } from "./play_controller";
@@ -112,7 +113,7 @@ describe("the first pause of an episode", () => {
     await until(() => count(p, "pause") > (resume ? 0 : 1));
     await new Promise((r) => setTimeout(r, 20));
     expect(p.isPlaying()).toBe(false);
-    expect(c.playing).toBe(false);
+    expect(c.playback.playing).toBe(false);
   });
 
   it("an episode played to its end stays there", async () => {
@@ -133,13 +134,13 @@ describe("full screen", () => {
     const e = await start(["open", "open", "open"]);
     const c = await playingSeries(e);
     await primary(e).enterFullScreen();
-    const key = c.playerView.key;
+    const key = c.players.playerView.key;
     c.nextEpisode();
     await until(() => opened(primary(e)).length === 2);
-    c.showEpisodeView();
+    c.overlay.showEpisodeView();
     c.onEpisodePanelTap(5);
     await until(() => opened(primary(e)).length === 3);
-    expect(c.playerView.key).toBe(key);
+    expect(c.players.playerView.key).toBe(key);
     expect(primary(e).isFullScreen()).toBe(true);
 
     navigator.back();
@@ -187,8 +188,8 @@ describe("failover from the playing source", () => {
     primary(e).emit({ type: "error", message: "network" });
     await until(() => opened(primary(e)).length === 3);
     expect(opened(primary(e))[2]).toMatch(/^\/media\/clip\.flv/);
-    expect([c.playingSourceIndex, c.sourceIndex]).toEqual([3, 3]);
-    expect(c.errorMessage).not.toBe("当前资源无法播放");
+    expect([c.playback.playingSourceIndex, c.playback.sourceIndex]).toEqual([3, 3]);
+    expect(c.session.errorMessage).not.toBe("当前资源无法播放");
   });
 
   it("history records the source that played, not the one looked at", async () => {
@@ -210,15 +211,15 @@ describe("choosing another episode", () => {
     c.changePlaySource(2);
     c.changeSelectedUrl(4);
     expect(primary(e).isPlaying()).toBe(false);
-    expect(c.buffering).toBe(true);
+    expect(c.playback.buffering).toBe(true);
     // A late report of the old media does not end the spinner.
     primary(e).emit({ type: "progress", position: 3, duration: 6 });
-    expect(c.buffering).toBe(true);
+    expect(c.playback.buffering).toBe(true);
     await until(() => primary(e).heldCount === 1);
     primary(e).settleHeld("open");
     await until(() => primary(e).isPlaying());
     primary(e).emit({ type: "progress", position: 0.2, duration: 6 });
-    expect(c.buffering).toBe(false);
+    expect(c.playback.buffering).toBe(false);
   });
 });
 
@@ -232,20 +233,23 @@ describe("media that never answers", () => {
     expect(opened(primary(e))).toHaveLength(1);
     vi.advanceTimersByTime(200);
     await until(() => opened(primary(e)).length === 2);
-    expect(c.failoverLog).toEqual(["switchSource", "switchSource"]);
+    expect(c.session.failoverLog).toEqual(["switchSource", "switchSource"]);
     expect(opened(primary(e))[1]).toBe("/media/clip.mp4?v=1002&e=1");
     await until(() => primary(e).isPlaying());
     primary(e).emit({ type: "progress", position: 0.5, duration: 6 });
     primary(e).emit({ type: "progress", position: 1, duration: 6 });
     vi.advanceTimersByTime(stallMs - 100);
-    expect(c.failoverLog).toHaveLength(2);
+    expect(c.session.failoverLog).toHaveLength(2);
     primary(e).emit({ type: "progress", position: 1.2, duration: 6 });
     vi.advanceTimersByTime(stallMs - 100);
-    expect(c.failoverLog).toHaveLength(2);
+    expect(c.session.failoverLog).toHaveLength(2);
     vi.advanceTimersByTime(200);
     // The last source plays directly: it stays, with its message.
-    expect(c.failoverLog).toEqual(["switchSource", "switchSource", "playError"]);
-    expect([c.errorHidden, c.errorMessage]).toEqual([false, "该片源暂时无法播放。"]);
+    expect(c.session.failoverLog).toEqual(["switchSource", "switchSource", "playError"]);
+    expect([c.session.errorHidden, c.session.errorMessage]).toEqual([
+      false,
+      "该片源暂时无法播放。",
+    ]);
   });
 
   it("a paused player is never given up", async () => {
@@ -255,7 +259,7 @@ describe("media that never answers", () => {
     c.doubleTapPlayer();
     await until(() => !primary(e).isPlaying());
     vi.advanceTimersByTime(stallMs * 3);
-    expect(c.failoverLog).toEqual(["tryOtherSource", "switchSource"]);
+    expect(c.session.failoverLog).toEqual(["tryOtherSource", "switchSource"]);
   });
 });
 
@@ -264,7 +268,7 @@ describe("the full-screen play icon", () => {
     const e = await start(["open"]);
     const c = await playingSeries(e);
     const fired: string[] = [];
-    const off = c.bind(() => fired.push("bottomBar"), "bottomBar");
+    const off = c.bind(() => fired.push("bottomBar"), Channels.play.bottomBar);
     primary(e).emit({ type: "pause" });
     primary(e).emit({ type: "play" });
     off();
@@ -277,7 +281,7 @@ describe("the next episode", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     const e = await start(["open", "open"], ["open"]);
     const c = await playingSeries(e);
-    c.setSpeed(1.5);
+    c.overlay.setSpeed(1.5);
     c.changePlaySource(3);
     primary(e).emit({ type: "ended" });
     expect(c.nextEpisodePending).toBe(true);
@@ -286,7 +290,11 @@ describe("the next episode", () => {
     vi.advanceTimersByTime(200);
     await until(() => opened(primary(e)).length === 2);
     expect(opened(primary(e))[1]).toBe("/media/hls/index.m3u8?v=2001&e=2");
-    expect([c.episodeIndex, c.playingSourceIndex, c.nextEpisodePending]).toEqual([1, 1, false]);
+    expect([c.playback.episodeIndex, c.playback.playingSourceIndex, c.nextEpisodePending]).toEqual([
+      1,
+      1,
+      false,
+    ]);
     navigator.back();
     const saved = Boxes.getPlayHistory().values.find((h) => h.vodId === 2001);
     expect([saved?.sourceIndex, saved?.childIndex]).toEqual([1, 1]);
@@ -299,8 +307,8 @@ describe("the next episode", () => {
         .calls.filter((x) => x.method === "setSpeed")
         .map((x) => x.args[0]),
     ).toContain(1.5);
-    expect(again.speedStr).toBe("1.5");
-    again.setSpeed(1.0);
+    expect(again.overlay.state.speedStr).toBe("1.5");
+    again.overlay.setSpeed(1.0);
     expect(settings().read("playSpeed")).toBe(null);
   });
 
@@ -336,7 +344,11 @@ describe("a detail that fails", () => {
     await e.knobs({ status: { "v1.vod/detail": 500 } });
     const c = open({ video_id: 1008 });
     await until(() => c.detailError !== null);
-    expect([c.detailError, c.buffering, c.isLoading]).toEqual(["服务器错误", false, false]);
+    expect([c.detailError, c.playback.buffering, c.isLoading]).toEqual([
+      "服务器错误",
+      false,
+      false,
+    ]);
     await fetch(`${e.serverUrl}/__test/knobs`, { method: "DELETE" });
     c.retryDetail();
     await until(() => primary(e).isPlaying());

@@ -8,6 +8,7 @@ import { platform } from "../../platform/platform";
 import { decideFailover, FailoverDecision, nextSourceDecision, StartFailure } from "./failover";
 import { MediaWatchdog } from "./media_watchdog";
 import { headerMap, headerText } from "./play_headers";
+import type { PlayHost } from "./play_host";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 
@@ -29,12 +30,10 @@ interface Step {
   address: string;
 }
 
-export interface PlaySessionHost {
+export interface PlaySessionHost extends PlayHost {
   readonly playback: Playback;
   readonly players: PlayerElement;
   readonly sources: VodPlayList[];
-  readonly isClosed: boolean;
-  update(ids?: readonly string[]): void;
 }
 
 export class PlaySession {
@@ -84,7 +83,7 @@ export class PlaySession {
     }
     if (this.parsers.length === 0) {
       players.showPrimary();
-      this.host.update();
+      this.host.redraw();
       this.playUrl = address;
       this.handOver(attempt, StartFailure.direct, address);
       try {
@@ -105,7 +104,7 @@ export class PlaySession {
         onError: () => {
           if (!this.current(attempt)) return;
           this.errorHidden = true;
-          this.host.update();
+          this.host.redraw();
           this.startFailed(attempt, StartFailure.firstParser, address);
         },
       },
@@ -117,14 +116,14 @@ export class PlaySession {
     // A refused opening raises no player error view here, so the message line shows the text.
     this.errorHidden = false;
     this.playback.failed();
-    this.host.update();
+    this.host.redraw();
   }
 
   /** Asks the second parse address for `address` (the episode address). */
   tryOtherSource(address: string): void {
     const attempt = this.attempt;
     this.errorHidden = false;
-    this.host.update();
+    this.host.redraw();
     if (this.parsers.length < 2) {
       this.updateErrorMessage();
       return;
@@ -154,7 +153,7 @@ export class PlaySession {
   updateErrorMessage(): void {
     this.errorMessage = playMessages.switching;
     this.autoSelectSource();
-    this.host.update();
+    this.host.redraw();
   }
 
   /** Moves on from the playing source, whichever source's chips are listed. */
@@ -166,12 +165,12 @@ export class PlaySession {
     ) {
       this.errorMessage = playMessages.exhausted;
       playback.failed();
-      this.host.update();
+      this.host.redraw();
       return;
     }
     playback.switchSource();
     void this.setDataSource();
-    this.host.update();
+    this.host.redraw();
   }
 
   /** The detail could not be loaded: nothing will play, the reason stands over the player. */
@@ -269,7 +268,7 @@ export class PlaySession {
       case FailoverDecision.switchSource:
       case FailoverDecision.giveUp:
         this.errorHidden = false;
-        this.host.update();
+        this.host.redraw();
         this.updateErrorMessage();
     }
   }
@@ -298,7 +297,7 @@ export class PlaySession {
       }
       if (!this.current(attempt)) return;
       players.showSecond("contain");
-      this.host.update();
+      this.host.redraw();
     } else {
       if (ios) {
         players.primaryPlayer.pause().catch(() => {});

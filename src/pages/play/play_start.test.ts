@@ -68,19 +68,19 @@ describe("starting the play screen", () => {
     await until(() => handedOver(e));
     await served(e, "v1.vod/revods");
     await new Promise((r) => setTimeout(r, 150));
-    expect(c.isRelevantLoading).toBe(true);
+    expect(c.related.isRelevantLoading).toBe(true);
     lastPrimary(e).emit({ type: "progress", position: 0.5, duration: 60 });
     // Well before the longest wait: the moving picture opened it.
-    await until(() => !c.isRelevantLoading, 500);
-    expect(c.relevantList.length).toBeGreaterThan(0);
+    await until(() => !c.related.isRelevantLoading, 500);
+    expect(c.related.relevantList.length).toBeGreaterThan(0);
   });
 
   it("draws the related list anyway when the picture never moves", async () => {
     const e = await start();
     const c = openPlay({ video_id: 2002, actor: "x", class: "古装" });
     await until(() => handedOver(e));
-    await until(() => !c.isRelevantLoading, 3000);
-    expect(c.relevantList.length).toBeGreaterThan(0);
+    await until(() => !c.related.isRelevantLoading, 3000);
+    expect(c.related.relevantList.length).toBeGreaterThan(0);
   });
 
   it("draws the detail when the picture moves, or after a short wait when it does not", async () => {

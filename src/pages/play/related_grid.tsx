@@ -7,10 +7,11 @@ const mostShown = 6;
 /** At most six related videos in three columns; a tap loads that video on this screen. */
 export function RelatedGrid(props: { c: PlayController }) {
   const { c } = props;
+  const { related } = c;
   return (
-    <LoadingOverlay loading={c.isRelevantLoading}>
+    <LoadingOverlay loading={related.isRelevantLoading}>
       <div className="lz-related-grid" data-testid="related-grid">
-        {c.relevantList.slice(0, mostShown).map((video, i) => (
+        {related.relevantList.slice(0, mostShown).map((video, i) => (
           <VideoTile
             // biome-ignore lint/suspicious/noArrayIndexKey: the list may repeat a video
             key={i}

@@ -2,6 +2,7 @@
 // and posters would otherwise slow the start), or a second after its answer at the latest.
 import type { RelevantData } from "../../models/relevant";
 import { logLoadError } from "../components/load_error";
+import type { PlayHost } from "./play_host";
 import type { PlayProvider } from "./play_provider";
 import { StartGate } from "./start_order";
 
@@ -12,7 +13,7 @@ export class RelatedVideos {
   isRelevantLoading = true;
   private readonly gate = new StartGate(drawWaitMs);
 
-  constructor(private readonly host: { readonly isClosed: boolean; update(): void }) {}
+  constructor(private readonly host: PlayHost) {}
 
   load(provider: PlayProvider, params: { actor: string; class: string }): void {
     provider.getRelevant(
@@ -21,7 +22,7 @@ export class RelatedVideos {
         this.gate.run(() => {
           if (this.host.isClosed) return;
           this.isRelevantLoading = false;
-          this.host.update();
+          this.host.redraw();
           logLoadError();
         }),
       (answer) =>
@@ -29,7 +30,7 @@ export class RelatedVideos {
           if (this.host.isClosed) return;
           this.relevantList = answer.data ?? [];
           this.isRelevantLoading = false;
-          this.host.update();
+          this.host.redraw();
         }),
     );
   }

@@ -1,11 +1,12 @@
+import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import type { PlayController } from "./play_controller";
 
-/** One chip per play source; the listed source (`sourceIndex`) is highlighted. */
+/** One chip per play source; the listed source (`playback.sourceIndex`) is highlighted. */
 export function SourceChips(props: { c: PlayController }) {
   const { c } = props;
   return (
-    <Rebuild controller={c} id="selectedPlaySource">
+    <Rebuild controller={c} id={Channels.play.selectedPlaySource}>
       {() => (
         <div className="lz-chips lz-source-chips" data-testid="source-chips">
           {c.sources.map((source, i) => (
@@ -14,7 +15,7 @@ export function SourceChips(props: { c: PlayController }) {
               key={i}
               type="button"
               className="lz-chip"
-              data-selected={i === c.sourceIndex}
+              data-selected={i === c.playback.sourceIndex}
               onClick={() => c.changePlaySource(i)}
             >
               {source.player_info?.show ?? ""}

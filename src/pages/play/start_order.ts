@@ -1,5 +1,6 @@
 // Ordering the play screen's work around the media's start: the page's thread is shared with the
 // media element's own loading steps, and a video's first frame comes before its extras.
+import type { Channel } from "../../framework/channels";
 
 /** Work that waits until the picture moves (or a short while at most). */
 export class StartGate {
@@ -41,12 +42,12 @@ export class StartGate {
  * (a media element beginning to load) run before the redraw instead of behind it.
  */
 export class HeldRebuilds {
-  private held: { all: boolean; ids: Set<string> } | null = null;
+  private held: { all: boolean; ids: Set<Channel> } | null = null;
 
-  constructor(private readonly draw: (ids?: readonly string[]) => void) {}
+  constructor(private readonly draw: (ids?: readonly Channel[]) => void) {}
 
   /** Keeps the rebuild for later while a step runs; false when none runs. */
-  take(ids: readonly string[] | undefined): boolean {
+  take(ids: readonly Channel[] | undefined): boolean {
     const held = this.held;
     if (!held) return false;
     if (!ids) held.all = true;
@@ -55,7 +56,7 @@ export class HeldRebuilds {
   }
 
   run(step: () => void): void {
-    const held = { all: false, ids: new Set<string>() };
+    const held = { all: false, ids: new Set<Channel>() };
     this.held = held;
     try {
       step();

@@ -72,7 +72,8 @@ export function EditListPage<T extends BoxRecord & Selectable>(props: {
               />
               <span className="lz-edit-text">
                 <span className="lz-edit-name">{entry.name}</span>
-                <span className="lz-edit-line">{entry.line}</span>
+                {/* Remarks of any length stay within two lines beside the poster. */}
+                <span className="lz-edit-line lz-lines">{entry.line}</span>
               </span>
             </EditRow>
           );

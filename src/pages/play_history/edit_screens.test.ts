@@ -8,7 +8,9 @@ import { registry } from "../../framework/registry";
 import { Downloaded } from "../../models/downloaded";
 import { MyFavorite } from "../../models/my_favorite";
 import { PlayHistory } from "../../models/play_history";
+import { toastTexts, until } from "../../testing/app_test_env";
 import { boxTestEnv } from "../../testing/box_test_env";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import { MeController } from "../me/me_controller";
 import { MyFavoriteBinding } from "../my_favorite/my_favorite_binding";
 import { MyFavoriteController } from "../my_favorite/my_favorite_controller";
@@ -36,6 +38,20 @@ async function addFavorites(...names: string[]): Promise<void> {
   for (const [i, name] of names.entries()) {
     await Boxes.getMyFavorite().add(new MyFavorite({ vodId: 200 + i, vodName: name }));
   }
+}
+
+/** History 甲 (recorded while playing its finished download) and 乙, the newer. */
+async function localEntryAndOther(): Promise<PlayHistory> {
+  await addHistory("甲", "乙");
+  const d = new Downloaded({ vodId: 100, selectedIndex: 0 });
+  d.savePath = "/download/a/chunk.mp4";
+  d.status = 2;
+  await Boxes.getDownload().add(d);
+  const local = Boxes.getPlayHistory().values[0];
+  local.isLocal = true;
+  local.childIndex = 0;
+  await Boxes.getPlayHistory().put(local.key ?? 0, local);
+  return local;
 }
 
 function openHistory(): PlayHistoryController {
@@ -155,6 +171,31 @@ describe.each([
     expect(navigator.current?.name).toBe("/play");
     expect(marks(c)).toBe("000");
   });
+
+  it("a deletion the disk refuses brings the rows back, still marked, and says why", async () => {
+    const disk = noFaults();
+    const e = await start({ files: (real) => faultyFileSystem(real, disk) });
+    await fill();
+    const c = open();
+    c.editItem();
+    c.selectItem(1);
+    disk.full = () => true;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    c.deleteItem();
+    expect(marks(c)).toBe("00");
+    await until(() => rows(c).length === 3);
+    const told = c instanceof PlayHistoryController ? "观看历史未删除" : "收藏未删除";
+    expect([marks(c), toastTexts()]).toEqual(["010", [`存储空间不足，${told}`]]);
+    expect(err).toHaveBeenCalledWith(
+      expect.stringMatching(/^box (playhistory|myfavorite): write failed$/),
+      expect.objectContaining({ code: "ENOSPC" }),
+    );
+    disk.full = () => false;
+    registry.reset();
+    await recordStore().closeAll();
+    await initRecordBoxes(e.platform.fileSystem);
+    expect(rows(open())).toHaveLength(3);
+  });
 });
 
 describe("历史记录", () => {
@@ -174,15 +215,7 @@ describe("历史记录", () => {
 
   it("a local replay moves the entry to the top and writes its time; a server replay changes nothing", async () => {
     const e = await start();
-    await addHistory("甲", "乙");
-    const d = new Downloaded({ vodId: 100, selectedIndex: 0 });
-    d.savePath = "/download/a/chunk.mp4";
-    d.status = 2;
-    await Boxes.getDownload().add(d);
-    const local = Boxes.getPlayHistory().values[0];
-    local.isLocal = true;
-    local.childIndex = 0;
-    await Boxes.getPlayHistory().put(local.key ?? 0, local);
+    const local = await localEntryAndOther();
     const c = openHistory();
     expect(c.historyList.map((h) => h.name)).toEqual(["乙", "甲"]);
     await c.toPlay(0);
@@ -201,6 +234,23 @@ describe("历史记录", () => {
         .get(local.key ?? 0)
         ?.lastPlayed?.getTime(),
     ).toBeGreaterThan(Date.UTC(2026, 0, 2));
+  });
+
+  it("a local replay the disk refuses keeps the entry's time and place, and is only logged", async () => {
+    const disk = noFaults();
+    await start({ files: (real) => faultyFileSystem(real, disk) });
+    const local = await localEntryAndOther();
+    const time = local.lastPlayed?.getTime();
+    const c = openHistory();
+    disk.full = () => true;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(await c.toPlay(1)).toBe("local");
+    expect(c.historyList.map((h) => [h.name, h.lastPlayed?.getTime()])).toEqual([
+      ["乙", Date.UTC(2026, 0, 2)],
+      ["甲", time],
+    ]);
+    expect(err).toHaveBeenCalledWith("box playhistory: write failed", expect.anything());
+    expect(toastTexts()).toEqual([]);
   });
 
   it("comes back to the list as playback left it", async () => {

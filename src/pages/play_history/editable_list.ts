@@ -3,6 +3,7 @@
 // one, and "删除". Each screen keeps one and gives it its box, order and texts.
 import { whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { tellWriteFailed, writeUndone } from "../../library/write_failed";
 import type { BoxRecord } from "../../store/box_record";
 import type { Box } from "../../store/record_store";
 import { onReturnTo } from "../me/on_return";
@@ -15,6 +16,8 @@ export interface EditableListOptions<T> {
   open: () => Box<T>;
   /** What the screen says instead of the list while the box cannot be used. */
   unavailableText: string;
+  /** What the toast says was not deleted when the box refuses a deletion ("收藏未删除"). */
+  notDeleted: string;
   order?: (a: T, b: T) => number;
   /** Rebuilds the screen. */
   changed: () => void;
@@ -36,10 +39,17 @@ export class EditableList<T extends BoxRecord & Selectable> {
   start(route: string): void {
     this.load();
     this.clearMarks();
-    this.unsubscribe = onReturnTo(route, () => {
+    const reload = () => {
       this.load();
       this.options.changed();
-    });
+    };
+    // A refused write is undone in the box, possibly after this list was read.
+    const returned = onReturnTo(route, reload);
+    const undone = writeUndone.subscribe(reload);
+    this.unsubscribe = () => {
+      returned();
+      undone();
+    };
   }
 
   stop(): void {
@@ -81,14 +91,19 @@ export class EditableList<T extends BoxRecord & Selectable> {
     for (const row of this.rows) row.isSelected = false;
   }
 
-  /** Removes the marked rows from the list and, queued, from the box. */
+  /**
+   * Removes the marked rows from the list and, in one write, from the box; when the box refuses
+   * it, the rows come back (still marked) with a toast.
+   */
   deleteMarked(): void {
     const box = this.box;
     const marked = this.rows.filter((r) => r.isSelected);
     if (box) {
-      for (const r of marked) {
-        if (r.key !== undefined) box.delete(r.key).catch((e: unknown) => console.error(e));
-      }
+      const keys = marked.flatMap((r) => (r.key === undefined ? [] : [r.key]));
+      if (keys.length)
+        box
+          .deleteAll(keys)
+          .catch((e: unknown) => tellWriteFailed(box.name, this.options.notDeleted, e));
       this.rows = this.rows.filter((r) => !r.isSelected);
     } else if (marked.length) {
       messages.toast(this.options.unavailableText);

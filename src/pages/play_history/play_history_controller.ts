@@ -1,5 +1,6 @@
 import { Boxes } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
+import { logWriteFailed } from "../../library/write_failed";
 import type { PlayHistory } from "../../models/play_history";
 import { unavailableText } from "../me/box_messages";
 import { byLastPlayed, MeController } from "../me/me_controller";
@@ -11,6 +12,7 @@ export class PlayHistoryController extends Controller {
   readonly list = new EditableList<PlayHistory>({
     open: Boxes.getPlayHistory,
     unavailableText: unavailableText.PlayHistory,
+    notDeleted: "观看历史未删除",
     order: byLastPlayed,
     changed: () => this.update(),
   });
@@ -61,14 +63,21 @@ export class PlayHistoryController extends Controller {
     let opened: Opened;
     try {
       opened = await openHistoryEntry(entry);
-      if (opened !== "local") return opened;
-      const box = this.list.box;
-      if (!box || entry.key === undefined) return opened;
-      entry.lastPlayed = new Date();
-      await box.put(entry.key, entry);
     } catch (e) {
       console.error(e);
       return "none";
+    }
+    const box = this.list.box;
+    if (opened !== "local" || !box || entry.key === undefined) return opened;
+    const before = entry.lastPlayed;
+    entry.lastPlayed = new Date();
+    try {
+      await box.put(entry.key, entry);
+    } catch (e) {
+      // The entry keeps its place, as in the file; leaving the play screen records the visit,
+      // and says so when that write fails too.
+      entry.lastPlayed = before;
+      logWriteFailed(box.name, e);
     }
     this.initBox();
     return opened;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Channels } from "../../framework/channels";
 import { registry } from "../../framework/registry";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { PostsController } from "./posts_controller";
@@ -21,7 +22,7 @@ async function start(knobs?: unknown): Promise<{ e: TestEnv; c: PostsController 
 function rebuilds(c: PostsController): Record<string, number> {
   const n: Record<string, number> = { "*": 0, swiper: 0, recommend: 0 };
   c.bind(() => n["*"]++);
-  for (const id of ["swiper", "recommend"]) c.bind(() => n[id]++, id);
+  for (const id of [Channels.posts.swiper, Channels.posts.recommend]) c.bind(() => n[id]++, id);
   return n;
 }
 

@@ -1,4 +1,5 @@
 // The home tab: "推荐" (carousel and ranking sections) followed by one tab per category.
+import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { ObservableList } from "../../framework/observable";
 import type { ListElement, VodList } from "../../models/recommend";
@@ -100,7 +101,7 @@ export class PostsController extends Controller {
         this.swiperList = first.vod_list;
         this.refreshController.refreshCompleted();
         this.autoplay = true;
-        this.update(["swiper", "recommend"]);
+        this.update([Channels.posts.swiper, Channels.posts.recommend]);
       },
     );
   }
@@ -115,7 +116,7 @@ export class PostsController extends Controller {
   retryRecommend(): void {
     this.recommendError = null;
     this.recommendRetrying = true;
-    this.update(["recommend"]);
+    this.update([Channels.posts.recommend]);
     this.retryCategories();
     this.getRecommend();
   }
@@ -124,6 +125,6 @@ export class PostsController extends Controller {
     const tabs = this.tabController;
     if (!tabs || index < 0 || index >= tabs.length || tabs.index === index) return;
     tabs.index = index;
-    this.update(["tabs"]);
+    this.update([Channels.posts.tabs]);
   }
 }

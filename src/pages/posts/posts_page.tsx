@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { Channels } from "../../framework/channels";
 import { useController, useEmitter } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
 import { screen } from "../../framework/screen";
@@ -31,10 +32,10 @@ export function PostsPage() {
     <LoadingOverlay loading={c.loading}>
       <div className="lz-posts">
         <PostsTopBar />
-        <Rebuild controller={c} id="tabs">
+        <Rebuild controller={c} id={Channels.posts.tabs}>
           {() => <PostsTabs c={c} />}
         </Rebuild>
-        <Rebuild controller={c} id="tabs">
+        <Rebuild controller={c} id={Channels.posts.tabs}>
           {() => <PostsPager c={c} />}
         </Rebuild>
       </div>
@@ -111,7 +112,7 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
   const { c } = props;
   return (
     <PullToRefresh controller={c.refreshController} onRefresh={() => c.onRefresh()}>
-      <Rebuild controller={c} id="swiper">
+      <Rebuild controller={c} id={Channels.posts.swiper}>
         {() => (
           <div data-testid="swiper">
             {c.swiperList.length > 0 ? (
@@ -128,7 +129,7 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
           </div>
         )}
       </Rebuild>
-      <Rebuild controller={c} id="recommend">
+      <Rebuild controller={c} id={Channels.posts.recommend}>
         {() => (
           <div data-testid="recommend">
             <LoadingOverlay loading={c.loading || c.recommendRetrying}>

@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
+import { createTestEnv, type TestEnv, toastTexts, until } from "../../testing/app_test_env";
+import { faultyFileSystem, noFaults } from "../../testing/full_disk";
 import { SearchBinding } from "./search_binding";
 import { SearchController } from "./search_controller";
 
 let env: TestEnv;
+let disk = noFaults();
 beforeEach(async () => {
+  disk = noFaults();
   env = await createTestEnv({
+    files: (real) => faultyFileSystem(real, disk),
     routes: [
       { name: "/", page: null },
       { name: "/search", page: null, binding: SearchBinding },
@@ -163,6 +167,20 @@ describe("search button and results", () => {
 });
 
 describe("when things fail", () => {
+  it("a keyword and a clearing the device refuses: the chips show what the box holds, a toast says so", async () => {
+    const c = await open();
+    await searched(c, "星海");
+    disk.broken = () => true;
+    const err = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await searched(c, "往事");
+    expect(await searchRequests()).toEqual(["星海", "往事"]);
+    await c.cleanSearchHistory();
+    expect(c.history).toEqual(["星海"]);
+    expect(toastTexts()).toEqual(["数据写入失败，搜索历史未保存", "数据写入失败，搜索历史未清空"]);
+    expect(err).toHaveBeenCalledWith("box searchhistory: write failed", expect.any(Error));
+    err.mockRestore();
+  });
+
   it("searches without a history when the box is held elsewhere, and says the history is unavailable", async () => {
     const home = await env.platform.fileSystem.documentsDirectory();
     const held = await env.platform.fileSystem.lock(`${home}/searchhistory.lock`);

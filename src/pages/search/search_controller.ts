@@ -3,6 +3,7 @@
 import { Boxes } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { navigator } from "../../framework/navigator";
+import { tellWriteFailed } from "../../library/write_failed";
 import { SearchHistory } from "../../models/search_history";
 import type { List1, Search } from "../../models/search_model";
 import type { Box } from "../../store/record_store";
@@ -78,7 +79,7 @@ export class SearchController extends Controller {
       // A history that cannot be written must not keep the search from going out.
       await box
         .add(new SearchHistory({ keyword: text, searchedAt: new Date() }))
-        .catch(console.error);
+        .catch((e: unknown) => tellWriteFailed(box.name, "搜索历史未保存", e));
     }
     this.requestSearch(text);
     void this.getHistory();
@@ -149,7 +150,13 @@ export class SearchController extends Controller {
     const box = await this.historyBox();
     this.history = [];
     this.update();
-    await box?.clear();
+    try {
+      await box?.clear();
+    } catch (e) {
+      // The box still holds every keyword: the chips show them again.
+      if (box) tellWriteFailed(box.name, "搜索历史未清空", e);
+      await this.getHistory();
+    }
   }
 
   openResult(item: List1): void {

@@ -1,14 +1,15 @@
 // The one place that decides which implementation of each platform service runs: the browser's own, or the
 // native shell's plugins. The same bundle runs in both; Capacitor names the platform it runs on.
 import { ApiRequest } from "../../library/api_request";
+import { controlPointOnUse } from "../../library/dlna/control_point_on_use";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
-import { nativeDlnaControlPoint } from "../native/dlna";
 import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
 import { nativeMethodChannel } from "../native/method_channel";
+import { nativeUdp } from "../native/udp";
 import { nativeUpdater } from "../native/updater";
 import { nativeUrlOpener } from "../native/url_opener";
 import type { Platform } from "../platform";
@@ -42,7 +43,7 @@ export function choosePlatform(name: string): Platform {
       dlna: () => webDlnaControlPoint(new URL(ApiRequest.baseUrl).origin),
     };
   }
-  const device = createNativeDeviceServices(name, capacitorDevicePlugins);
+  const device = createNativeDeviceServices(name, capacitorDevicePlugins, webDeviceServices);
   return {
     fileSystem: nativeFileSystem,
     http: nativeHttp,
@@ -56,6 +57,6 @@ export function choosePlatform(name: string): Platform {
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
     gallery: nativeGallery,
-    dlna: nativeDlnaControlPoint,
+    dlna: () => controlPointOnUse({ udp: nativeUdp, http: nativeHttp }),
   };
 }

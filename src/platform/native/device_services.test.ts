@@ -30,10 +30,20 @@ function fakePlugins(reportedBrightness: number) {
   return { log, plugins };
 }
 
+/** Volume is the players' own; none of these cases may touch it. */
+const volume = {
+  getVolume: (): Promise<number> => {
+    throw new Error("unexpected getVolume");
+  },
+  setVolume: (): Promise<void> => {
+    throw new Error("unexpected setVolume");
+  },
+};
+
 describe("native device services", () => {
   it("light status-bar content, full-screen bars and keep-awake go to their plugins", async () => {
     const { log, plugins } = fakePlugins(0.4);
-    const d = createNativeDeviceServices("android", plugins);
+    const d = createNativeDeviceServices("android", plugins, volume);
     await d.setLightSystemBars();
     await d.setSystemBarsVisible(false);
     await d.setSystemBarsVisible(true);
@@ -54,13 +64,13 @@ describe("native device services", () => {
     [["portraitUp", "landscapeLeft"], "orientation.unlock"],
   ])("orientations %j: %s", async (allowed, call) => {
     const { log, plugins } = fakePlugins(0.4);
-    await createNativeDeviceServices("ios", plugins).setOrientations(allowed);
+    await createNativeDeviceServices("ios", plugins, volume).setOrientations(allowed);
     expect(log).toEqual([call]);
   });
 
   it("brightness stays within 0..1 and has a value before the app ever set one", async () => {
     const { log, plugins } = fakePlugins(-1);
-    const d = createNativeDeviceServices("android", plugins);
+    const d = createNativeDeviceServices("android", plugins, volume);
     expect(await d.getBrightness()).toBe(0.5);
     await d.setBrightness(1.7);
     await d.setBrightness(Number.NaN);

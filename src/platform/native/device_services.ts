@@ -1,5 +1,5 @@
 // Device services in the native shell, through Capacitor plugins. No maintained plugin sets the system's media
-// volume for Capacitor 8, so volume stays the players' own element volume, as in the browser.
+// volume for Capacitor 8, so volume stays the players' own element volume, which the chooser hands in.
 
 import { SystemBars } from "@capacitor/core";
 import { ScreenOrientation, type ScreenOrientationPlugin } from "@capacitor/screen-orientation";
@@ -10,7 +10,6 @@ import {
   type ScreenBrightnessPlugin,
 } from "@capacitor-community/screen-brightness";
 import type { DeviceServices, Orientation } from "../device_services";
-import { webDeviceServices } from "../web/device_services";
 
 export interface NativeDevicePlugins {
   statusBar: Pick<StatusBarPlugin, "setStyle">;
@@ -39,6 +38,7 @@ function clamp01(value: number): number {
 export function createNativeDeviceServices(
   os: "android" | "ios",
   plugins: NativeDevicePlugins,
+  volume: Pick<DeviceServices, "getVolume" | "setVolume">,
 ): DeviceServices {
   let lastSet: number | undefined;
   return {
@@ -65,8 +65,8 @@ export function createNativeDeviceServices(
       lastSet = clamp01(value);
       await plugins.brightness.setBrightness({ brightness: lastSet });
     },
-    getVolume: webDeviceServices.getVolume,
-    setVolume: webDeviceServices.setVolume,
+    getVolume: () => volume.getVolume(),
+    setVolume: (value) => volume.setVolume(value),
     async setKeepAwake(on: boolean) {
       await (on ? plugins.keepAwake.keepAwake() : plugins.keepAwake.allowSleep());
     },

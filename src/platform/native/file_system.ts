@@ -3,7 +3,7 @@
 // appends, anything else rewrites the file. Locks are process-wide (one app process).
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { FileHandle, FileSystem } from "../file_system";
-import { acquireProcessLock } from "../node/process_locks";
+import { acquireProcessLock } from "../process_locks";
 
 /** Maps an interface path to the plugin's relative path; ".." may not climb out of the directory. */
 export function nativePath(path: string): string {

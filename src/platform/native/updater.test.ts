@@ -1,7 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { type DialogOptions, Navigator } from "../../framework/navigator";
-import { Registry } from "../../framework/registry";
-import type { DialogButton } from "../../framework/view";
 import type { UpdateDescription } from "../updater";
 import { createNativeUpdater } from "./updater";
 
@@ -14,53 +11,26 @@ const description: UpdateDescription = {
   apkUrl: "https://dl.example.test/lanzhou-2.0.1.apk",
 };
 
-function setUp() {
-  const opened: string[] = [];
-  const dialogs: DialogOptions[] = [];
-  const updater = createNativeUpdater(
-    { open: async (url) => void opened.push(url) },
-    async (o) => void dialogs.push(o),
-  );
-  return { opened, dialogs, updater };
-}
-
 describe("native package updater", () => {
-  it("prompts, and only the tap on 更新 hands the package address to the system", async () => {
-    const { opened, dialogs, updater } = setUp();
-    await updater.update(description);
+  it("asks through the app's prompt, and only its 更新 hands the package address to the system", async () => {
+    const opened: string[] = [];
+    const asked: (() => void)[] = [];
+    const updater = createNativeUpdater({ open: async (url) => void opened.push(url) });
+    await updater.update(description, (onUpdate) => asked.push(onUpdate));
+    expect(asked).toHaveLength(1);
     expect(opened).toEqual([]);
-    expect(dialogs).toHaveLength(1);
-    const d = dialogs[0];
-    expect(d).toMatchObject({ title: "更新提示", barrierDismissible: false, closeOnBack: true });
-    expect((d.cancel as DialogButton).label).toBe("取消");
-    (d.confirm as DialogButton).onPress?.();
+    asked[0]();
     expect(opened).toEqual([description.apkUrl]);
   });
 
-  it.each([
-    [false, 0],
-    [true, 1],
-  ])("forced %s: the hardware back leaves %i prompt open", async (isForce, left) => {
-    const nav = new Navigator(new Registry());
-    nav.setRoutes([{ name: "/", page: null }], "/");
-    const updater = createNativeUpdater({ open: async () => {} }, (o) => nav.dialog(o));
-    await updater.update({ ...description, isForce });
-    expect(nav.overlays).toHaveLength(1);
-    nav.backFromDevice();
-    expect(nav.overlays).toHaveLength(left);
-    if (left) {
-      const options = nav.overlays[0].kind === "dialog" ? nav.overlays[0].options : undefined;
-      expect(options).toMatchObject({ barrierDismissible: false, cancel: undefined });
-    }
+  it("asks nothing when the description has no update", async () => {
+    const updater = createNativeUpdater({
+      open: async () => {
+        throw new Error("unexpected open");
+      },
+    });
+    await updater.update({ ...description, hasUpdate: false }, () => {
+      throw new Error("unexpected prompt");
+    });
   });
-
-  it.each(["http://dl.example.test/a.apk", "file:///sdcard/a.apk", "not a url"])(
-    "refuses the package at %s and shows nothing",
-    async (apkUrl) => {
-      const { opened, dialogs, updater } = setUp();
-      await expect(updater.update({ ...description, apkUrl })).rejects.toThrow();
-      expect(dialogs).toEqual([]);
-      expect(opened).toEqual([]);
-    },
-  );
 });

@@ -4,7 +4,7 @@ import { constants, promises as fsp } from "node:fs";
 import { dirname } from "node:path";
 import { promisify } from "node:util";
 import type { FileHandle, FileSystem } from "../file_system";
-import { acquireProcessLock } from "./process_locks";
+import { acquireProcessLock } from "../process_locks";
 
 // The callback forms over a plain descriptor cost noticeably less per call than fs/promises, which
 // shows when a download writes, reads back and removes a hundred small segment files.

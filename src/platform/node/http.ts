@@ -2,9 +2,9 @@
 // connecting only, and redirects can be counted by hand. GETs reuse idle keep-alive connections to the
 // same origin (a download's segments come one after another); a GET whose reused connection turns out
 // to have been closed by the server is sent once more on a fresh one. POSTs always get their own.
-// Plain-HTTP GETs go over the lighter client of http_wire.ts, HTTPS and POSTs over node:http.
 import * as http from "node:http";
 import * as https from "node:https";
+import { PassThrough, pipeline } from "node:stream";
 import {
   type Http,
   type HttpClient,
@@ -14,8 +14,6 @@ import {
   type JsonValue,
   withoutBom,
 } from "../http";
-import { ChunkQueue } from "./http_chunks";
-import { StaleSocket, wireCan, wireGet } from "./http_wire";
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -29,9 +27,12 @@ const STALE_CODES = new Set(["ECONNRESET", "EPIPE", "ECONNABORTED"]);
 interface Head {
   status: number;
   headers: Record<string, string>;
-  chunks: ChunkQueue;
+  chunks: AsyncIterable<Uint8Array>;
   destroy(): void;
 }
+
+/** A reused connection failed before any answer: the server had closed it while idle. */
+class StaleSocket extends Error {}
 
 function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
@@ -41,16 +42,15 @@ function flatHeaders(raw: http.IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
-/** The body's chunks straight from the answer's events. */
-function chunksOf(res: http.IncomingMessage): ChunkQueue {
-  const queue = new ChunkQueue(res);
-  res.on("data", (chunk: Buffer | string) =>
-    queue.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)),
-  );
-  res.on("end", () => queue.end());
-  res.on("error", (e) => queue.fail(e));
-  res.on("close", () => queue.fail(new Error("the answer ended before its end")));
-  return queue;
+/**
+ * The body read off the connection as it arrives (up to the buffer's limit), so a caller that reads
+ * slowly does not hold the connection: once the answer is in, the connection goes back to the agent.
+ * An answer cut short fails the iteration.
+ */
+function chunksOf(res: http.IncomingMessage): AsyncIterable<Uint8Array> {
+  const body = new PassThrough();
+  pipeline(res, body, () => {});
+  return body;
 }
 
 async function openOnce(
@@ -60,17 +60,10 @@ async function openOnce(
   connectTimeout: number,
   body?: string,
 ): Promise<Head> {
-  let target: URL | null = null;
   try {
-    target = new URL(url);
-  } catch {}
-  const wire = method === "GET" && target !== null && wireCan(target, headers);
-  try {
-    if (wire && target) return await wireGet(target, headers, connectTimeout, false);
     return await openOn(url, method, headers, connectTimeout, body, method === "GET");
   } catch (e) {
     if (!(e instanceof StaleSocket)) throw e;
-    if (wire && target) return wireGet(target, headers, connectTimeout, true);
     return openOn(url, method, headers, connectTimeout, body, false);
   }
 }

@@ -9,28 +9,10 @@ import {
   packedWriteMax,
   toWire,
 } from "./file_system_protocol";
-import { SharedWrites, sharedWriteMax, sharedWritesPossible } from "./shared_write";
 
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, { resolve(r: FsResult): void; reject(e: Error): void }>();
-let shared: SharedWrites | undefined;
-/** Requests held back behind a shared write: a later write must not overtake them. */
-let held = 0;
-/** Counts worker failures; the last one is kept for the requests held back when it came. */
-let failures = 0;
-let lastFailure = new Error("file system worker failed");
-/** Rejected at the worker's next failure, so a shared write waiting on it does not wait for good. */
-let nextFailure = failureSignal();
-
-function failureSignal(): { promise: Promise<never>; reject(e: Error): void } {
-  let reject!: (e: Error) => void;
-  const promise = new Promise<never>((_, r) => {
-    reject = r;
-  });
-  promise.catch(() => {});
-  return { promise, reject };
-}
 
 function connect(): Worker {
   if (worker) return worker;
@@ -53,15 +35,7 @@ function connect(): Worker {
     const e = new Error(`file system worker failed: ${ev.message}`);
     for (const p of pending.values()) p.reject(e);
     pending.clear();
-    failures++;
-    lastFailure = e;
-    nextFailure.reject(e);
-    nextFailure = failureSignal();
   };
-  if (sharedWritesPossible()) {
-    shared = new SharedWrites();
-    w.postMessage({ shared: shared.buffer });
-  }
   worker = w;
   return w;
 }
@@ -71,17 +45,6 @@ function connect(): Worker {
 if (typeof Worker !== "undefined" && !Capacitor.isNativePlatform()) connect();
 
 function call(req: FsRequest): Promise<FsResult> {
-  // Behind a shared write still under way: the worker takes requests in the order they were made.
-  const busy = shared?.busy;
-  if (busy) {
-    held++;
-    const seen = failures;
-    return busy.then(() => {
-      held--;
-      // Had it been sent, the failure would have rejected it with the others.
-      return failures === seen ? call(req) : Promise.reject(lastFailure);
-    });
-  }
   const w = connect();
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -118,12 +81,8 @@ function handleOf(handle: number): FileHandle {
   return {
     size: () => num({ op: "size", handle }),
     read: (offset, length) => bytes({ op: "read", handle, offset, length }),
-    // Straight to the worker: each box write waits on this, and every extra await is a turn. With
-    // nothing else on its way to the worker, a write can go through shared memory.
-    write: (offset, data) =>
-      shared && !shared.busy && pending.size === 0 && held === 0 && data.length <= sharedWriteMax
-        ? shared.write(handle, offset, data, nextFailure.promise)
-        : done({ op: "write", handle, offset, data: packed(data) }),
+    // Straight to the worker: each box write waits on this, and every extra await is a turn.
+    write: (offset, data) => done({ op: "write", handle, offset, data: packed(data) }),
     truncate: (length) => done({ op: "truncate", handle, length }),
     flush: () => done({ op: "flush", handle }),
     close: () => done({ op: "close", handle }),
@@ -157,9 +116,6 @@ export async function webLock(path: string, wait: boolean): Promise<FileLock> {
     },
   };
 }
-
-/** Writes that went through shared memory so far (the browser tests check which way they went). */
-export const sharedWritesMade = () => shared?.made ?? 0;
 
 /** A file as a disk-backed Blob (a downloaded film is never read into memory whole). */
 export async function webFileBlob(path: string): Promise<Blob> {

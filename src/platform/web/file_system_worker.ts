@@ -10,7 +10,6 @@ import {
   packedWriteMax,
   pathParts,
 } from "./file_system_protocol";
-import { serveSharedWrites } from "./shared_write";
 
 interface Open {
   path: string;
@@ -329,14 +328,7 @@ function answer(id: number, work: () => FsResult): void {
 // One request at a time: a sync handle must not see interleaved async steps of two requests.
 let queue: Promise<void> = Promise.resolve();
 let queued = 0;
-scope.onmessage = (ev: MessageEvent<FsWireRequest | { shared: SharedArrayBuffer }>) => {
-  if (!Array.isArray(ev.data)) {
-    // The page sends a shared write only while no message of its own is unanswered.
-    serveSharedWrites(ev.data.shared, (handle, offset, data) =>
-      writeAll(opened(handle).sync, data, offset),
-    );
-    return;
-  }
+scope.onmessage = (ev: MessageEvent<FsWireRequest>) => {
   const { id, req } = fromWire(ev.data);
   // Work on an open file (every box write) is done at once when nothing is waiting before it.
   if (queued === 0 && "handle" in req) {

@@ -1,13 +1,13 @@
 // Test tool run inside the controller namespace: the bundled server and control points live here, and
 // the test (outside the namespace) drives them over JSON lines on stdin/stdout.
 import { createInterface } from "node:readline";
+import { type RunningServer, startServer } from "../server/app";
 import { avTransport } from "../src/library/dlna/av_transport";
-import type { UpnpControlPoint } from "../src/library/dlna/control_point";
+import { UpnpControlPoint } from "../src/library/dlna/control_point";
 import { readDescription } from "../src/library/dlna/description";
 import { fetchText } from "../src/library/dlna/fetch_text";
-import { nodeDlnaControlPoint } from "../src/platform/node/dlna";
 import { nodeHttp } from "../src/platform/node/http";
-import { type RunningServer, startServer } from "./app";
+import { nodeUdp } from "../src/platform/node/udp";
 import { CONTROLLER_ADDRESS, RENDERER_ADDRESS } from "./cast_netns";
 import { openUdpSockets } from "./cast_socket_count";
 
@@ -53,7 +53,12 @@ const api = {
   },
   async createPoint(searchMs?: number) {
     const id = nextPoint++;
-    const p = nodeDlnaControlPoint({ interfaceAddress: CONTROLLER_ADDRESS, searchMs });
+    const p = new UpnpControlPoint({
+      udp: nodeUdp,
+      http: nodeHttp,
+      interfaceAddress: CONTROLLER_ADDRESS,
+      searchMs,
+    });
     p.onSearch((devices) => emit({ event: "devices", point: id, devices }));
     points.set(id, p);
     return id;

@@ -5,7 +5,7 @@ import {
   type GestureTimers,
   longPressMs,
   type PlayerGestures,
-} from "./gesture_layer";
+} from "./gesture_recognizer";
 
 /** A clock the test moves by hand. */
 class ManualTimers implements GestureTimers {

@@ -1,4 +1,5 @@
-// Exclusive named locks within one process (the app, a test run or a tool), with optional waiting.
+// Exclusive named locks within one process (the app, a test run or a tool), with optional waiting: the
+// lock of the file systems that have no lock of their own (the native shell, Node).
 
 const held = new Map<string, Array<() => void>>();
 

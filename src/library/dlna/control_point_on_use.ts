@@ -1,13 +1,13 @@
-// The control point in the native shells: SSDP over the UDP plugin, SOAP over the native HTTP client
-// (no CORS, cleartext to the LAN allowed by the shell). The control point's code is loaded on first use.
-import type { DlnaControlPoint, DlnaResult, DlnaSearchCallback } from "../dlna";
-import { nativeHttp } from "./http";
-import { nativeUdp } from "./udp";
+// A control point whose protocol code loads on first use: few sessions cast, so the SSDP, SOAP and XML
+// code stays out of the first load. The shell hands in its own UDP and HTTP.
+import type { DlnaControlPoint, DlnaResult, DlnaSearchCallback } from "../../platform/dlna";
+import type { Http } from "../../platform/http";
+import type { Udp } from "../../platform/udp";
 
-export function nativeDlnaControlPoint(): DlnaControlPoint {
+export function controlPointOnUse(io: { udp: Udp; http: Http }): DlnaControlPoint {
   let callback: DlnaSearchCallback | undefined;
-  const point = import("../../library/dlna/control_point").then(({ UpnpControlPoint }) => {
-    const p = new UpnpControlPoint({ udp: nativeUdp, http: nativeHttp });
+  const point = import("./control_point").then(({ UpnpControlPoint }) => {
+    const p = new UpnpControlPoint(io);
     p.onSearch((devices) => callback?.(devices));
     return p;
   });

@@ -29,7 +29,7 @@ const root = join(import.meta.dirname, "..");
 
 export async function startProbe(net: CastNetwork): Promise<Probe> {
   const child = net.spawnInController(join(root, "node_modules/.bin/tsx"), [
-    join(root, "server/cast_probe.ts"),
+    join(root, "test_tools/cast_probe.ts"),
   ]);
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const lists = new Map<number, DlnaDevice[][]>();

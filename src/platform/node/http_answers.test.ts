@@ -1,6 +1,6 @@
-// The light GET client against node:http on the same raw answers: what one reads, the other reads,
-// and what one refuses, the other refuses. Then its keep-alive connections: reused, not reused
-// after an abort, retried fresh when the server dropped an idle one.
+// The Node client's streams against a bare node:http GET on the same raw answers: the same headers
+// and bodies, and a refusal wherever node:http refuses. Then its keep-alive connections: reused, not
+// reused after an abort, retried fresh when the server dropped an idle one.
 import * as http from "node:http";
 import * as net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
