@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { xorshift } from "../testing/random_numbers";
 import {
   anyJson,
   bool,
@@ -49,17 +50,6 @@ const pool: unknown[] = [
   ["a", "b"],
   [1, 2],
 ];
-
-/** A repeatable stream of pseudo-random 32-bit numbers. */
-function xorshift(seed: number): () => number {
-  let x = seed;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return x >>> 0;
-  };
-}
 
 function outcome(decode: () => unknown): unknown {
   try {
