@@ -1,4 +1,12 @@
-import type { CapacitorConfig } from "@capacitor/cli";
+// Read by the Capacitor CLI, which runs on Node 22 through `npm run cap` and so is not installed with
+// the project: the shape below is the part of its config type this app sets.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: process.env.VITE_APP_ID ?? "com.lanzhou.vod",

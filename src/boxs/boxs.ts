@@ -1,4 +1,6 @@
 // The app's record boxes: start-up opens three of them; "SearchHistory" opens on first use.
+
+import { watchUserData } from "../library/sync/user_data";
 import { Downloaded } from "../models/downloaded";
 import { DownloadedLayout } from "../models/downloaded.g";
 import { MyFavorite } from "../models/my_favorite";
@@ -75,7 +77,9 @@ const startUpBoxes = [
  */
 export async function initRecordBoxes(fs: FileSystem): Promise<BoxFailure[]> {
   const s = new RecordStore(fs);
-  s.init(await fs.documentsDirectory());
+  const home = await fs.documentsDirectory();
+  s.init(home);
+  watchUserData(fs, s, home);
   s.registerLayout(new MyFavoriteLayout());
   s.registerLayout(new PlayHistoryLayout());
   s.registerLayout(new DownloadedLayout());

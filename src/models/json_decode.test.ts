@@ -7,6 +7,7 @@ import {
   int,
   list,
   nullOnly,
+  num,
   rec,
   record,
   required,
@@ -262,6 +263,17 @@ describe("records read from objects in the table's key order", () => {
     expect(Object.getPrototypeOf(l)).toBe(Object.prototype);
     expect(l).toStrictEqual({ n: 1, s: "a" });
   });
+
+  it.each<[unknown]>([[1], [1.5], [-0], [2 ** 40], ["1"], [null], [undefined], [true], [[1]]])(
+    "a number field given %j reads as the reference walk reads it",
+    (amount) => {
+      const Bill = record("Bill", { tagName: str, amount: num });
+      const input = { tagName: "餐饮", amount };
+      expect(outcome(() => Bill.fromJson(input))).toStrictEqual(
+        outcome(() => Bill.fromJsonInterpreted(input)),
+      );
+    },
+  );
 
   it("read without generating code, which a strict content-security policy forbids", () => {
     const made: unknown[] = [];

@@ -12,6 +12,7 @@ import {
   type JsonIn,
   LIST,
   NULL_ONLY,
+  NUM,
   REC,
   type RecordTable,
   STR,
@@ -130,6 +131,8 @@ function plain<T>(kind: number, expected: string, write = WRITE_VALUE): Field<T>
 
 /** A JSON integer. */
 export const int = plain<number | null>(INT, "int");
+/** Any JSON number. */
+export const num = plain<number | null>(NUM, "number");
 /** A JSON string. */
 export const str = plain<string | null>(STR, "String");
 /** A JSON boolean. */

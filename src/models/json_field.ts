@@ -9,6 +9,7 @@ export const NULL_ONLY = 4;
 export const UNREAD = 5;
 export const REC = 6;
 export const LIST = 7;
+export const NUM = 8;
 
 /** How a field is written back: its value (null included), only when set, or always null. */
 export const WRITE_VALUE = 0;

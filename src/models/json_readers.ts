@@ -10,6 +10,7 @@ import {
   type JsonIn,
   LIST,
   type ListTable,
+  NUM,
   REC,
   type RecordTable,
   STR,
@@ -19,7 +20,7 @@ import {
 const isArray = Array.isArray;
 const protoOf = Object.getPrototypeOf;
 
-/** The JSON values a field keeps as they are, one bit each; the last two say what it holds inside. */
+/** The JSON values a field keeps as they are, one bit each; HOLDS_ say what it holds inside. */
 const KEEPS_STRING = 1;
 const KEEPS_INT = 2;
 const KEEPS_BOOL = 4;
@@ -27,10 +28,12 @@ const KEEPS_NULL = 8;
 const KEEPS_ANY = 16;
 const HOLDS_RECORD = 32;
 const HOLDS_LIST = 64;
+const KEEPS_NUMBER = 128;
 
 /** By field kind: what a field keeps besides null. Null only: a must-be-null or unread field. */
 const keptByKind: { readonly [kind: number]: number } = {
   [INT]: KEEPS_INT,
+  [NUM]: KEEPS_NUMBER,
   [STR]: KEEPS_STRING,
   [BOOL]: KEEPS_BOOL,
   [ANY]: KEEPS_ANY,
@@ -80,6 +83,9 @@ export function readField(f: Field<unknown>, v: unknown, plainly: boolean): unkn
     case INT:
       if (typeof v === "number" && Number.isInteger(v)) return v;
       break;
+    case NUM:
+      if (typeof v === "number") return v;
+      break;
     case STR:
       if (typeof v === "string") return v;
       break;
@@ -116,7 +122,7 @@ export function readField(f: Field<unknown>, v: unknown, plainly: boolean): unkn
 function kept(bits: number, v: unknown): boolean {
   if (typeof v === "string") return (bits & (KEEPS_STRING | KEEPS_ANY)) !== 0;
   if (typeof v === "number") {
-    return (bits & KEEPS_ANY) !== 0 || ((bits & KEEPS_INT) !== 0 && v % 1 === 0);
+    return (bits & (KEEPS_NUMBER | KEEPS_ANY)) !== 0 || ((bits & KEEPS_INT) !== 0 && v % 1 === 0);
   }
   if (v === null) return (bits & KEEPS_NULL) !== 0;
   if (typeof v === "boolean") return (bits & (KEEPS_BOOL | KEEPS_ANY)) !== 0;

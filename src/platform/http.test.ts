@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Http, HttpRequest } from "./http";
+import { type Http, type HttpRequest, MethodNotSupported } from "./http";
 import { createNativeHttp, type NativeHttpBridge } from "./native/http";
 import { nodeHttp } from "./node/http";
 import { webHttp } from "./web/http";
@@ -12,6 +12,7 @@ import { webHttp } from "./web/http";
 const servers: Server[] = [];
 let origin = "";
 let other = "";
+let echo = "";
 const otherHeard: string[] = [];
 
 async function listen(host: string, handler: Parameters<typeof createServer>[1]): Promise<string> {
@@ -26,6 +27,16 @@ beforeAll(async () => {
     otherHeard.push(`${req.method} ${req.url}`);
     req.resume();
     res.writeHead(200, { "content-type": "text/plain" }).end("elsewhere");
+  });
+  echo = await listen("127.0.0.1", (req, res) => {
+    let body = "";
+    req.on("data", (c: Buffer) => {
+      body += c.toString();
+    });
+    req.on("end", () => {
+      const heard = { method: req.method, body, destination: req.headers.destination ?? null };
+      res.writeHead(201, { "content-type": "text/plain" }).end(JSON.stringify(heard));
+    });
   });
   origin = await listen("127.0.0.1", (req, res) => {
     req.resume();
@@ -70,6 +81,18 @@ async function bodyOf(http: Http, request: HttpRequest): Promise<string> {
 }
 
 describe.each(platforms)("%s Http", (_name, http) => {
+  it.each<HttpRequest>([
+    { url: "/f.json", method: "PUT", body: '{"a":1}' },
+    { url: "/f.tmp", method: "MOVE", headers: { destination: "/f.json" } },
+  ])("sends a WebDAV $method with its body and headers", async (request) => {
+    const text = await bodyOf(http, { ...request, url: echo + request.url });
+    expect(JSON.parse(text)).toEqual({
+      method: request.method,
+      body: request.body ?? "",
+      destination: request.headers?.destination ?? null,
+    });
+  });
+
   it("follows a redirect to another host by default", async () => {
     otherHeard.length = 0;
     expect(await bodyOf(http, { url: `${origin}/a` })).toBe("elsewhere");
@@ -87,5 +110,29 @@ describe.each(platforms)("%s Http", (_name, http) => {
     ).rejects.toThrow();
     await expect(http.client({ connectTimeout: 3000 }).send({ ...request, url })).rejects.toThrow();
     expect(otherHeard).toEqual([]);
+  });
+});
+
+describe("native Http on Android", () => {
+  it("refuses a MOVE, which Android's stack cannot send, before the native side is called", async () => {
+    const asked: string[] = [];
+    const bridge: NativeHttpBridge = {
+      request: async (o) => {
+        asked.push(o.method ?? "");
+        return standIn.request(o);
+      },
+    };
+    const move: HttpRequest = {
+      url: `${echo}/f.tmp`,
+      method: "MOVE",
+      headers: { destination: "/f" },
+    };
+    const android = createNativeHttp(bridge, () => "android").client({ connectTimeout: 3000 });
+    await expect(android.stream(move)).rejects.toBeInstanceOf(MethodNotSupported);
+    expect(asked).toEqual([]);
+    await android.stream({ url: `${echo}/f`, method: "PUT", body: "x" });
+    const ios = createNativeHttp(bridge, () => "ios").client({ connectTimeout: 3000 });
+    await ios.stream(move);
+    expect(asked).toEqual(["PUT", "MOVE"]);
   });
 });

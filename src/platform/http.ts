@@ -14,9 +14,10 @@ export interface HttpClientOptions {
 export interface HttpRequest {
   /** Absolute URL, query included. */
   url: string;
-  method?: "GET" | "POST";
+  /** GET, POST, or the methods of WebDAV (the sync). */
+  method?: "GET" | "POST" | "PUT" | "DELETE" | "MOVE";
   headers?: Readonly<Record<string, string>>;
-  /** Request body (POST only); dropped when a redirect turns the request into a GET. */
+  /** Request body (not for GET); dropped when a redirect turns the request into a GET. */
   body?: string;
   /** "error": a redirect fails the request and its target is never contacted. Default "follow". */
   redirect?: "follow" | "error";
@@ -57,6 +58,11 @@ export interface HttpClient {
 
 export interface Http {
   client(options: HttpClientOptions): HttpClient;
+}
+
+/** The platform's HTTP stack cannot send this method (Android's refuses WebDAV's MOVE). */
+export class MethodNotSupported extends Error {
+  override name = "MethodNotSupported";
 }
 
 /** Drops one leading UTF-8 byte-order mark (PHP back ends often send one) before decoding. */

@@ -3,10 +3,12 @@ import type { AdSdk } from "./ad_sdk";
 import type { MethodChannel } from "./analytics";
 import type { DeviceServices } from "./device_services";
 import type { DlnaControlPoint } from "./dlna";
+import type { FileExport } from "./file_export";
 import type { FileSystem } from "./file_system";
 import type { Gallery } from "./gallery";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
+import type { PasswordStore } from "./password_store";
 import type { PlayerFactory } from "./player";
 import type { Updater } from "./updater";
 import type { UrlOpener } from "./url_opener";
@@ -22,6 +24,8 @@ export interface Platform {
   players: PlayerFactory;
   images: ImageCache;
   gallery: Gallery;
+  fileExport: FileExport;
+  passwords: PasswordStore;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
 }

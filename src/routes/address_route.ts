@@ -13,6 +13,7 @@ export const argumentFreeRoutes: ReadonlySet<string> = new Set([
   "/playhistory",
   "/mainpage",
   "/feedback",
+  "/databackup",
 ]);
 
 /** "#/mainpage" → "/mainpage"; anything else (no hash, a route needing arguments) → null. */

@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import type { RouteDef } from "../framework/navigator";
 import { DashboardBinding } from "../pages/dashboard/dashboard_binding";
 import { DashboardPage } from "../pages/dashboard/dashboard_page";
+import { DataBackupBinding } from "../pages/data_backup/data_backup_binding";
 import { DiscoverDetailBinding } from "../pages/discover_detail/discover_detail_binding";
 import { DlnaBinding } from "../pages/dlna/dlna_binding";
 import { DownloadBinding } from "../pages/download/download_binding";
@@ -20,6 +21,9 @@ import { platform } from "../platform/platform";
 import { fetchAhead, lazyPage } from "./lazy_page";
 
 // Only the dashboard is drawn at start; the other screens' code loads apart from the start-up bundle.
+const DataBackupPage = lazyPage(() =>
+  import("../pages/data_backup/data_backup_page").then((m) => m.DataBackupPage),
+);
 const DiscoverDetailPage = lazyPage(() =>
   import("../pages/discover_detail/discover_detail_page").then((m) => m.DiscoverDetailPage),
 );
@@ -80,5 +84,6 @@ export const AppPages: { readonly list: readonly RouteDef<ComponentType>[] } = {
     },
     { name: "/mainpage", page: MainPage, binding: MainBinding },
     { name: "/feedback", page: FeedbackPage, binding: FeedbackBinding },
+    { name: "/databackup", page: DataBackupPage, binding: DataBackupBinding },
   ],
 };

@@ -2,6 +2,7 @@
 // Memory changes at once; file work runs through one queue per box, so frames never interleave.
 import type { FileHandle, FileLock, FileSystem } from "../platform/file_system";
 import { type BoxKey, checkLink, linkRecord, type RecordOwner, unlinkRecord } from "./box_record";
+import type { BoxWriteWatcher } from "./box_writes";
 import { ByteWriter } from "./bytes";
 import { deletion, encodeFrame, FrameDecoder, undecoded } from "./frame_codec";
 import { appendKey, insertKey, removeKey, sortKeys } from "./key_order";
@@ -54,6 +55,8 @@ export class Box<T = unknown> implements RecordOwner {
   private ordered = true;
   /** When set, every value of the box is an instance of it. */
   recordClass: RecordClass<unknown> | undefined;
+  /** Told of every write once it is in the file. */
+  watcher: BoxWriteWatcher | undefined;
 
   /** @internal Made by RecordStore.open. */
   constructor(
@@ -330,6 +333,10 @@ export class Box<T = unknown> implements RecordOwner {
       this.writePos = 0;
       this.placed.clear();
       this.obsolete = 0;
+      this.watcher?.(
+        this.name,
+        cleared.map(([key]) => ({ key, value: undefined })),
+      );
       return n;
     });
   }
@@ -360,6 +367,10 @@ export class Box<T = unknown> implements RecordOwner {
         offset += sizes[i];
       });
       this.writePos = offset;
+      this.watcher?.(
+        this.name,
+        changes.map((c) => ({ key: c.key, value: c.slot?.value })),
+      );
       if (this.needsCompaction()) {
         await this.compactNow().catch((e) => console.error(`compacting box "${this.name}"`, e));
       }

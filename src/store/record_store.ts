@@ -1,6 +1,7 @@
 // The record store: a home directory of boxes, the registered record layouts, and the open boxes.
 import type { FileHandle, FileSystem } from "../platform/file_system";
 import { Box, type BoxFiles, type RecordClass } from "./box";
+import type { BoxWriteWatcher } from "./box_writes";
 import { keepAside } from "./damaged_copies";
 import { deletion, FrameDecoder, type FrameSink, readFrames, undecoded } from "./frame_codec";
 import { recoverFrames } from "./frame_recovery";
@@ -39,6 +40,8 @@ export class RecordStore {
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly recoveries: BoxRecovery[] = [];
   private tell: ((recoveries: readonly BoxRecovery[]) => void) | undefined;
+  private watcher: BoxWriteWatcher | undefined;
+  private watcherSettled: (() => Promise<void>) | undefined;
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -55,6 +58,16 @@ export class RecordStore {
     this.registry.register(layout);
   }
 
+  /**
+   * Tells `watcher` of every write of every box, open now or later, once it is in the file;
+   * `settled` resolves when the watcher has done with what it was told (awaited by `closeAll`).
+   */
+  watchWrites(watcher: BoxWriteWatcher, settled?: () => Promise<void>): void {
+    this.watcher = watcher;
+    this.watcherSettled = settled;
+    for (const box of this.boxes.values()) box.watcher = watcher;
+  }
+
   isOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
@@ -63,6 +76,8 @@ export class RecordStore {
   async closeAll(): Promise<void> {
     await Promise.all([...this.opening.values()].map((p) => p.catch(() => undefined)));
     for (const box of [...this.boxes.values()]) await box.close();
+    // The last writes' watcher work runs after them.
+    await this.watcherSettled?.();
   }
 
   lookup<T = unknown>(name: string, recordClass?: RecordClass<T>): Box<T> {
@@ -183,6 +198,7 @@ export class RecordStore {
           }
         }
         box.recordClass = recordClass;
+        box.watcher = this.watcher;
         this.boxes.set(name, box);
         return box;
       } catch (e) {

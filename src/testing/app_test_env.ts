@@ -11,6 +11,7 @@ import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { ApiRequest } from "../library/api_request";
 import type { FileSystem } from "../platform/file_system";
+import { FakeFileExport, nodePasswordStore } from "../platform/node/fake_data_services";
 import { type FakeDeviceOptions, FakeDeviceServices } from "../platform/node/fake_device_services";
 import { FakeGallery } from "../platform/node/fake_gallery";
 import { FakePlayerFactory } from "../platform/node/fake_player";
@@ -47,6 +48,7 @@ export interface TestEnv {
   urlOpener: FakeUrlOpener;
   images: FakeImageCache;
   gallery: FakeGallery;
+  fileExport: FakeFileExport;
   players: FakePlayerFactory;
   server: RunningServer | undefined;
   /** Base address of the server ("http://127.0.0.1:PORT"). */
@@ -66,6 +68,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
   const urlOpener = new FakeUrlOpener();
   const images = new FakeImageCache();
   const gallery = new FakeGallery();
+  const fileExport = new FakeFileExport();
   const players = options.players ?? new FakePlayerFactory();
   const platform: Platform = {
     fileSystem: options.files ? options.files(nodeFileSystem(dir)) : nodeFileSystem(dir),
@@ -78,6 +81,8 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     players,
     images,
     gallery,
+    fileExport,
+    passwords: nodePasswordStore(),
   };
   setPlatform(platform);
   registry.reset();
@@ -100,6 +105,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
     urlOpener,
     images,
     gallery,
+    fileExport,
     players,
     server,
     serverUrl,
@@ -118,7 +124,17 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
       await settings().settled();
       await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-      for (const f of [device, ads, channels, updater, urlOpener, images, gallery, players])
+      for (const f of [
+        device,
+        ads,
+        channels,
+        updater,
+        urlOpener,
+        images,
+        gallery,
+        fileExport,
+        players,
+      ])
         f.verify();
     },
   };

@@ -20,7 +20,9 @@ let package = Package(
         .package(name: "CapacitorFileTransfer", path: "../../../node_modules/@capacitor/file-transfer"),
         .package(name: "CapacitorFilesystem", path: "../../../node_modules/@capacitor/filesystem"),
         .package(name: "CapacitorScreenOrientation", path: "../../../node_modules/@capacitor/screen-orientation"),
+        .package(name: "CapacitorShare", path: "../../../node_modules/@capacitor/share"),
         .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
+        .package(name: "CapacitorSecureStoragePlugin", path: "../../../node_modules/capacitor-secure-storage-plugin"),
         .package(name: "CordovaPluginChromeAppsIossocketscommon", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsIossocketscommon"),
         .package(name: "CordovaPluginChromeAppsSocketsUdp", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsSocketsUdp")
     ],
@@ -38,7 +40,9 @@ let package = Package(
                 .product(name: "CapacitorFileTransfer", package: "CapacitorFileTransfer"),
                 .product(name: "CapacitorFilesystem", package: "CapacitorFilesystem"),
                 .product(name: "CapacitorScreenOrientation", package: "CapacitorScreenOrientation"),
+                .product(name: "CapacitorShare", package: "CapacitorShare"),
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
+                .product(name: "CapacitorSecureStoragePlugin", package: "CapacitorSecureStoragePlugin"),
                 .product(name: "CordovaPluginChromeAppsIossocketscommon", package: "CordovaPluginChromeAppsIossocketscommon"),
                 .product(name: "CordovaPluginChromeAppsSocketsUdp", package: "CordovaPluginChromeAppsSocketsUdp")
             ]

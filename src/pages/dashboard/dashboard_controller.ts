@@ -4,6 +4,7 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
+import { syncService } from "../../library/sync/sync_service";
 import type { Downloaded } from "../../models/downloaded";
 import type { Box } from "../../store/record_store";
 import { checkUpdate } from "./check_update";
@@ -24,9 +25,12 @@ export class DashboardController extends Controller {
     this.initBox();
     void this.checkUpdate();
     void startUp();
+    // The user's own WebDAV sync, when chosen: at start-up and after changes.
+    syncService().startAuto();
   }
 
   override onClose(): void {
+    syncService().stopAuto();
     this.downloads.dispose();
   }
 

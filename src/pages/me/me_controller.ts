@@ -2,6 +2,7 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { registry } from "../../framework/registry";
+import { userData } from "../../library/sync/user_data";
 import { writeUndone } from "../../library/write_failed";
 import { PlayHistory } from "../../models/play_history";
 import { platform } from "../../platform/platform";
@@ -30,7 +31,13 @@ export class MeController extends Controller {
 
   override onInit(): void {
     // A history write the disk refused (leaving the play screen) was undone after the strip read it.
-    this.unsubscribe = writeUndone.subscribe(() => this.initBox());
+    const undone = writeUndone.subscribe(() => this.initBox());
+    // History from another device (sync or import) arrives while the tab is shown.
+    const arrived = userData().arrived.subscribe(() => this.initBox());
+    this.unsubscribe = () => {
+      undone();
+      arrived();
+    };
     this.initBox();
   }
 

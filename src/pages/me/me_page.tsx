@@ -17,6 +17,7 @@ const menu: readonly {
 }[] = [
   { title: "我喜欢的", icon: "heartOutline", action: () => void navigator.toNamed("/myfavorite") },
   { title: "我的下载", icon: "downloadTray", action: () => void navigator.toNamed("/mydownload") },
+  { title: "数据备份", icon: "backup", action: () => void navigator.toNamed("/databackup") },
   { title: "清理数据", icon: "settings", action: (c) => void c.cleanCache() },
   { title: "分享好友", icon: "share", action: () => void navigator.toNamed("/share") },
 ];

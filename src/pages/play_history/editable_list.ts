@@ -3,6 +3,7 @@
 // one, and "删除". Each screen keeps one and gives it its box, order and texts.
 import { whenOpen } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
+import { userData } from "../../library/sync/user_data";
 import { tellWriteFailed, writeUndone } from "../../library/write_failed";
 import type { BoxRecord } from "../../store/box_record";
 import type { Box } from "../../store/record_store";
@@ -46,9 +47,11 @@ export class EditableList<T extends BoxRecord & Selectable> {
     // A refused write is undone in the box, possibly after this list was read.
     const returned = onReturnTo(route, reload);
     const undone = writeUndone.subscribe(reload);
+    const arrived = userData().arrived.subscribe(reload);
     this.unsubscribe = () => {
       returned();
       undone();
+      arrived();
     };
   }
 

@@ -1,6 +1,6 @@
 // CapacitorHttp: requests leave from the native side, so no CORS and any header. Redirects are
 // followed here to keep the limit of 5. The bridge has no streaming: a stream yields one chunk.
-import { CapacitorHttp, type HttpResponse as NativeResponse } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, type HttpResponse as NativeResponse } from "@capacitor/core";
 import {
   type Http,
   type HttpClient,
@@ -8,6 +8,7 @@ import {
   type HttpResponse,
   type HttpStream,
   type JsonValue,
+  MethodNotSupported,
   withoutBom,
 } from "../http";
 
@@ -15,6 +16,8 @@ import {
 export type NativeHttpBridge = Pick<typeof CapacitorHttp, "request">;
 
 const MAX_REDIRECTS = 5;
+/** Android's HttpURLConnection, under CapacitorHttp, throws on any other method. */
+const androidMethods = new Set(["GET", "POST", "HEAD", "OPTIONS", "PUT", "DELETE", "TRACE"]);
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 function lowerHeaders(raw: Readonly<Record<string, string>>): Record<string, string> {
@@ -30,18 +33,22 @@ function isJsonMediaType(contentType: string | undefined): boolean {
 
 async function openFollowing(
   bridge: NativeHttpBridge,
+  os: () => string,
   request: HttpRequest,
   connectTimeout: number,
   responseType: "text" | "arraybuffer",
 ): Promise<{ res: NativeResponse; headers: Record<string, string> }> {
   let url = request.url;
   let method: string = request.method ?? "GET";
+  if (os() === "android" && !androidMethods.has(method)) {
+    throw new MethodNotSupported(`${method} cannot be sent on Android: ${url}`);
+  }
   for (let hop = 0; ; hop++) {
     const res = await bridge.request({
       url,
       method,
       headers: { ...request.headers },
-      data: method === "POST" ? request.body : undefined,
+      data: method === "GET" ? undefined : request.body,
       connectTimeout,
       disableRedirects: true,
       responseType,
@@ -66,10 +73,10 @@ function base64Bytes(text: string): Uint8Array {
   return out;
 }
 
-function client(bridge: NativeHttpBridge, connectTimeout: number): HttpClient {
+function client(bridge: NativeHttpBridge, os: () => string, connectTimeout: number): HttpClient {
   return {
     async send(request): Promise<HttpResponse> {
-      const { res, headers } = await openFollowing(bridge, request, connectTimeout, "text");
+      const { res, headers } = await openFollowing(bridge, os, request, connectTimeout, "text");
       if (res.status < 200 || res.status > 299) {
         throw new Error(`HTTP status ${res.status}: ${request.url}`);
       }
@@ -83,7 +90,13 @@ function client(bridge: NativeHttpBridge, connectTimeout: number): HttpClient {
       return { status: res.status, headers, body };
     },
     async stream(request): Promise<HttpStream> {
-      const { res, headers } = await openFollowing(bridge, request, connectTimeout, "arraybuffer");
+      const { res, headers } = await openFollowing(
+        bridge,
+        os,
+        request,
+        connectTimeout,
+        "arraybuffer",
+      );
       const data: unknown = res.data;
       const bytes = typeof data === "string" ? base64Bytes(data) : new Uint8Array(0);
       let aborted = false;
@@ -104,8 +117,12 @@ function client(bridge: NativeHttpBridge, connectTimeout: number): HttpClient {
   };
 }
 
-export function createNativeHttp(bridge: NativeHttpBridge): Http {
-  return { client: (options) => client(bridge, options.connectTimeout) };
+/** `os` names the platform ("android", "ios"), as Capacitor does. */
+export function createNativeHttp(
+  bridge: NativeHttpBridge,
+  os: () => string = () => Capacitor.getPlatform(),
+): Http {
+  return { client: (options) => client(bridge, os, options.connectTimeout) };
 }
 
 export const nativeHttp = createNativeHttp(CapacitorHttp);

@@ -121,7 +121,7 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
   let method: string = request.method ?? "GET";
   const headers = request.headers ?? {};
   for (let hop = 0; ; hop++) {
-    const body = method === "POST" ? request.body : undefined;
+    const body = method === "GET" ? undefined : request.body;
     const head = await openOnce(url, method, headers, connectTimeout, body);
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;

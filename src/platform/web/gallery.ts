@@ -1,4 +1,5 @@
 import type { Gallery } from "../gallery";
+import { offerDownload } from "./offer_download";
 
 const types: Readonly<Record<string, string>> = {
   jpg: "image/jpeg",
@@ -11,20 +12,7 @@ const types: Readonly<Record<string, string>> = {
 export const webGallery = {
   async saveImage(bytes, name) {
     const type = types[name.split(".").pop()?.toLowerCase() ?? ""] ?? "application/octet-stream";
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    try {
-      const link = document.createElement("a");
-      link.href = url;
-      link.download = name;
-      link.rel = "noopener";
-      link.style.display = "none";
-      document.body.append(link);
-      link.click();
-      link.remove();
-      return { isSuccess: true };
-    } finally {
-      // The download has taken its copy once the click's task has run.
-      setTimeout(() => URL.revokeObjectURL(url), 30_000);
-    }
+    offerDownload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);
+    return { isSuccess: true };
   },
 } satisfies Gallery;

@@ -30,7 +30,7 @@ async function open(
     const res = await fetch(request.url, {
       method,
       headers: method === "GET" ? withoutContentType(request.headers) : request.headers,
-      body: method === "POST" ? request.body : undefined,
+      body: method === "GET" ? undefined : request.body,
       redirect: request.redirect ?? "follow",
       signal: ctl.signal,
     });
