@@ -114,6 +114,8 @@ const ivNumber = (n: number) => Buffer.from(n.toString(16).padStart(32, "0"), "h
 
 describe("the joined file", () => {
   const hls = () => fixture("hls/seg000.ts", "hls/seg001.ts", "hls/seg002.ts");
+  const fmp4 = () =>
+    fixture("hlsfmp4/init.mp4", "hlsfmp4/seg000.m4s", "hlsfmp4/seg001.m4s", "hlsfmp4/seg002.m4s");
   const cases: [string, string, () => Buffer, string][] = [
     ["a media playlist", "/media/hls/index.m3u8", hls, ".ts"],
     [
@@ -123,18 +125,7 @@ describe("the joined file", () => {
       ".ts",
     ],
     ["an .mp4 path that answers a playlist", "/media/film.mp4/index.m3u8", hls, ".ts"],
-    [
-      "fMP4 with its init section once",
-      "/media/hlsfmp4/index.m3u8",
-      () =>
-        fixture(
-          "hlsfmp4/init.mp4",
-          "hlsfmp4/seg000.m4s",
-          "hlsfmp4/seg001.m4s",
-          "hlsfmp4/seg002.m4s",
-        ),
-      ".mp4",
-    ],
+    ["fMP4 with its init section once", "/media/hlsfmp4/index.m3u8", fmp4, ".mp4"],
     [
       "AES-128 with the IV in the tag",
       "/media/hlsaes/index.m3u8",
@@ -173,13 +164,7 @@ describe("the joined file", () => {
     [
       "fMP4 whose init section is encrypted with the segments' key",
       "/media/hlsaesinit/index.m3u8",
-      () =>
-        fixture(
-          "hlsfmp4/init.mp4",
-          "hlsfmp4/seg000.m4s",
-          "hlsfmp4/seg001.m4s",
-          "hlsfmp4/seg002.m4s",
-        ),
+      fmp4,
       ".mp4",
     ],
     ["a master whose first variant is audio only", "/media/hlsmaster/audio_first.m3u8", hls, ".ts"],
