@@ -16,7 +16,7 @@ export interface Variant {
   separateAudio: boolean;
 }
 
-/** 1080p; without a `RESOLUTION`, a bandwidth above what 1080p H.264 is sent at. */
+/** Our cap: 1080p; for a variant without `RESOLUTION`, 10 Mbit/s, above what 1080p H.264 is sent at. */
 const maxShortSide = 1080;
 const maxBandwidth = 10_000_000;
 
@@ -60,12 +60,9 @@ const withinCap = (v: Variant) =>
 /** The highest bandwidth within the cap; when none is within it, the lowest. */
 function sharpest(variants: readonly Variant[]): Variant {
   const capped = variants.filter(withinCap);
-  const pool = capped.length > 0 ? capped : variants;
-  const better =
-    capped.length > 0
-      ? (a: Variant, b: Variant) => a.bandwidth > b.bandwidth
-      : (a: Variant, b: Variant) => a.bandwidth < b.bandwidth;
-  return pool.reduce((best, v) => (better(v, best) ? v : best));
+  if (capped.length > 0)
+    return capped.reduce((best, v) => (v.bandwidth > best.bandwidth ? v : best));
+  return variants.reduce((best, v) => (v.bandwidth < best.bandwidth ? v : best));
 }
 
 /**
