@@ -1,9 +1,15 @@
 // Scrolling the 600-tile category grid from top to bottom in one pass (posters loading as they
 // come into view), against a plain HTML grid of 600 <img> with the same posters, at full speed
-// and at 4x CPU slowdown. Counted: frames that missed a 60 Hz refresh.
+// and at 4x CPU slowdown. Counted: frames that missed a 60 Hz refresh, timed by the page's clock.
 import type { BrowserContext, Page } from "playwright-core";
 import { browser, serveApp, serveReferences } from "./support/browser";
-import { type ScrollFrames, scrollPass } from "./support/frames";
+import {
+  checkFrameCounter,
+  LATE_MS,
+  REFRESH_MS,
+  type ScrollFrames,
+  scrollPass,
+} from "./support/frames";
 import { report, spread } from "./support/measure";
 
 const step = 60;
@@ -52,6 +58,14 @@ try {
     await page.close();
     return r;
   };
+  {
+    const page = await ctx.newPage();
+    const seen = await checkFrameCounter(page, step);
+    await page.close();
+    console.log(
+      `frame counter: ${seen.long} of ${seen.frames} frames late with a 30 ms task every 250 ms`,
+    );
+  }
   const plain = async (slowdown: number): Promise<ScrollFrames> => {
     const page = await throttled(ctx, slowdown);
     await page.goto(
@@ -83,7 +97,7 @@ try {
       const s = spread(rs.map(share));
       const m = spread(rs.map((r) => r.maxMs));
       const f = spread(rs.map((r) => r.frames));
-      return `${s.median.toFixed(1)} % of ${f.median} frames over (${s.min.toFixed(1)}–${s.max.toFixed(1)} %), longest ${m.median.toFixed(0)} ms (${m.min.toFixed(0)}–${m.max.toFixed(0)})`;
+      return `${s.median.toFixed(1)} % of ${f.median} frames late (${s.min.toFixed(1)}–${s.max.toFixed(1)} %), longest ${m.median.toFixed(0)} ms (${m.min.toFixed(0)}–${m.max.toFixed(0)})`;
     };
     const appShare = spread(a.map(share)).median;
     const refShare = spread(p.map(share)).median;
@@ -91,7 +105,10 @@ try {
       refShare > 0 ? `${(appShare / refShare).toFixed(2)}x` : appShare > 0 ? "∞" : "1.00x";
     report({
       name: `600-tile category grid, one scroll pass, ${slowdown}x CPU`,
-      goal: slowdown === 1 ? "no frame over 16.7 ms" : "no more long frames than the plain grid",
+      goal:
+        slowdown === 1
+          ? `no ${REFRESH_MS} ms refresh missed (no gap between frames past ${LATE_MS.toFixed(1)} ms)`
+          : "no more late frames than the plain grid",
       figure: show(a),
       reference: `plain 600-<img> grid ${show(p)}`,
       ratio,

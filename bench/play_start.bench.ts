@@ -1,7 +1,10 @@
-// Play start: from the tap on a home tile to the first video frame on screen, against a bare
-// <video> and a bare hls.js page given the same address and started by a tap. The app's time
-// includes the detail request, the play records and its player; the references only play.
-import type { BrowserContext } from "playwright-core";
+// Play start: from the tap on a home tile to the first video frame on screen, on each way the app
+// plays HLS, against a bare page that plays the same address the same way and is started by a
+// tap: native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page
+// whose <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
+// slowdown. The app's time includes the detail request, the play records and its player; the
+// references only play.
+import type { BrowserContext, Page } from "playwright-core";
 import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs } from "./support/measure";
 
@@ -16,32 +19,54 @@ const probe = `(() => {
     for (const v of document.querySelectorAll("video")) {
       if (hooked.has(v)) continue;
       hooked.add(v);
-      v.requestVideoFrameCallback(() => { if (!d().frameAt) d().frameAt = String(performance.now()); });
+      v.requestVideoFrameCallback(() => {
+        if (d().frameAt) return;
+        d().frameAt = String(performance.now());
+        d().engine = v.dataset.engine ?? "";
+      });
     }
     if (!d().frameAt) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })()`;
 
+// A <video> that says it cannot play HLS, so the app takes hls.js.
+const noNativeHls = `(() => {
+  const can = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? "" : can.call(this, type);
+  };
+})()`;
+
 const video = 2002;
 const title = "长河少年";
+const rounds = 7;
+
+interface Started {
+  ms: number;
+  engine: string;
+}
 
 async function tapToFrame(
   ctx: BrowserContext,
   url: string,
-  tap: (p: import("playwright-core").Page) => Promise<void>,
-): Promise<number> {
+  slowdown: number,
+  scripts: string[],
+  tap: (p: Page) => Promise<void>,
+): Promise<Started> {
   const page = await ctx.newPage();
   try {
-    await page.addInitScript(probe);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    for (const s of scripts) await page.addInitScript(s);
     await page.goto(url);
     await tap(page);
     await page.waitForFunction(() => document.documentElement.dataset.frameAt, null, {
-      timeout: 20_000,
+      timeout: 30_000,
     });
     return await page.evaluate(() => {
       const d = document.documentElement.dataset;
-      return Number(d.frameAt) - Number(d.tapAt);
+      return { ms: Number(d.frameAt) - Number(d.tapAt), engine: d.engine ?? "" };
     });
   } finally {
     await page.close();
@@ -61,17 +86,6 @@ try {
   if (detail.data.vod_name !== title) throw new Error(`video ${video} is not ${title}`);
   const first = String(detail.data.vod_play_url).split("$$$")[0].split("#")[0].split("$")[1];
   const src = encodeURIComponent(first);
-  const app = () =>
-    tapToFrame(ctx, `${server.url}/`, async (p) => {
-      const tile = p.locator(".lz-tile", { hasText: title }).first();
-      await tile.scrollIntoViewIfNeeded();
-      await p.waitForTimeout(300);
-      await tile.click();
-    });
-  const bare = (hls: boolean) => () =>
-    tapToFrame(ctx, `${refs.url}/bench/video.html?hls=${hls ? 1 : 0}&src=${src}`, (p) =>
-      p.click("#play"),
-    );
   const canNative = await (async () => {
     const p = await ctx.newPage();
     await p.goto(`${refs.url}/bench/blank.html`);
@@ -84,17 +98,52 @@ try {
   console.log(
     `  first source: ${first} (native HLS in this Chromium: ${canNative ? "yes" : "no"})`,
   );
-  reportPairs(
-    { name: "play start, tap to first frame, vs hls.js", kind: "time", target: 1.5 },
-    await pairs(app, bare(true), 7, 2),
-    "bare hls.js page",
-  );
-  if (canNative)
-    reportPairs(
-      { name: "play start, tap to first frame, vs <video>", kind: "time", target: 2 },
-      await pairs(app, bare(false), 7, 2),
-      "bare <video>",
-    );
+
+  const paths = [
+    { engine: "hls.js", scripts: [noNativeHls], ref: "bare hls.js page", hls: true },
+    ...(canNative ? [{ engine: "native", scripts: [], ref: "bare <video>", hls: false }] : []),
+  ];
+  for (const slowdown of (process.env.BENCH_SLOWDOWNS ?? "1,4").split(",").map(Number)) {
+    for (const path of paths) {
+      const app = async () => {
+        const r = await tapToFrame(
+          ctx,
+          `${server.url}/`,
+          slowdown,
+          [probe, ...path.scripts],
+          async (p) => {
+            const tile = p.locator(".lz-tile", { hasText: title }).first();
+            await tile.scrollIntoViewIfNeeded();
+            await p.waitForTimeout(300);
+            await tile.click();
+          },
+        );
+        // The figures mean something only on the way they are named for.
+        if (r.engine !== path.engine)
+          throw new Error(`the app played by ${r.engine}, not ${path.engine}`);
+        return r.ms;
+      };
+      const bare = async () =>
+        (
+          await tapToFrame(
+            ctx,
+            `${refs.url}/bench/video.html?hls=${path.hls ? 1 : 0}&src=${src}`,
+            slowdown,
+            [probe],
+            (p) => p.click("#play"),
+          )
+        ).ms;
+      reportPairs(
+        {
+          name: `play start, tap to first frame, ${path.engine}, ${slowdown}x CPU`,
+          kind: "time",
+          target: 1.5,
+        },
+        await pairs(app, bare, rounds, 2),
+        path.ref,
+      );
+    }
+  }
 } finally {
   await ctx.dispose();
   await server.close();

@@ -1,9 +1,10 @@
 // One cold decode in this fresh process: prints the milliseconds of the first decode of the
-// fixture by the app's records ("records") or by zod ("zod"). The text is parsed before timing;
-// both decoders generate their code inside the timed call (ours on first use, zod on first parse).
+// fixture by the app's records ("records"), by zod ("zod") or the first check by ajv ("ajv"). The
+// text is parsed before timing; zod and ajv generate their code inside the timed call (zod on
+// first parse, ajv when it compiles the schema).
 import { setTimeout as sleep } from "node:timers/promises";
 import { Recommend } from "../../src/models/recommend";
-import { text, zRecommend } from "./decode_fixture";
+import { ajvRecommend, text, zRecommend } from "./decode_fixture";
 
 const parsed: unknown = JSON.parse(text);
 // Building the 10 MB fixture leaves garbage, a half-done mark and optimising jobs for its own
@@ -13,11 +14,16 @@ const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error("run with --expose-gc");
 gc();
 await sleep(300);
-// tsx turns source maps on, which makes node pass every `new Function` (both decoders use it)
+// tsx turns source maps on, which makes node pass every `new Function` (zod and ajv use it)
 // through its source-map cache; a cost of the runner that no browser pays.
 process.setSourceMapsEnabled(false);
-const decode =
-  process.argv[2] === "zod" ? () => zRecommend.parse(parsed) : () => Recommend.fromJson(parsed);
+const decoders: { [which: string]: () => unknown } = {
+  records: () => Recommend.fromJson(parsed),
+  zod: () => zRecommend.parse(parsed),
+  ajv: () => ajvRecommend()(parsed),
+};
+const decode = decoders[process.argv[2]];
+if (!decode) throw new Error(`no decoder ${process.argv[2]}`);
 const t = performance.now();
 const r = decode();
 const ms = performance.now() - t;

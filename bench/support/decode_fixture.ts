@@ -1,7 +1,10 @@
-// The decoding benchmark's fixture: a ranking answer of 2 000 videos, and the same shape in zod.
+// The decoding benchmark's fixture: a ranking answer of 2 000 videos, and the same shape in zod and
+// as a JSON Schema for ajv.
+import Ajv from "ajv";
 import { z } from "zod";
-import type { Field } from "../../src/models/json_decode";
+import { type Field, str } from "../../src/models/json_decode";
 import {
+  TypeExtend,
   typeFields,
   vodHeadFields,
   vodMiddleFields,
@@ -15,8 +18,10 @@ function video(i: number): Record<string, unknown> {
     { length: 24 },
     (_, e) => `第${e + 1}集$https://media.example.com/vod/${i}/${e + 1}/index.m3u8`,
   ).join("#");
+  // The keys in the record's order, as the catalogue server writes them.
   const v: Record<string, unknown> = {};
-  for (const [k, f] of Object.entries({ ...vodHeadFields, ...vodMiddleFields, ...vodTailFields })) {
+  const plain = { ...vodHeadFields, vod_pubdate: str, ...vodMiddleFields, vod_play_url: str };
+  for (const [k, f] of Object.entries({ ...plain, ...vodTailFields })) {
     v[k] = f.expected === "int" ? (i * 31 + k.length) % 100000 : `${k.slice(4)}${i}`;
   }
   return {
@@ -76,49 +81,77 @@ export const text = JSON.stringify({
   data: { zhui: sections(2, 0), list: sections(8, 2 * (VIDEOS / 10)) },
 });
 
-// The same shape in zod, field for field.
-const zodField = (f: Field<unknown>) =>
-  f.expected === "int"
-    ? z.int().nullish()
-    : f.expected === "String"
-      ? z.string().nullish()
-      : z.unknown();
-const zodGroup = (g: Record<string, Field<unknown>>) =>
-  Object.fromEntries(Object.entries(g).map(([k, f]) => [k, zodField(f)]));
-const s = z.string().nullish();
-const zType = z.object({
-  ...zodGroup(typeFields),
-  type_extend: z.object({
-    class: s,
-    area: s,
-    lang: s,
-    year: s,
-    star: s,
-    director: s,
-    state: s,
-    version: s,
-  }),
-  childids: z.unknown(),
+/** A schema language: what the answer's shape is written in for zod and for ajv. */
+interface Schemas<S> {
+  /** Plain values, each also absent or null. */
+  int: S;
+  str: S;
+  any: S;
+  /** An object whose nested records and lists are all required. */
+  object(properties: Record<string, S>, nested: string[]): S;
+  list(item: S): S;
+}
+
+/** The ranking answer's shape, field for field, in a schema language. */
+function recommendShape<S>(l: Schemas<S>): S {
+  const plain = (g: Record<string, Field<unknown>>) =>
+    Object.fromEntries(
+      Object.entries(g).map(([k, f]) => [
+        k,
+        f.expected === "int" ? l.int : f.expected === "String" ? l.str : l.any,
+      ]),
+    );
+  const extend = Object.keys(TypeExtend.fromJson({})).map((k) => [k, l.str]);
+  const type = l.object(
+    {
+      ...plain(typeFields),
+      type_extend: l.object(Object.fromEntries(extend), []),
+      childids: l.any,
+    },
+    ["type_extend"],
+  );
+  const vod = l.object(
+    {
+      ...plain(vodHeadFields),
+      vod_pubdate: l.any,
+      ...plain(vodMiddleFields),
+      vod_play_url: l.str,
+      ...plain(vodTailFields),
+      vod_pic_screenshot: l.str,
+      type,
+      type_name: l.str,
+      type_1: l.any,
+    },
+    ["type"],
+  );
+  const section = l.object(
+    { vod_type_id: l.int, vod_type_name: l.str, vod_type_img: l.str, vod_list: l.list(vod) },
+    ["vod_list"],
+  );
+  const data = l.object({ zhui: l.list(section), list: l.list(section) }, ["zhui", "list"]);
+  return l.object({ code: l.int, msg: l.str, data }, ["data"]);
+}
+
+export const zRecommend = recommendShape<z.ZodType>({
+  int: z.int().nullish(),
+  str: z.string().nullish(),
+  any: z.unknown(),
+  object: (properties) => z.object(properties),
+  list: (item) => z.array(item),
 });
-const zVod = z.object({
-  ...zodGroup(vodHeadFields),
-  vod_pubdate: z.unknown(),
-  ...zodGroup(vodMiddleFields),
-  vod_play_url: s,
-  ...zodGroup(vodTailFields),
-  vod_pic_screenshot: s,
-  type: zType,
-  type_name: s,
-  type_1: z.unknown(),
+
+// ajv only validates: it builds no record.
+const nullable = (type: string) => ({ type: [type, "null"] });
+const recommendSchema = recommendShape<object>({
+  int: nullable("integer"),
+  str: nullable("string"),
+  any: {},
+  object: (properties, nested) => ({ type: "object", properties, required: nested }),
+  list: (items) => ({ type: "array", items }),
 });
-const zSection = z.object({
-  vod_type_id: z.int().nullish(),
-  vod_type_name: s,
-  vod_type_img: s,
-  vod_list: z.array(zVod),
-});
-export const zRecommend = z.object({
-  code: z.int().nullish(),
-  msg: s,
-  data: z.object({ zhui: z.array(zSection), list: z.array(zSection) }),
-});
+
+/** Compiles the ajv check (ajv generates its code here). */
+export function ajvRecommend(): (json: unknown) => boolean {
+  const check = new Ajv({ allowUnionTypes: true }).compile(recommendSchema);
+  return (json) => check(json);
+}

@@ -1,8 +1,14 @@
 // Scrolls an element from top to bottom by a fixed step per animation frame (to a viewport short of
-// the end) and counts the frames
-// that took longer than one refresh at 60 Hz (an interval over 16.7 ms plus 4 ms of timer jitter
-// means a refresh was missed).
+// the end) and counts the frames that missed a refresh at 60 Hz. Frames are timed by
+// `performance.now()` when each frame's callback runs: Chromium back-dates the timestamp it hands
+// to `requestAnimationFrame` callbacks to the frame's planned start, so a long task that holds a
+// frame back does not show in those timestamps.
 import type { Page } from "playwright-core";
+
+/** One refresh at 60 Hz. */
+export const REFRESH_MS = 16.7;
+/** A gap between two frames past one and a half refreshes means a refresh went by without one. */
+export const LATE_MS = 1.5 * REFRESH_MS;
 
 export interface ScrollFrames {
   frames: number;
@@ -23,11 +29,12 @@ export function scrollPass(
     // where the 600 tiles end.
     const end = el.scrollHeight - 2 * el.clientHeight;
     let last = 0, frames = 0, long = 0, maxMs = 0, guard = 0;
-    const tick = (t) => {
+    const tick = () => {
+      const t = performance.now();
       if (last) {
         const d = t - last;
         frames++;
-        if (d > 16.7 + 4) long++;
+        if (d > ${LATE_MS}) long++;
         if (d > maxMs) maxMs = d;
       }
       last = t;
@@ -37,4 +44,27 @@ export function scrollPass(
     };
     requestAnimationFrame(tick);
   })`);
+}
+
+/**
+ * The counter's own check: a blank page scrolled for about 600 frames with a 30 ms task every
+ * 250 ms must show about one late frame in fifteen. Throws when it sees too few, as timestamps
+ * handed to the callbacks would (they showed 0 or 1 where 40 frames were late).
+ */
+export async function checkFrameCounter(page: Page, step: number): Promise<ScrollFrames> {
+  await page.goto("about:blank");
+  await page.evaluate(`(() => {
+    document.body.style.height = (600 * ${step} + 2 * innerHeight) + "px";
+    setInterval(() => {
+      const until = performance.now() + 30;
+      while (performance.now() < until);
+    }, 250);
+  })()`);
+  const r = await scrollPass(page, null, step);
+  if (r.long < 20) {
+    throw new Error(
+      `frame counter saw ${r.long} late frames of ${r.frames} with a 30 ms task every 250 ms`,
+    );
+  }
+  return r;
 }

@@ -88,22 +88,33 @@ export function report(row: Row): void {
   if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
 }
 
-/** A row from alternating pairs of times. */
-export function reportPairs(goal: Goal, p: Pairs, refName: string): void {
+/**
+ * A row from alternating pairs of times. `beside` is a second reference, printed with its ratio in
+ * the row's reference column; the verdict is against the first.
+ */
+export function reportPairs(
+  goal: Goal,
+  p: Pairs,
+  refName: string,
+  beside?: { name: string; pairs: Pairs },
+): void {
   const unit = goal.unit ?? "ms";
   const inv = goal.kind === "speed";
-  const r = inv
-    ? { median: 1 / p.ratio.median, min: 1 / p.ratio.max, max: 1 / p.ratio.min }
-    : p.ratio;
+  const ratio = (q: Pairs) =>
+    inv ? { median: 1 / q.ratio.median, min: 1 / q.ratio.max, max: 1 / q.ratio.min } : q.ratio;
+  const r = ratio(p);
   const meets = inv ? r.median >= goal.target : r.median <= goal.target;
   const range = (s: Spread, f: (v: number) => string) => `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+  const second = beside
+    ? `; ${beside.name} ${range(beside.pairs.ref, (v) => fmt(v, unit))}, ratio ${range(ratio(beside.pairs), x)}`
+    : "";
   report({
     name: goal.name,
     goal: inv
       ? `≥ ${goal.target}x the reference's speed`
       : `≤ ${goal.target}x the reference's time`,
     figure: range(p.app, (v) => fmt(v, unit)),
-    reference: `${refName} ${range(p.ref, (v) => fmt(v, unit))}`,
+    reference: `${refName} ${range(p.ref, (v) => fmt(v, unit))}${second}`,
     ratio: range(r, x),
     verdict: meets ? "meets" : "misses",
   });

@@ -182,7 +182,7 @@ export class DownloadHelper {
     console.log("-------------合并结束----------");
   }
 
-  /** A media playlist, or the first variant of a master playlist (which must be a media playlist). */
+  /** A media playlist, or the chosen variant of a master playlist (which must be a media playlist). */
   private static async fromPlaylist(
     ctx: FetchContext,
     playlist: Playlist,
@@ -191,7 +191,7 @@ export class DownloadHelper {
   ): Promise<ProgressStream> {
     let media = playlist;
     if (media.kind === "master") {
-      const variant = media.variants[0];
+      const variant = media.variant;
       const text = decoder().decode(await fetchBytes(ctx, variant, playlistBytesLimit));
       media = parsePlaylist(text, variant);
       if (media.kind === "master") {

@@ -9,6 +9,8 @@ export const downloadFailures = {
   status: "服务器错误",
   playlist: "视频格式不支持",
   encryption: "视频格式不支持",
+  live: "直播内容暂不支持缓存",
+  separateAudio: "该视频音视频分离，暂不支持缓存",
   quota: "存储空间不足",
   storage: null,
   address: null,

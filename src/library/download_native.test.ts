@@ -92,6 +92,43 @@ describe("downloads on a phone", () => {
     expect(fetchedOnDevice()).toEqual(names.map((n) => `/media/hlsfmp4/${n}`));
   });
 
+  const fmp4 = ["init.mp4", "seg000.m4s", "seg001.m4s", "seg002.m4s"].map((n) => `hlsfmp4/${n}`);
+  it.each<[string, string, () => Buffer, string[]]>([
+    [
+      "byte ranges of one MPEG-TS file",
+      "/media/hlsrange/index.m3u8",
+      () => fixture("hlsrange/all.ts"),
+      [],
+    ],
+    [
+      "byte ranges of one fMP4 file, the init section's included",
+      "/media/hlsrangefmp4/index.m3u8",
+      () => fixture("hlsrangefmp4/all.mp4"),
+      [],
+    ],
+    [
+      "an encrypted init section",
+      "/media/hlsaesinit/index.m3u8",
+      () => Buffer.concat(fmp4.map(fixture)),
+      ["/media/hlsaesinit/key.bin"],
+    ],
+    [
+      "segments behind a picture, fetched again through the page to be cut",
+      "/media/hlsimg/index.m3u8",
+      () =>
+        Buffer.concat(
+          ["png", "jpg", "gif", "bmp"].map((ext, i) =>
+            fixture(`hlsimg/seg00${i}.${ext}`).subarray(fixture(`hlsimg/head.${ext}`).length),
+          ),
+        ),
+      ["png", "jpg", "gif", "bmp"].map((ext, i) => `/media/hlsimg/seg00${i}.${ext}`),
+    ],
+  ])("saves %s on the device, byte-exact", async (_, path, expected, alsoThroughPage) => {
+    const events = await collect(`${env.serverUrl}${path}`);
+    expect((await saved(events.at(-1))).equals(expected())).toBe(true);
+    expect(throughPage.slice(1)).toEqual(alsoThroughPage);
+  });
+
   it("retries a segment the device failed once", async () => {
     await env.knobs({ failTimes: { "media/hls/seg001.ts": 1 } });
     const events = await collect(`${env.serverUrl}/media/hls/index.m3u8`);

@@ -1,6 +1,7 @@
 // Answer records are declared once as field tables; the same table decodes (with strict JSON type
 // checks) and encodes back with the keys in table order. The record's TypeScript type is inferred
-// from the table, so the checks and the types cannot drift apart.
+// from the table, so the checks and the types cannot drift apart. A decoded object that already
+// is its record (the table's keys in order, values that stay) is the record itself.
 import type { JsonValue } from "../platform/http";
 import {
   ANY,
@@ -8,17 +9,19 @@ import {
   DecodeError,
   type Field,
   INT,
+  type JsonIn,
   LIST,
   NULL_ONLY,
   NUM,
   REC,
+  type RecordTable,
   STR,
   UNREAD,
   WRITE_IF_SET,
   WRITE_NULL,
   WRITE_VALUE,
 } from "./json_field";
-import { compileFastReader, compileReader, type Reader, readField } from "./json_readers";
+import { readRecord, readRecordPlainly, recordTable } from "./json_readers";
 
 export type { JsonValue };
 export { DecodeError, type Field };
@@ -40,50 +43,20 @@ function writeValue(f: Field<unknown>, v: unknown): JsonValue {
 }
 
 export class RecordCodec<T> {
-  private readonly keys: readonly string[];
-  private readonly fields: readonly Field<unknown>[];
-  /**
-   * @internal Decodes an object already known to be one; failures carry a path without the record
-   * name. Compiled on first use, so records a session never receives cost nothing at start-up.
-   */
-  read: (o: { readonly [key: string]: unknown }) => T = (o) => this.compile()(o);
-  /** The generated reader; undefined before the first use, null where none can be built. */
-  private generated: Reader | null | undefined = undefined;
+  /** @internal */
+  readonly table: RecordTable;
 
   constructor(
     readonly name: string,
     shape: Shape,
   ) {
-    this.keys = Object.keys(shape);
-    this.fields = this.keys.map((k) => shape[k]);
+    this.table = recordTable(shape);
   }
 
-  private compile(): (o: { readonly [key: string]: unknown }) => T {
-    // Records that keep needing the per-field reader switch to it for good.
-    let slow: Reader | null | undefined;
-    let misses = 0;
-    const fallBack: Reader = (o) => {
-      if (slow === undefined) slow = compileReader(this.keys, this.fields);
-      if (slow === null) return this.readInterpreted(o);
-      if (++misses === 16) {
-        this.generated = slow;
-        this.read = slow as (o: { readonly [key: string]: unknown }) => T;
-      }
-      return slow(o);
-    };
-    const compiled = compileFastReader(this.keys, this.fields, fallBack);
-    this.generated = compiled;
-    // The compiled reader builds exactly the table's keys with the table's checks.
-    this.read = compiled
-      ? (compiled as (o: { readonly [key: string]: unknown }) => T)
-      : (o) => this.readInterpreted(o);
-    return this.read;
-  }
-
-  /** @internal The generated reader, which also checks that its argument is an object; null without one. */
-  generatedReader(): Reader | null {
-    if (this.generated === undefined) this.compile();
-    return this.generated ?? null;
+  /** @internal Decodes an object already known to be one; failures carry a path without the record name. */
+  read(o: JsonIn): T {
+    // Every key of the table was read with its field's check.
+    return readRecord(this.table, o) as T;
   }
 
   /** Builds the record from a decoded JSON object; throws a DecodeError naming the bad field. */
@@ -109,17 +82,17 @@ export class RecordCodec<T> {
     return this.write(value);
   }
 
-  /** @internal The same as `fromJson` without the compiled readers; the two must agree. */
+  /** @internal The same as `fromJson` by the reference walk; the two must agree. */
   fromJsonInterpreted(json: unknown): T {
     return this.decodeTop(json, (o) => this.readInterpreted(o));
   }
 
-  private decodeTop(json: unknown, reader: (o: { readonly [key: string]: unknown }) => T): T {
+  private decodeTop(json: unknown, reader: (o: JsonIn) => T): T {
     try {
       if (typeof json !== "object" || json === null || Array.isArray(json)) {
         throw new DecodeError("object", json);
       }
-      return reader(json as { readonly [key: string]: unknown });
+      return reader(json as JsonIn);
     } catch (e) {
       if (e instanceof DecodeError) e.finish(this.name);
       throw e;
@@ -127,28 +100,18 @@ export class RecordCodec<T> {
   }
 
   /** @internal */
-  readInterpreted(o: { readonly [key: string]: unknown }): T {
-    const keys = this.keys;
-    const fields = this.fields;
-    const out: { [key: string]: unknown } = {};
-    let i = 0;
-    try {
-      for (; i < keys.length; i++) out[keys[i]] = readField(fields[i], o[keys[i]], false);
-    } catch (e) {
-      if (e instanceof DecodeError) e.at(`.${keys[i]}`);
-      throw e;
-    }
-    // Every key of the table was read with its field's check.
-    return out as T;
+  readInterpreted(o: JsonIn): T {
+    return readRecordPlainly(this.table, o) as T;
   }
 
   /** @internal */
   write(value: unknown): JsonObject {
     const src = value as { readonly [key: string]: unknown };
     const out: JsonObject = {};
-    for (let i = 0; i < this.keys.length; i++) {
-      const k = this.keys[i];
-      const f = this.fields[i];
+    const { keys, fields } = this.table;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const f = fields[i];
       const v = src[k];
       if (f.write === WRITE_NULL) out[k] = null;
       else if (f.write === WRITE_VALUE) out[k] = writeValue(f, v);

@@ -17,14 +17,34 @@ export const WRITE_IF_SET = 1;
 export const WRITE_NULL = 2;
 
 /** A decoded JSON object as the readers take it. */
-type JsonIn = { readonly [key: string]: unknown };
+export type JsonIn = { readonly [key: string]: unknown };
 
-/** The record a nested field holds, as its field and the readers see it. */
+/**
+ * A record's fields in table order, with what the readers work out from them once: the values
+ * each field keeps as they are (`KEEPS_` bits of the readers), what a nested record or list must
+ * be, and the record with every key null.
+ */
+export interface RecordTable {
+  readonly keys: readonly string[];
+  readonly fields: readonly Field<unknown>[];
+  readonly keeps: readonly number[];
+  readonly inner: readonly (RecordTable | ListTable | null)[];
+  readonly blank: { readonly [key: string]: null };
+}
+
+/** What a list must hold: the values its element keeps, and the table of its records. */
+export interface ListTable {
+  readonly element: number;
+  readonly records: RecordTable | null;
+}
+
+/** The record a nested field holds, as its field sees it. */
 export interface NestedRecord {
+  readonly table: RecordTable;
   read(o: JsonIn): unknown;
+  /** The reference walk, for tests that hold the app's walk against it. */
   readInterpreted(o: JsonIn): unknown;
   write(value: unknown): { [key: string]: JsonValue };
-  generatedReader(): ((o: JsonIn) => unknown) | null;
 }
 
 export interface Field<T> {

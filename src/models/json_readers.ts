@@ -1,20 +1,80 @@
-// The decoders behind a record table: the table walker and the readers generated from a table.
+// Decoding by a record's field table, with no generated code (a strict content-security policy
+// forbids `new Function`). `readRecord` is what the app uses; `readRecordPlainly` applies
+// `readField` key by key and is the reference the app's reading is tested against.
 import {
   ANY,
   BOOL,
   DecodeError,
   type Field,
   INT,
+  type JsonIn,
   LIST,
-  type NestedRecord,
-  NULL_ONLY,
+  type ListTable,
   NUM,
   REC,
+  type RecordTable,
   STR,
   UNREAD,
 } from "./json_field";
 
-export function readField(f: Field<unknown>, v: unknown, compiled: boolean): unknown {
+const isArray = Array.isArray;
+const protoOf = Object.getPrototypeOf;
+
+/** The JSON values a field keeps as they are, one bit each; HOLDS_ say what it holds inside. */
+const KEEPS_STRING = 1;
+const KEEPS_INT = 2;
+const KEEPS_BOOL = 4;
+const KEEPS_NULL = 8;
+const KEEPS_ANY = 16;
+const HOLDS_RECORD = 32;
+const HOLDS_LIST = 64;
+const KEEPS_NUMBER = 128;
+
+/** By field kind: what a field keeps besides null. Null only: a must-be-null or unread field. */
+const keptByKind: { readonly [kind: number]: number } = {
+  [INT]: KEEPS_INT,
+  [NUM]: KEEPS_NUMBER,
+  [STR]: KEEPS_STRING,
+  [BOOL]: KEEPS_BOOL,
+  [ANY]: KEEPS_ANY,
+  [REC]: HOLDS_RECORD,
+  [LIST]: HOLDS_LIST,
+};
+
+function keeps(f: Field<unknown>): number {
+  const nullStays = !f.required && f.fallback === null ? KEEPS_NULL : 0;
+  return (keptByKind[f.kind] ?? 0) | nullStays;
+}
+
+function inner(f: Field<unknown>): RecordTable | ListTable | null {
+  if (f.element !== null)
+    return { element: keeps(f.element), records: f.element.record?.table ?? null };
+  return f.record?.table ?? null;
+}
+
+export function recordTable(shape: { readonly [key: string]: Field<unknown> }): RecordTable {
+  const keys = Object.keys(shape);
+  const fields = keys.map((k) => shape[k]);
+  return {
+    keys,
+    fields,
+    keeps: fields.map(keeps),
+    inner: fields.map(inner),
+    // Built in one step, so it keeps fast properties and its copies share one layout.
+    blank: Object.fromEntries(keys.map((k) => [k, null])),
+  };
+}
+
+function withStep(e: unknown, step: string): unknown {
+  if (e instanceof DecodeError) e.at(step);
+  return e;
+}
+
+/**
+ * One value by its field's rule; throws the failure without a path, which the caller adds.
+ * `plainly` reads nested records by the reference walk too.
+ */
+export function readField(f: Field<unknown>, v: unknown, plainly: boolean): unknown {
   if (v === null || v === undefined) {
     if (f.required) throw new DecodeError(f.expected, v);
     return f.fallback;
@@ -34,239 +94,141 @@ export function readField(f: Field<unknown>, v: unknown, compiled: boolean): unk
       break;
     case ANY:
       return v;
-    case UNREAD:
-      return null;
     case REC:
-      if (typeof v === "object" && !Array.isArray(v) && f.record !== null) {
-        const o = v as { readonly [key: string]: unknown };
-        return compiled ? f.record.read(o) : f.record.readInterpreted(o);
+      if (typeof v === "object" && !isArray(v) && f.record !== null) {
+        return plainly ? f.record.readInterpreted(v as JsonIn) : f.record.read(v as JsonIn);
       }
       break;
     case LIST:
-      if (Array.isArray(v) && f.element !== null) return readList(f.element, v, compiled);
+      if (isArray(v) && f.element !== null) {
+        const element = f.element;
+        const out = new Array<unknown>(v.length);
+        let i = 0;
+        try {
+          for (; i < v.length; i++) out[i] = readField(element, v[i], plainly);
+        } catch (e) {
+          throw withStep(e, `[${i}]`);
+        }
+        return out;
+      }
       break;
+    case UNREAD:
+      return null;
   }
   throw new DecodeError(f.expected, v);
 }
 
-export function readList(
-  element: Field<unknown>,
-  items: readonly unknown[],
-  compiled: boolean,
-): unknown[] {
-  if (compiled && Object.getPrototypeOf(items) === Array.prototype) {
-    const out = mapList(element, items);
-    if (out !== null) return out;
+/** Whether a plain value is kept as it is by a field with these bits. */
+function kept(bits: number, v: unknown): boolean {
+  if (typeof v === "string") return (bits & (KEEPS_STRING | KEEPS_ANY)) !== 0;
+  if (typeof v === "number") {
+    return (bits & (KEEPS_NUMBER | KEEPS_ANY)) !== 0 || ((bits & KEEPS_INT) !== 0 && v % 1 === 0);
   }
-  const out = new Array<unknown>(items.length);
+  if (v === null) return (bits & KEEPS_NULL) !== 0;
+  if (typeof v === "boolean") return (bits & (KEEPS_BOOL | KEEPS_ANY)) !== 0;
+  return (bits & KEEPS_ANY) !== 0 && v !== undefined;
+}
+
+/** Nested values still to check, in the order they were met, each with the table it must fit. */
+interface Waiting {
+  readonly tables: (RecordTable | ListTable)[];
+  readonly values: unknown[];
+  count: number;
+}
+
+function wait(w: Waiting, table: RecordTable | ListTable, value: unknown): void {
+  w.tables[w.count] = table;
+  w.values[w.count++] = value;
+}
+
+/**
+ * Whether an object already is the record of its table, nested records and lists included:
+ * exactly the table's keys in the table's order, and every value one its field keeps as it is.
+ * Answers come that way, so the record is the object itself, checked with one `for in` per object
+ * and no copy and no lookup of a key by name (a walk over a table has no load site per key, as
+ * written code would, and its lookups by name cost several times the checks). JSON objects hold
+ * only plain own data keys, which is what makes such an object a faithful record.
+ * Nested values wait in a queue instead of in calls: each object's check is one short loop that
+ * the engine compiles early, with every way through it taken by the first records, and records
+ * are checked level by level, so those of one table come one after another (the same loop run
+ * over video, category, video, category … takes about twice as long).
+ */
+function isRecord(t: RecordTable, o: JsonIn): boolean {
+  const w: Waiting = { tables: [t], values: [o], count: 1 };
+  for (let next = 0; next < w.count; next++) {
+    const table = w.tables[next];
+    const value = w.values[next];
+    if (!("keys" in table ? fitsTable(table, value, w) : fitsList(table, value, w))) return false;
+  }
+  return true;
+}
+
+function fitsTable(table: RecordTable, o: unknown, w: Waiting): boolean {
+  if (typeof o !== "object" || o === null || protoOf(o) !== Object.prototype) return false;
+  const object = o as JsonIn;
+  const keys = table.keys;
+  const bits = table.keeps;
   let i = 0;
-  try {
-    for (; i < items.length; i++) out[i] = readField(element, items[i], compiled);
-  } catch (e) {
-    if (e instanceof DecodeError) e.at(`[${i}]`);
-    throw e;
+  for (const key in object) {
+    if (key !== keys[i]) return false;
+    const v = object[key];
+    const b = bits[i++];
+    if (!kept(b, v)) {
+      // A nested record or list: whether it is a plain object or array is seen when it is checked.
+      if ((b & (HOLDS_RECORD | HOLDS_LIST)) === 0 || typeof v !== "object" || v === null)
+        return false;
+      wait(w, table.inner[i - 1] as RecordTable | ListTable, v);
+    }
+  }
+  return i === keys.length;
+}
+
+function fitsList(list: ListTable, v: unknown, w: Waiting): boolean {
+  if (!isArray(v) || protoOf(v) !== Array.prototype) return false;
+  const element = list.element;
+  const records = list.records;
+  for (let j = 0; j < v.length; j++) {
+    const item: unknown = v[j];
+    if (kept(element, item)) continue;
+    if (records === null || typeof item !== "object" || item === null) return false;
+    wait(w, records, item);
+  }
+  return true;
+}
+
+/** The record of a table from an object: the object itself when it already is one, else a copy. */
+export function readRecord(t: RecordTable, o: JsonIn): JsonIn {
+  return isRecord(t, o) ? o : readCopy(t, o);
+}
+
+/** The record as a copy of the blank record, key by key. */
+function readCopy(t: RecordTable, o: JsonIn): JsonIn {
+  const keys = t.keys;
+  const out: { [key: string]: unknown } = { ...t.blank };
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const v = o[key];
+    let r: unknown = v;
+    if (!kept(t.keeps[i], v)) {
+      try {
+        r = readField(t.fields[i], v, false);
+      } catch (e) {
+        throw withStep(e, `.${key}`);
+      }
+    }
+    if (r !== null) out[key] = r;
   }
   return out;
 }
 
-const isArray = Array.isArray;
-
-/**
- * The same through `Array.prototype.map`: its loop is no bytecode of ours, so a long first list is
- * not replaced on the stack by a compile that blocks the decode; the element reader is optimised
- * in the background instead. Null when the list has holes (which `map` would skip) or an element
- * fails: the plain loop then finds the first bad element and reports it.
- */
-function mapList(element: Field<unknown>, items: readonly unknown[]): unknown[] | null {
-  // A hole reads as undefined, which no element accepts.
-  if (items.includes(undefined)) return null;
-  const read =
-    element.kind === REC && element.record !== null ? element.record.generatedReader() : null;
+/** The reference walk of a whole record, key by key with `readField`. */
+export function readRecordPlainly(t: RecordTable, o: JsonIn): JsonIn {
+  const out: { [key: string]: unknown } = {};
+  let i = 0;
   try {
-    if (read !== null) return items.map(read as (v: unknown) => unknown);
-    return items.map((v) => readField(element, v, true));
-  } catch {
-    return null;
+    for (; i < t.keys.length; i++) out[t.keys[i]] = readField(t.fields[i], o[t.keys[i]], true);
+  } catch (e) {
+    throw withStep(e, `.${t.keys[i]}`);
   }
-}
-
-function atKey(e: unknown, key: string): unknown {
-  if (e instanceof DecodeError) e.at(`.${key}`);
-  return e;
-}
-
-export type Reader = (o: { readonly [key: string]: unknown }) => unknown;
-
-function notObject(v: unknown): never {
-  throw new DecodeError("object", v);
-}
-
-/** The value is absent or of the wrong type: the field's fallback, or the failure at its key. */
-function miss(f: Field<unknown>, key: string, v: unknown): unknown {
-  if ((v === null || v === undefined) && !f.required) return f.fallback;
-  throw new DecodeError(f.expected, v).at(`.${key}`);
-}
-
-/**
- * Turns a field table into one straight-line function that checks field by field: constant
- * property names keep the loads monomorphic and the result is an object literal, several times
- * faster than walking the table. A value of the right type (or null where null stays null) costs
- * one load and one `typeof` test; everything else goes to `miss`, for the fallback or the failure.
- * Built only for records that the fast reader below sends here.
- * Nested records are called through their codec, so each is still compiled on its own first use.
- * Only the table's own keys (string literals of this code base) are written into the source.
- */
-export function compileReader(
-  keys: readonly string[],
-  fields: readonly Field<unknown>[],
-): Reader | null {
-  let lines = "";
-  let literal = "";
-  for (let i = 0; i < keys.length; i++) {
-    const f = fields[i];
-    const v = `v${i}`;
-    const name = JSON.stringify(keys[i]);
-    const plain = /^[A-Za-z_$][\w$]*$/.test(keys[i]);
-    literal += `${plain ? keys[i] : name}:${v},`;
-    if (f.kind === UNREAD) {
-      lines += `const ${v}=null;\n`;
-      continue;
-    }
-    // Null is the result itself when the field may be null and falls back to null.
-    const nullable = !f.required && f.fallback === null;
-    const miss = `${v}=N(${i},${v});`;
-    const orNull = nullable ? `&&${v}!==null` : "";
-    let check: string;
-    switch (f.kind) {
-      case INT:
-        check = nullable
-          ? `if((typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null)${miss}`
-          : `if(typeof ${v}!=="number"||${v}%1!==0)${miss}`;
-        break;
-      case NUM:
-        check = `if(typeof ${v}!=="number"${orNull})${miss}`;
-        break;
-      case STR:
-        check = `if(typeof ${v}!=="string"${orNull})${miss}`;
-        break;
-      case BOOL:
-        check = `if(typeof ${v}!=="boolean"${orNull})${miss}`;
-        break;
-      case ANY:
-        check = nullable ? `if(${v}===undefined)${v}=null;` : `if(${v}==null)${miss}`;
-        break;
-      case NULL_ONLY:
-        check = nullable ? `if(${v}!==null)${miss}` : miss;
-        break;
-      case REC:
-        check = `if(typeof ${v}!=="object"||${v}===null||A(${v}))${miss}else try{${v}=C${i}.read(${v});}catch(e){throw at(e,K[${i}]);}`;
-        break;
-      case LIST:
-        check = `if(!A(${v}))${miss}else try{${v}=list(F[${i}].element,${v},true);}catch(e){throw at(e,K[${i}]);}`;
-        break;
-      default:
-        return null;
-    }
-    lines += `let ${v}=o${plain ? `.${keys[i]}` : `[${name}]`};${check}\n`;
-  }
-  // Nested records by name, so a call costs no lookups in the field table.
-  const names: string[] = [];
-  const codecs: NestedRecord[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const r = fields[i].kind === REC ? fields[i].record : null;
-    if (r !== null) {
-      names.push(`C${i}`);
-      codecs.push(r);
-    }
-  }
-  // In parentheses the reader is compiled with its maker, not parsed twice.
-  const body = `const N=(i,v)=>miss(F[i],K[i],v);\nreturn (function read(o){\nif(typeof o!=="object"||o===null||A(o))return E(o);\n${lines}return {${literal}};\n});`;
-  try {
-    const make = new Function("F", "K", "miss", "at", "list", "A", "E", ...names, body);
-    return make(fields, keys, miss, atKey, readList, isArray, notObject, ...codecs) as Reader;
-  } catch {
-    // A content security policy without 'unsafe-eval': walk the table instead.
-    return null;
-  }
-}
-
-/**
- * The common case in one pass: every value is loaded, all plain checks form one condition, and a
- * record whose values all pass is built at once. Any other value (absent, of another type, or
- * needing a fallback) sends the whole object to `slow`, the per-field reader, which gives the
- * same record or the same failure as walking the table. Nested records and lists are decoded
- * after the plain checks, each with its key added to a failure's path. One condition instead of a
- * branch per field keeps the generated code small and quick to build.
- */
-export function compileFastReader(
-  keys: readonly string[],
-  fields: readonly Field<unknown>[],
-  slow: Reader,
-): Reader | null {
-  let loads = "";
-  let conds = "";
-  let nested = "";
-  let literal = "";
-  const names: string[] = [];
-  const codecs: NestedRecord[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const f = fields[i];
-    const v = `v${i}`;
-    const plain = /^[A-Za-z_$][\w$]*$/.test(keys[i]);
-    const name = JSON.stringify(keys[i]);
-    literal += `${plain ? keys[i] : name}:${v},`;
-    if (f.kind === UNREAD) {
-      loads += `const ${v}=null;\n`;
-      continue;
-    }
-    loads += `let ${v}=o${plain ? `.${keys[i]}` : `[${name}]`};\n`;
-    const nullable = !f.required && f.fallback === null;
-    const orNull = nullable ? `&&${v}!==null` : "";
-    let cond: string;
-    switch (f.kind) {
-      case INT:
-        cond = nullable
-          ? `(typeof ${v}!=="number"||${v}%1!==0)&&${v}!==null`
-          : `typeof ${v}!=="number"||${v}%1!==0`;
-        break;
-      case NUM:
-        cond = `typeof ${v}!=="number"${orNull}`;
-        break;
-      case STR:
-        cond = `typeof ${v}!=="string"${orNull}`;
-        break;
-      case BOOL:
-        cond = `typeof ${v}!=="boolean"${orNull}`;
-        break;
-      case ANY:
-        cond = nullable ? `${v}===undefined` : `${v}==null`;
-        break;
-      case NULL_ONLY:
-        cond = nullable ? `${v}!==null` : "true";
-        break;
-      case REC:
-        cond = nullable
-          ? `typeof ${v}!=="object"||A(${v})`
-          : `typeof ${v}!=="object"||${v}===null||A(${v})`;
-        names.push(`C${i}`);
-        codecs.push(f.record as NestedRecord);
-        nested += `if(${v}!==null)try{${v}=C${i}.read(${v});}catch(e){throw at(e,K[${i}]);}\n`;
-        break;
-      case LIST:
-        cond = nullable ? `${v}!==null&&!A(${v})` : `!A(${v})`;
-        nested += `if(${v}!==null)try{${v}=list(F[${i}].element,${v},true);}catch(e){throw at(e,K[${i}]);}\n`;
-        break;
-      default:
-        return null;
-    }
-    conds += `${conds ? "||" : ""}${cond}`;
-  }
-  const check = conds ? `if(${conds})return S(o);\n` : "";
-  const body = `return (function read(o){\nif(typeof o!=="object"||o===null||A(o))return E(o);\n${loads}${check}${nested}return {${literal}};\n});`;
-  try {
-    const make = new Function("F", "K", "S", "at", "list", "A", "E", ...names, body);
-    return make(fields, keys, slow, atKey, readList, isArray, notObject, ...codecs) as Reader;
-  } catch {
-    return null;
-  }
+  return out;
 }

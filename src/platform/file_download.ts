@@ -23,6 +23,8 @@ export interface FileDownloadResult {
   headers: Readonly<Record<string, string>>;
   /** Bytes in the file. */
   size: number;
+  /** Its first bytes (up to 16), which tell what the file holds. */
+  head: Uint8Array;
 }
 
 /** Why a transfer failed; "cancelled" answers an aborted signal. */

@@ -89,4 +89,9 @@ export interface PlayerFactory {
   readonly kind: string;
   createPrimaryPlayer(): PrimaryPlayer;
   createSecondPlayer(): SecondPlayer;
+  /**
+   * Fetches ahead the code that opening a network source may need (a page's streaming engine), so
+   * a play screen about to open starts sooner; absent where there is nothing to fetch.
+   */
+  prepare?(): void;
 }

@@ -17,7 +17,8 @@ import { PlayHistoryBinding } from "../pages/play_history/play_history_binding";
 import { RecommendListBinding } from "../pages/recommend/recommend_list_binding";
 import { SearchBinding } from "../pages/search/search_binding";
 import { ShareBinding } from "../pages/share/share_binding";
-import { lazyPage } from "./lazy_page";
+import { platform } from "../platform/platform";
+import { fetchAhead, lazyPage } from "./lazy_page";
 
 // Only the dashboard is drawn at start; the other screens' code loads apart from the start-up bundle.
 const DataBackupPage = lazyPage(() =>
@@ -47,6 +48,11 @@ const MyFavoritePage = lazyPage(() =>
   import("../pages/my_favorite/my_favorite_page").then((m) => m.MyFavoritePage),
 );
 const PlayPage = lazyPage(() => import("../pages/play/play_page").then((m) => m.PlayPage));
+// A pressed tile: the play screen's code, and the player's streaming engine it opens first.
+fetchAhead("/play", () => {
+  PlayPage.preload().catch(() => {});
+  platform().players.prepare?.();
+});
 const PlayHistoryPage = lazyPage(() =>
   import("../pages/play_history/play_history_page").then((m) => m.PlayHistoryPage),
 );

@@ -65,6 +65,18 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
+const ahead = new Map<string, () => void>();
+
+/** What to fetch once the screen of a route is likely to open, before it does. */
+export function fetchAhead(route: string, load: () => void): void {
+  ahead.set(route, load);
+}
+
+/** The screen of a route is likely next (a video tile pressed: "/play"): fetch what it needs. */
+export function screenLikely(route: string): void {
+  ahead.get(route)?.();
+}
+
 /**
  * Fetches the code of each of `pages` that loads apart (and any other code given with a
  * `preload`), each as a deferred piece after the first frame, so later visits find it ready, also

@@ -8,6 +8,7 @@ import { Tag } from "../models/tag";
 import { TagLayout } from "../models/tag.g";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { tempDirs } from "../platform/node/temp_dirs";
+import { xorshift } from "../testing/random_numbers";
 import type { Box } from "./box";
 import type { BoxKey } from "./box_record";
 import { ByteWriter } from "./bytes";
@@ -68,20 +69,9 @@ async function openOps(ops: Op[]): Promise<Box> {
   return box;
 }
 
-/** xorshift32, so every run writes the same files. */
-function numbers(seed: number): () => number {
-  let x = seed;
-  return () => {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    return x >>> 0;
-  };
-}
-
 /** Watch history: each film under the next key, its older record deleted first on a re-watch. */
 function history(frames: number): Op[] {
-  const next = numbers(7);
+  const next = xorshift(7);
   const live: number[] = [];
   const ops: Op[] = [];
   for (let key = 0; ops.length < frames; key++) {
@@ -97,7 +87,7 @@ function history(frames: number): Op[] {
 }
 
 function mixed(frames: number): Op[] {
-  const next = numbers(11);
+  const next = xorshift(11);
   return Array.from({ length: frames }, (): Op => {
     const key = next() % 400;
     const r = next() % 20;
@@ -107,7 +97,7 @@ function mixed(frames: number): Op[] {
 }
 
 function shuffled(n: number): Op[] {
-  const next = numbers(3);
+  const next = xorshift(3);
   const keys = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
     const j = next() % (i + 1);

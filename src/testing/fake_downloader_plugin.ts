@@ -4,7 +4,7 @@
 // started and a listener for another event are violations that `verify()` reports.
 import { createDecipheriv } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type {
@@ -119,7 +119,9 @@ export class FakeDownloaderPlugin implements DownloaderPlugin {
         headers[k] = v;
       });
       end("done");
-      return { status: res.status, headers, size: (await stat(file)).size };
+      const written = await readFile(file);
+      const head = written.subarray(0, 16).toString("base64");
+      return { status: res.status, headers, size: written.length, head };
     } catch (e) {
       const code = stop.signal.aborted
         ? "cancelled"

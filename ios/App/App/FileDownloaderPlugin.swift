@@ -180,7 +180,13 @@ public class FileDownloaderPlugin: CAPPlugin, CAPBridgedPlugin, URLSessionDownlo
             if t.progress {
                 notifyListeners("progress", data: ["id": t.id, "received": size, "total": size])
             }
-            update(downloadTask) { $0.result = ["status": status, "headers": headers, "size": size] }
+            // The first bytes, told back: the web side tells a disguised segment by them.
+            let reader = try FileHandle(forReadingFrom: t.file)
+            let head = try reader.read(upToCount: 16) ?? Data()
+            try? reader.close()
+            update(downloadTask) {
+                $0.result = ["status": status, "headers": headers, "size": size, "head": head.base64EncodedString()]
+            }
         } catch {
             update(downloadTask) { $0.failure = (error.localizedDescription, Self.storageCode(error)) }
         }

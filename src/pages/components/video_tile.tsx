@@ -1,3 +1,4 @@
+import { screenLikely } from "../../routes/lazy_page";
 import { NetworkImage } from "./network_image";
 import "./video_tile.css";
 
@@ -29,6 +30,8 @@ export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileK
       className="lz-tile"
       data-kind={kind}
       onClick={props.onTap}
+      // A tile opens the play screen: its code starts coming at the press, not at the tap's end.
+      onPointerDown={() => screenLikely("/play")}
       aria-label={video.vod_name ?? ""}
     >
       <div className="lz-tile-poster">

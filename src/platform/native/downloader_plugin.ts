@@ -23,6 +23,8 @@ export interface NativeDownloadResult {
   /** Lower-case names. */
   headers: Record<string, string>;
   size: number;
+  /** Base64 of the file's first bytes (up to 16). */
+  head: string;
 }
 
 export interface NativeProgress {

@@ -8,7 +8,7 @@ import {
   type FileDownloadRequest,
 } from "../file_download";
 import { type DownloaderPlugin, downloaderPlugin } from "./downloader_plugin";
-import { nativeFileUri, toBase64 } from "./file_system";
+import { fromBase64, nativeFileUri, toBase64 } from "./file_system";
 
 const faults = new Set<string>([
   "status",
@@ -62,8 +62,8 @@ export function createNativeFileDownloader(
           ...(aes128 ? { aesKey: toBase64(aes128.key), aesIv: toBase64(aes128.iv) } : {}),
         });
         signal?.addEventListener("abort", cancel, { once: true });
-        const { status, headers, size } = await transfer;
-        return { status, headers, size };
+        const { status, headers, size, head } = await transfer;
+        return { status, headers, size, head: fromBase64(head) };
       } catch (e) {
         throw failure(e);
       } finally {

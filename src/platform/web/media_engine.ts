@@ -66,6 +66,16 @@ export function liveEngineCount(): number {
   return liveEngines;
 }
 
+/**
+ * Fetches hls.js (the largest engine, used for HLS without native support or with headers) into
+ * the page's module cache, so the session that needs it finds it loaded.
+ */
+export function prepareStreaming(): void {
+  import("hls.js").catch(() => {
+    // Offline or refused: the session fetches it again when it needs it.
+  });
+}
+
 export class MediaSession {
   readonly video: HTMLVideoElement;
   readonly engine: EngineName;

@@ -2,7 +2,7 @@ import type { DeviceServices } from "../device_services";
 import type { PlayerFactory } from "../player";
 import { webDeviceServices } from "./device_services";
 import { webFileBlob } from "./file_system";
-import type { LocalFileResolver } from "./media_engine";
+import { type LocalFileResolver, prepareStreaming } from "./media_engine";
 import { WebPrimaryPlayer } from "./primary_player";
 import { WebSecondPlayer } from "./second_player";
 
@@ -20,6 +20,7 @@ export function createWebPlayerFactory(options: WebPlayerOptions = {}) {
     kind: "web",
     createPrimaryPlayer: () => new WebPrimaryPlayer(device, options.resolveLocalFile),
     createSecondPlayer: () => new WebSecondPlayer(options.resolveLocalFile),
+    prepare: prepareStreaming,
   } satisfies PlayerFactory;
 }
 

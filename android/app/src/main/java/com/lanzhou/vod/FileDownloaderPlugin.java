@@ -39,6 +39,8 @@ public class FileDownloaderPlugin extends Plugin {
     private static final int MAX_REDIRECTS = 5;
     private static final int BUFFER = 64 * 1024;
     private static final long PROGRESS_EVERY_MS = 250;
+    /** The first bytes of the file, told back: the web side tells a disguised segment by them. */
+    private static final int HEAD = 16;
 
     private final ExecutorService workers = Executors.newCachedThreadPool();
     private final Map<String, Transfer> running = new ConcurrentHashMap<>();
@@ -197,6 +199,7 @@ public class FileDownloaderPlugin extends Plugin {
         }
         long received = 0;
         long written = 0;
+        byte[] head = new byte[HEAD];
         long lastProgress = 0;
         byte[] buffer = new byte[BUFFER];
         try (InputStream input = c.getInputStream(); FileOutputStream output = openOutput(file)) {
@@ -204,7 +207,10 @@ public class FileDownloaderPlugin extends Plugin {
                 if (transfer.cancelled) throw new Failure("cancelled", "stopped");
                 received += n;
                 byte[] clear = cipher == null ? null : cipher.update(buffer, 0, n);
-                written += write(output, cipher == null ? buffer : clear, cipher == null ? n : clear == null ? 0 : clear.length);
+                byte[] out = cipher == null ? buffer : clear;
+                int length = cipher == null ? n : clear == null ? 0 : clear.length;
+                keepHead(head, written, out, length);
+                written += write(output, out, length);
                 long now = System.currentTimeMillis();
                 if (progress && now - lastProgress >= PROGRESS_EVERY_MS) {
                     lastProgress = now;
@@ -226,6 +232,7 @@ public class FileDownloaderPlugin extends Plugin {
                 } catch (GeneralSecurityException e) {
                     throw new Failure("encryption", "does not decrypt: " + url);
                 }
+                keepHead(head, written, last, last.length);
                 written += write(output, last, last.length);
             }
             try {
@@ -253,7 +260,12 @@ public class FileDownloaderPlugin extends Plugin {
         }
         result.put("headers", answerHeaders);
         result.put("size", written);
+        result.put("head", Base64.encodeToString(head, 0, (int) Math.min(HEAD, written), Base64.NO_WRAP));
         return result;
+    }
+
+    private static void keepHead(byte[] head, long at, byte[] data, int length) {
+        for (int i = 0; at + i < HEAD && i < length; i++) head[(int) at + i] = data[i];
     }
 
     private static FileOutputStream openOutput(File file) throws Failure {
