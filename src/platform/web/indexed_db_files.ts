@@ -1,0 +1,384 @@
+// The browser's file system where there is no OPFS (a page off a secure context, such as the app at a
+// LAN address over plain http): files kept in IndexedDB as blocks of a fixed size, with the same
+// bytes, paths and folders as the OPFS one. Each operation is one transaction, so a write lands
+// whole or not at all; locks are Web Locks where the browser has them, else held per tab.
+import type { FileHandle, FileLock, FileSystem } from "../file_system";
+import { webLock } from "./file_system";
+import { pathParts } from "./file_system_protocol";
+import { inTransaction, openFilesDatabase, request, stores } from "./indexed_db";
+import { tabLocks } from "./tab_locks";
+
+/** Bytes per stored block: a box append or a download chunk touches one or two. */
+export const blockSize = 64 * 1024;
+
+type Entry = { dir: true } | { id: number; size: number };
+type FileEntry = { id: number; size: number };
+
+const isFile = (e: Entry | undefined): e is FileEntry => e !== undefined && "id" in e;
+
+function domError(name: string, message: string): Error {
+  return new DOMException(message, name);
+}
+
+const notFound = (path: string) => domError("NotFoundError", `no such file: ${path}`);
+
+/** "/a/b" for any spelling of the path; "/" for the root. */
+function keyOf(path: string): string {
+  return `/${pathParts(path).join("/")}`;
+}
+
+function parentsOf(key: string): string[] {
+  const parts = pathParts(key);
+  return parts.slice(0, -1).map((_, i) => `/${parts.slice(0, i + 1).join("/")}`);
+}
+
+/** Every key inside the folder `key`: "/a/" up to (not including) "/a0" ("0" follows "/"). */
+function insideRange(key: string): IDBKeyRange {
+  const prefix = key === "/" ? "/" : `${key}/`;
+  return IDBKeyRange.bound(prefix, `${prefix.slice(0, -1)}0`, false, true);
+}
+
+const blockRange = (id: number, from = 0, to = Number.MAX_SAFE_INTEGER) =>
+  IDBKeyRange.bound([id, from], [id, to]);
+
+export function indexedDbFileSystem(databaseName?: string) {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = () => {
+    opened ??= openFilesDatabase(databaseName).catch((e: unknown) => {
+      // Asked again next time: a page may be allowed its storage later.
+      opened = undefined;
+      throw e;
+    });
+    return opened;
+  };
+  const locks = tabLocks(db);
+
+  const run = async <T>(
+    names: readonly string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => Promise<T>,
+    durability?: "strict" | "relaxed",
+  ) => inTransaction(await db(), names, mode, work, durability);
+
+  const entryOf = (tx: IDBTransaction, key: string) =>
+    request<Entry | undefined>(tx.objectStore(stores.entries).get(key));
+
+  const fileOf = async (tx: IDBTransaction, key: string): Promise<FileEntry> => {
+    const e = await entryOf(tx, key);
+    if (!isFile(e)) throw e ? domError("TypeMismatchError", `a folder: ${key}`) : notFound(key);
+    return e;
+  };
+
+  const makeParents = async (tx: IDBTransaction, key: string, withSelf: boolean) => {
+    const entries = tx.objectStore(stores.entries);
+    for (const dir of withSelf ? [...parentsOf(key), key] : parentsOf(key)) {
+      const e = await entryOf(tx, dir);
+      if (isFile(e)) throw domError("TypeMismatchError", `a file where a folder goes: ${dir}`);
+      if (!e) await request(entries.put({ dir: true } satisfies Entry, dir));
+    }
+  };
+
+  const newId = async (tx: IDBTransaction) => {
+    const meta = tx.objectStore(stores.meta);
+    const id = ((await request<number | undefined>(meta.get("nextId"))) ?? 0) + 1;
+    await request(meta.put(id, "nextId"));
+    return id;
+  };
+
+  /** The file at `key`, made empty (with its folders) when missing. */
+  const fileMade = async (tx: IDBTransaction, key: string): Promise<FileEntry> => {
+    const e = await entryOf(tx, key);
+    if (isFile(e)) return e;
+    if (e) throw domError("TypeMismatchError", `a folder: ${key}`);
+    await makeParents(tx, key, false);
+    const made = { id: await newId(tx), size: 0 };
+    await request(tx.objectStore(stores.entries).put(made, key));
+    return made;
+  };
+
+  const readBlocks = async (
+    tx: IDBTransaction,
+    file: FileEntry,
+    offset: number,
+    length: number,
+  ) => {
+    const end = Math.min(file.size, offset + length);
+    if (end <= offset) return new Uint8Array(0);
+    const out = new Uint8Array(end - offset);
+    const first = Math.floor(offset / blockSize);
+    const last = Math.floor((end - 1) / blockSize);
+    const store = tx.objectStore(stores.blocks);
+    const keys = await request(store.getAllKeys(blockRange(file.id, first, last)));
+    const values = await request<Uint8Array[]>(store.getAll(blockRange(file.id, first, last)));
+    // Blocks never written (a gap left by a write past the end) read as zeros.
+    keys.forEach((k, i) => {
+      const at = (k as [number, number])[1] * blockSize;
+      const block = values[i];
+      const from = Math.max(offset, at);
+      const to = Math.min(end, at + block.length);
+      if (to > from) out.set(block.subarray(from - at, to - at), from - offset);
+    });
+    return out;
+  };
+
+  const writeBlocks = async (
+    tx: IDBTransaction,
+    file: FileEntry,
+    offset: number,
+    data: Uint8Array,
+  ) => {
+    const store = tx.objectStore(stores.blocks);
+    const end = offset + data.length;
+    for (let index = Math.floor(offset / blockSize); index * blockSize < end; index++) {
+      const at = index * blockSize;
+      const from = Math.max(offset, at);
+      const to = Math.min(end, at + blockSize);
+      const whole = from === at && to === at + blockSize;
+      const old = whole
+        ? undefined
+        : await request<Uint8Array | undefined>(store.get([file.id, index]));
+      // A block is stored as long as the file reaches into it, never longer.
+      const length = Math.min(blockSize, Math.max(to, Math.min(file.size, at + blockSize)) - at);
+      const block = new Uint8Array(length);
+      if (old) block.set(old.subarray(0, Math.min(old.length, length)));
+      block.set(data.subarray(from - offset, to - offset), from - at);
+      await request(store.put(block, [file.id, index]));
+    }
+    if (end > file.size) {
+      file.size = end;
+    }
+  };
+
+  const dropBlocks = (tx: IDBTransaction, id: number, from = 0) =>
+    request(tx.objectStore(stores.blocks).delete(blockRange(id, from)));
+
+  const cut = async (tx: IDBTransaction, file: FileEntry, length: number) => {
+    if (length < file.size) {
+      const keep = Math.ceil(length / blockSize);
+      await dropBlocks(tx, file.id, keep);
+      const lastLength = length - (keep - 1) * blockSize;
+      if (keep > 0 && lastLength < blockSize) {
+        const store = tx.objectStore(stores.blocks);
+        const last = await request<Uint8Array | undefined>(store.get([file.id, keep - 1]));
+        if (last && last.length > lastLength)
+          await request(store.put(last.slice(0, lastLength), [file.id, keep - 1]));
+      }
+    }
+    file.size = length;
+  };
+
+  const putEntry = (tx: IDBTransaction, key: string, file: FileEntry) =>
+    request(
+      tx.objectStore(stores.entries).put({ id: file.id, size: file.size } satisfies Entry, key),
+    );
+
+  const both = [stores.entries, stores.blocks];
+  const withMeta = [stores.entries, stores.blocks, stores.meta];
+
+  /** A handle's file, which must still be the one it opened (a removed file is gone for it too). */
+  const same = async (tx: IDBTransaction, key: string, id: number) => {
+    const file = await fileOf(tx, key);
+    if (file.id !== id) throw notFound(key);
+    return file;
+  };
+
+  const handleOf = (key: string, id: number): FileHandle => {
+    let closed = false;
+    const live = () => {
+      if (closed) throw new Error(`file handle is closed: ${key}`);
+    };
+    return {
+      async size() {
+        live();
+        return run([stores.entries], "readonly", async (tx) => (await same(tx, key, id)).size);
+      },
+      async read(offset, length) {
+        live();
+        return run(both, "readonly", async (tx) =>
+          readBlocks(tx, await same(tx, key, id), offset, length),
+        );
+      },
+      async write(offset, data) {
+        live();
+        if (data.length === 0) return;
+        await run(both, "readwrite", async (tx) => {
+          const file = await same(tx, key, id);
+          await writeBlocks(tx, file, offset, data);
+          await putEntry(tx, key, file);
+        });
+      },
+      async truncate(length) {
+        live();
+        await run(both, "readwrite", async (tx) => {
+          const file = await same(tx, key, id);
+          await cut(tx, file, length);
+          await putEntry(tx, key, file);
+        });
+      },
+      async flush() {
+        live();
+        // Every write has committed already; a strict commit puts them on the disk.
+        await run(
+          [stores.meta],
+          "readwrite",
+          async (tx) => {
+            await request(tx.objectStore(stores.meta).put(Date.now(), "flushed"));
+          },
+          "strict",
+        );
+      },
+      async close() {
+        closed = true;
+      },
+    };
+  };
+
+  const removeKey = async (tx: IDBTransaction, key: string) => {
+    const entries = tx.objectStore(stores.entries);
+    const e = await entryOf(tx, key);
+    if (!e) return;
+    if (!isFile(e)) {
+      const inside = insideRange(key);
+      const values = await request<Entry[]>(entries.getAll(inside));
+      for (const v of values) if (isFile(v)) await dropBlocks(tx, v.id);
+      await request(entries.delete(inside));
+    } else {
+      await dropBlocks(tx, e.id);
+    }
+    await request(entries.delete(key));
+  };
+
+  const files = {
+    kind: "indexeddb",
+    async documentsDirectory() {
+      return "/";
+    },
+    async mkdir(path) {
+      const key = keyOf(path);
+      if (key === "/") return;
+      await run([stores.entries], "readwrite", (tx) => makeParents(tx, key, true));
+    },
+    async exists(path) {
+      const key = keyOf(path);
+      if (key === "/") return true;
+      return run(
+        [stores.entries],
+        "readonly",
+        async (tx) => (await entryOf(tx, key)) !== undefined,
+      );
+    },
+    async listFolders(path) {
+      const key = keyOf(path);
+      const depth = pathParts(key).length + 1;
+      return run([stores.entries], "readonly", async (tx) => {
+        const store = tx.objectStore(stores.entries);
+        const range = insideRange(key);
+        const keys = (await request(store.getAllKeys(range))) as string[];
+        const values = await request<Entry[]>(store.getAll(range));
+        return keys.flatMap((k, i) => {
+          const parts = pathParts(k);
+          return parts.length === depth && !isFile(values[i]) ? [parts[depth - 1]] : [];
+        });
+      });
+    },
+    async isDirectory(path) {
+      const key = keyOf(path);
+      if (key === "/") return true;
+      return run([stores.entries], "readonly", async (tx) => {
+        const e = await entryOf(tx, key);
+        return e !== undefined && !isFile(e);
+      });
+    },
+    async readFile(path) {
+      const key = keyOf(path);
+      return run(both, "readonly", async (tx) => {
+        const file = await fileOf(tx, key);
+        return readBlocks(tx, file, 0, file.size);
+      });
+    },
+    async writeFile(path, data) {
+      const key = keyOf(path);
+      await run(
+        withMeta,
+        "readwrite",
+        async (tx) => {
+          const file = await fileMade(tx, key);
+          await cut(tx, file, 0);
+          await writeBlocks(tx, file, 0, data);
+          await putEntry(tx, key, file);
+        },
+        "strict",
+      );
+    },
+    async open(path) {
+      const key = keyOf(path);
+      const file = await run(withMeta, "readwrite", (tx) => fileMade(tx, key));
+      return handleOf(key, file.id);
+    },
+    async rename(from, to) {
+      const source = keyOf(from);
+      const target = keyOf(to);
+      if (source === target) return;
+      await run(both, "readwrite", async (tx) => {
+        const file = await fileOf(tx, source);
+        const old = await entryOf(tx, target);
+        if (old && !isFile(old)) throw domError("TypeMismatchError", `a folder: ${target}`);
+        await makeParents(tx, target, false);
+        if (old) await dropBlocks(tx, old.id);
+        await putEntry(tx, target, file);
+        await request(tx.objectStore(stores.entries).delete(source));
+      });
+    },
+    async remove(path) {
+      const key = keyOf(path);
+      if (key === "/") throw new TypeError("cannot remove the root directory");
+      await run(both, "readwrite", (tx) => removeKey(tx, key));
+    },
+    async lock(path, options): Promise<FileLock> {
+      const wait = options?.wait ?? false;
+      const held =
+        typeof navigator !== "undefined" && navigator.locks
+          ? await webLock(path, wait)
+          : await locks.acquire(path, wait);
+      try {
+        // The lock file exists as on the other platforms; its content is never used.
+        await run(withMeta, "readwrite", (tx) => fileMade(tx, keyOf(path)));
+      } catch (e) {
+        await held.release();
+        throw e;
+      }
+      return held;
+    },
+    async readFiles(paths) {
+      return run(both, "readonly", async (tx) => {
+        const out: (Uint8Array | null)[] = [];
+        for (const path of paths) {
+          const e = await entryOf(tx, keyOf(path));
+          out.push(isFile(e) ? await readBlocks(tx, e, 0, e.size) : null);
+        }
+        return out;
+      });
+    },
+  } satisfies FileSystem;
+
+  /**
+   * A file as a Blob for the player, put together a few megabytes at a time: the parts go to the
+   * browser's blob store as they come, so a film is never in the page's memory whole.
+   */
+  async function fileBlob(path: string): Promise<Blob> {
+    const key = keyOf(path);
+    const stride = 64;
+    let blob = new Blob([]);
+    let file = await run([stores.entries], "readonly", (tx) => fileOf(tx, key));
+    for (let offset = 0; offset < file.size; offset += stride * blockSize) {
+      const part = await run(both, "readonly", async (tx) => {
+        file = await same(tx, key, file.id);
+        return readBlocks(tx, file, offset, stride * blockSize);
+      });
+      blob = new Blob([blob, part as Uint8Array<ArrayBuffer>]);
+    }
+    return blob;
+  }
+
+  return { files, fileBlob };
+}
