@@ -6,6 +6,7 @@ import type { FileHandle, FileLock, FileSystem } from "../file_system";
 import { webLock } from "./file_system";
 import { pathParts } from "./file_system_protocol";
 import { inTransaction, openFilesDatabase, request, stores } from "./indexed_db";
+import { estimatedSpace } from "./storage_estimate";
 import { tabLocks } from "./tab_locks";
 
 /** Bytes per stored block: a box append or a download chunk touches one or two. */
@@ -41,7 +42,17 @@ function insideRange(key: string): IDBKeyRange {
 const blockRange = (id: number, from = 0, to = Number.MAX_SAFE_INTEGER) =>
   IDBKeyRange.bound([id, from], [id, to]);
 
-export function indexedDbFileSystem(databaseName?: string) {
+export interface IndexedDbFileOptions {
+  /** The database (tests give each its own). */
+  databaseName?: string;
+  /** Whether locks are Web Locks; by default, where the browser has them. */
+  webLocks?: boolean;
+}
+
+export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
+  const { databaseName } = options;
+  const webLocks =
+    options.webLocks ?? (typeof navigator !== "undefined" && navigator.locks !== undefined);
   let opened: Promise<IDBDatabase> | undefined;
   const db = () => {
     opened ??= openFilesDatabase(databaseName).catch((e: unknown) => {
@@ -336,10 +347,7 @@ export function indexedDbFileSystem(databaseName?: string) {
     },
     async lock(path, options): Promise<FileLock> {
       const wait = options?.wait ?? false;
-      const held =
-        typeof navigator !== "undefined" && navigator.locks
-          ? await webLock(path, wait)
-          : await locks.acquire(path, wait);
+      const held = webLocks ? await webLock(path, wait) : await locks.acquire(path, wait);
       try {
         // The lock file exists as on the other platforms; its content is never used.
         await run(withMeta, "readwrite", (tx) => fileMade(tx, keyOf(path)));
@@ -348,6 +356,15 @@ export function indexedDbFileSystem(databaseName?: string) {
         throw e;
       }
       return held;
+    },
+    async space() {
+      const told = await estimatedSpace();
+      if (told) return told;
+      // Off a secure context the browser tells nothing: the files' own sizes, and no free figure.
+      const sizes = await run([stores.entries], "readonly", (tx) =>
+        request<Entry[]>(tx.objectStore(stores.entries).getAll()),
+      );
+      return { used: sizes.reduce((n, e) => n + (isFile(e) ? e.size : 0), 0), free: null };
     },
     async readFiles(paths) {
       return run(both, "readonly", async (tx) => {
