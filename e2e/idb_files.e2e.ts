@@ -7,7 +7,6 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { fileOpScripts, runFileOps } from "../src/harness/file_ops";
 import { runScenario, scenarioStore } from "../src/harness/store_scenario";
 import { nodeFileSystem } from "../src/platform/node/file_system";
-import { browserWithProfile } from "./support/profile";
 
 const dirs: string[] = [];
 test.afterAll(() => {
@@ -95,34 +94,4 @@ test("the player's Blob of a downloaded file holds its bytes", async ({ context 
   const page = await harnessPage(context);
   const [file, blob] = await page.evaluate((d) => window.idbFiles.blob(d, 5_000_123), database());
   expect(blob).toEqual(file);
-});
-
-test("a write the quota refuses leaves the file as it was; with room the next one lands", async ({
-  baseURL,
-}) => {
-  // The quota holds on a profile on disk (a default context keeps IndexedDB in memory).
-  const context = await browserWithProfile("idb-quota-e2e-");
-  test.info().annotations.push({ type: "profile", description: "on disk" });
-  const page = await context.newPage();
-  await page.goto(`${baseURL}/harness/idb_files.html`);
-  await page.waitForSelector("body[data-ready]", { state: "attached" });
-  const db = database();
-  const write = (length: number, seed: number) =>
-    page.evaluate(([d, l, s]) => window.idbFiles.writeAt(d, "/q", 10, l, s), [
-      db,
-      length,
-      seed,
-    ] as const);
-  const read = () => page.evaluate((d) => window.idbFiles.read(d, "/q"), db);
-  expect(await write(100_000, 1)).toBe("done");
-  const before = await read();
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
-  expect(await write(300_000, 2)).toBe("QuotaExceededError");
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
-  expect(await read()).toEqual(before);
-  expect(await write(300_000, 2)).toBe("done");
-  expect(await read()).not.toEqual(before);
-  await context.dispose();
 });

@@ -15,6 +15,18 @@ export const blockSize = 64 * 1024;
 type Entry = { dir: true } | { id: number; size: number };
 type FileEntry = { id: number; size: number };
 
+interface OpenFile {
+  key: string;
+  file: FileEntry;
+  /** The last block written, as stored. */
+  tail: { index: number; block: Uint8Array } | null;
+  refs: number;
+  /** Removed while open: every later call fails. */
+  gone: boolean;
+  /** The file's operations, one after another. */
+  queue: Promise<void>;
+}
+
 const isFile = (e: Entry | undefined): e is FileEntry => e !== undefined && "id" in e;
 
 function domError(name: string, message: string): Error {
@@ -186,62 +198,120 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
   const both = [stores.entries, stores.blocks];
   const withMeta = [stores.entries, stores.blocks, stores.meta];
 
-  /** A handle's file, which must still be the one it opened (a removed file is gone for it too). */
-  const same = async (tx: IDBTransaction, key: string, id: number) => {
-    const file = await fileOf(tx, key);
-    if (file.id !== id) throw notFound(key);
-    return file;
+  /**
+   * The files open in this tab, by key. While a file is open only this tab writes it (its box lock,
+   * or a download's own folder), so its size and last written block are kept here: a write at the
+   * tail then reads nothing back and commits in one trip, the whole record at once.
+   */
+  const openFiles = new Map<string, OpenFile>();
+
+  /** Runs `work` after the file's earlier operations, one at a time. */
+  const queued = <T>(o: OpenFile, work: () => Promise<T>): Promise<T> => {
+    const next = o.queue.then(() => {
+      if (o.gone) throw notFound(o.key);
+      return work();
+    });
+    o.queue = next.then(
+      () => {},
+      () => {},
+    );
+    return next;
   };
 
-  const handleOf = (key: string, id: number): FileHandle => {
+  /** The blocks a write makes, from the tail kept in memory; null when an older block must be read. */
+  const blocksFromTail = (o: OpenFile, offset: number, data: Uint8Array) => {
+    const end = offset + data.length;
+    const out: [number, Uint8Array][] = [];
+    for (let index = Math.floor(offset / blockSize); index * blockSize < end; index++) {
+      const at = index * blockSize;
+      const from = Math.max(offset, at);
+      const to = Math.min(end, at + blockSize);
+      const length = Math.min(blockSize, Math.max(to, Math.min(o.file.size, at + blockSize)) - at);
+      const block = new Uint8Array(length);
+      const whole = from === at && to === at + blockSize;
+      if (!whole && at < o.file.size) {
+        if (o.tail?.index !== index) return null;
+        block.set(o.tail.block.subarray(0, Math.min(o.tail.block.length, length)));
+      }
+      block.set(data.subarray(from - offset, to - offset), from - at);
+      out.push([index, block]);
+    }
+    return out;
+  };
+
+  const writeOpen = async (o: OpenFile, offset: number, data: Uint8Array) => {
+    const made = blocksFromTail(o, offset, data);
+    const size = Math.max(o.file.size, offset + data.length);
+    if (made) {
+      await run(both, "readwrite", async (tx) => {
+        const store = tx.objectStore(stores.blocks);
+        for (const [index, block] of made) store.put(block, [o.file.id, index]);
+        await putEntry(tx, o.key, { id: o.file.id, size });
+      });
+      const [index, block] = made[made.length - 1];
+      o.tail = { index, block };
+    } else {
+      await run(both, "readwrite", async (tx) => {
+        const file = { ...o.file };
+        await writeBlocks(tx, file, offset, data);
+        await putEntry(tx, o.key, file);
+      });
+      o.tail = null;
+    }
+    o.file.size = size;
+  };
+
+  const handleOf = (o: OpenFile): FileHandle => {
     let closed = false;
     const live = () => {
-      if (closed) throw new Error(`file handle is closed: ${key}`);
+      if (closed) throw new Error(`file handle is closed: ${o.key}`);
+    };
+    const onFile = <T>(work: () => Promise<T>) => {
+      live();
+      return queued(o, work);
     };
     return {
-      async size() {
-        live();
-        return run([stores.entries], "readonly", async (tx) => (await same(tx, key, id)).size);
-      },
-      async read(offset, length) {
-        live();
-        return run(both, "readonly", async (tx) =>
-          readBlocks(tx, await same(tx, key, id), offset, length),
-        );
-      },
-      async write(offset, data) {
-        live();
-        if (data.length === 0) return;
-        await run(both, "readwrite", async (tx) => {
-          const file = await same(tx, key, id);
-          await writeBlocks(tx, file, offset, data);
-          await putEntry(tx, key, file);
-        });
-      },
-      async truncate(length) {
-        live();
-        await run(both, "readwrite", async (tx) => {
-          const file = await same(tx, key, id);
-          await cut(tx, file, length);
-          await putEntry(tx, key, file);
-        });
-      },
-      async flush() {
-        live();
-        // Every write has committed already; a strict commit puts them on the disk.
-        await run(
-          [stores.meta],
-          "readwrite",
-          async (tx) => {
-            await request(tx.objectStore(stores.meta).put(Date.now(), "flushed"));
-          },
-          "strict",
-        );
-      },
+      size: () => onFile(async () => o.file.size),
+      read: (offset, length) =>
+        onFile(() => run(both, "readonly", (tx) => readBlocks(tx, o.file, offset, length))),
+      write: (offset, data) =>
+        onFile(async () => {
+          if (data.length > 0) await writeOpen(o, offset, data);
+        }),
+      truncate: (length) =>
+        onFile(async () => {
+          await run(both, "readwrite", async (tx) => {
+            const file = { ...o.file };
+            await cut(tx, file, length);
+            await putEntry(tx, o.key, file);
+          });
+          o.file.size = length;
+          o.tail = null;
+        }),
+      // Every write has committed already; a strict commit puts them on the disk.
+      flush: () =>
+        onFile(() =>
+          run(
+            [stores.meta],
+            "readwrite",
+            async (tx) => {
+              await request(tx.objectStore(stores.meta).put(Date.now(), "flushed"));
+            },
+            "strict",
+          ),
+        ),
       async close() {
+        if (closed) return;
         closed = true;
+        await o.queue;
+        if (--o.refs === 0 && openFiles.get(o.key) === o) openFiles.delete(o.key);
       },
     };
+  };
+
+  /** Waits for what an open file still has under way, so whole-file reads see it. */
+  const settled = async (key: string) => {
+    await openFiles.get(key)?.queue;
   };
 
   const removeKey = async (tx: IDBTransaction, key: string) => {
@@ -258,6 +328,19 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
     }
     await request(entries.delete(key));
   };
+
+  const writeWhole = (key: string, data: Uint8Array) =>
+    run(
+      withMeta,
+      "readwrite",
+      async (tx) => {
+        const file = await fileMade(tx, key);
+        await cut(tx, file, 0);
+        await writeBlocks(tx, file, 0, data);
+        await putEntry(tx, key, file);
+      },
+      "strict",
+    );
 
   const files = {
     kind: "indexeddb",
@@ -302,6 +385,7 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
     },
     async readFile(path) {
       const key = keyOf(path);
+      await settled(key);
       return run(both, "readonly", async (tx) => {
         const file = await fileOf(tx, key);
         return readBlocks(tx, file, 0, file.size);
@@ -309,27 +393,45 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
     },
     async writeFile(path, data) {
       const key = keyOf(path);
-      await run(
-        withMeta,
-        "readwrite",
-        async (tx) => {
-          const file = await fileMade(tx, key);
-          await cut(tx, file, 0);
-          await writeBlocks(tx, file, 0, data);
-          await putEntry(tx, key, file);
-        },
-        "strict",
-      );
+      const o = openFiles.get(key);
+      if (o) {
+        await queued(o, async () => {
+          await writeWhole(key, data);
+          o.file.size = data.length;
+          o.tail = null;
+        });
+        return;
+      }
+      await writeWhole(key, data);
     },
     async open(path) {
       const key = keyOf(path);
+      const known = openFiles.get(key);
+      if (known) {
+        known.refs++;
+        return handleOf(known);
+      }
       const file = await run(withMeta, "readwrite", (tx) => fileMade(tx, key));
-      return handleOf(key, file.id);
+      // Another open of the same file may have finished meanwhile.
+      const o = openFiles.get(key) ?? {
+        key,
+        file,
+        tail: null,
+        refs: 0,
+        gone: false,
+        queue: Promise.resolve(),
+      };
+      o.refs++;
+      openFiles.set(key, o);
+      return handleOf(o);
     },
     async rename(from, to) {
       const source = keyOf(from);
       const target = keyOf(to);
       if (source === target) return;
+      if (openFiles.has(source) || openFiles.has(target)) {
+        throw new Error(`cannot rename ${from} to ${to} while one of them is open`);
+      }
       await run(both, "readwrite", async (tx) => {
         const file = await fileOf(tx, source);
         const old = await entryOf(tx, target);
@@ -343,6 +445,13 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
     async remove(path) {
       const key = keyOf(path);
       if (key === "/") throw new TypeError("cannot remove the root directory");
+      // Open files inside are gone for their handles too, as a removed OPFS file is.
+      for (const [k, o] of openFiles) {
+        if (k === key || k.startsWith(`${key}/`)) {
+          o.gone = true;
+          openFiles.delete(k);
+        }
+      }
       await run(both, "readwrite", (tx) => removeKey(tx, key));
     },
     async lock(path, options): Promise<FileLock> {
@@ -384,13 +493,16 @@ export function indexedDbFileSystem(options: IndexedDbFileOptions = {}) {
    */
   async function fileBlob(path: string): Promise<Blob> {
     const key = keyOf(path);
+    await settled(key);
     const stride = 64;
     let blob = new Blob([]);
-    let file = await run([stores.entries], "readonly", (tx) => fileOf(tx, key));
+    const file = await run([stores.entries], "readonly", (tx) => fileOf(tx, key));
     for (let offset = 0; offset < file.size; offset += stride * blockSize) {
       const part = await run(both, "readonly", async (tx) => {
-        file = await same(tx, key, file.id);
-        return readBlocks(tx, file, offset, stride * blockSize);
+        const now = await fileOf(tx, key);
+        // Replaced or removed meanwhile: the player is told, not handed a mix of two files.
+        if (now.id !== file.id) throw notFound(key);
+        return readBlocks(tx, now, offset, stride * blockSize);
       });
       blob = new Blob([blob, part as Uint8Array<ArrayBuffer>]);
     }
