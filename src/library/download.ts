@@ -18,6 +18,7 @@ import {
 } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
 import { fileThroughPlatform, type ProgressStream, streamedFile } from "./download_single";
+import { refuseFileWithoutRoom, refuseSegmentsWithoutRoom } from "./download_space";
 import { createTaskFolder, type FilePath } from "./download_task_files";
 import { getType } from "./download_type";
 
@@ -100,6 +101,7 @@ export class DownloadHelper {
     options: DownloadOptions = {},
   ): Promise<ProgressStream> {
     const ctx = contextOf(headers, options);
+    await refuseFileWithoutRoom(ctx, checkedAddress(url));
     const extension = DownloadHelper.getType(url);
     if (ctx.downloader)
       return fileThroughPlatform(ctx, ctx.downloader, checkedAddress(url), extension);
@@ -139,6 +141,7 @@ export class DownloadHelper {
   ): ProgressStream {
     refuseUnsupported(segments);
     const ctx = contextOf(headers, options);
+    await refuseSegmentsWithoutRoom(ctx, segments);
     const fs = platform().fileSystem;
     const folder = await DownloadHelper.getDownloadPath();
     const extension = hlsExtension(segments);

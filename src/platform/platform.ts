@@ -36,6 +36,11 @@ export interface Platform {
   passwords: PasswordStore;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
+  /**
+   * The page was opened off a secure context (plain http at a LAN address): its files live in
+   * IndexedDB and nothing starts it offline. Absent elsewhere.
+   */
+  insecureAddress?: true;
   /** The device's back key; absent where there is none (the browser has its own history). */
   backButton?: BackButton;
   /**
