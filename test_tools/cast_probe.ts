@@ -12,6 +12,7 @@ import { CONTROLLER_ADDRESS, RENDERER_ADDRESS } from "./cast_netns";
 import { openUdpSockets } from "./cast_socket_count";
 
 const points = new Map<number, UpnpControlPoint>();
+
 let nextPoint = 1;
 let server: RunningServer | undefined;
 
@@ -66,12 +67,22 @@ const api = {
   init: (id: number) => point(id).init(),
   search: (id: number) => point(id).search(),
   select: (id: number, udn: string) => point(id).select(udn),
-  setUri: (id: number, url: string, title: string) => point(id).setUri(url, title),
+  setUri: (id: number, url: string, title: string, headers?: Record<string, string>) =>
+    point(id).setUri(url, title, headers),
   play: (id: number) => point(id).play(),
   async dispose(id: number) {
     await point(id).dispose();
     points.delete(id);
   },
+  // The remote's steps through the control point, as the app calls them.
+  pointPause: (id: number) => point(id).pause(),
+  pointStop: (id: number) => point(id).stop(),
+  pointSeek: (id: number, seconds: number) => point(id).seek(seconds),
+  pointPosition: (id: number) => point(id).positionInfo(),
+  pointTransport: (id: number) => point(id).transportInfo(),
+  pointVolume: (id: number) => point(id).volume(),
+  pointSetVolume: (id: number, volume: number) => point(id).setVolume(volume),
+  pointStopSearching: (id: number) => point(id).stopSearching(),
   stop: (id: number) => transportOf(id).stop(),
   pause: (id: number) => transportOf(id).pause(),
   seek: (id: number, relTime: string) => transportOf(id).seek(relTime),
