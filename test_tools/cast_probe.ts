@@ -43,12 +43,23 @@ function transportOf(id: number) {
 }
 
 const api = {
-  async startServer(distDir?: string) {
-    server ??= await startServer({ host: CONTROLLER_ADDRESS, port: 0, distDir });
+  /** The bundled server, by default at the controller's LAN address; `npm start`'s own is 127.0.0.1:8080. */
+  async startServer(at: { host?: string; port?: number } = {}) {
+    server ??= await startServer({ host: at.host ?? CONTROLLER_ADDRESS, port: at.port ?? 0 });
     return server.url;
   },
   async get(url: string) {
     const r = await fetchText(nodeHttp, { url });
+    if ("error" in r) throw new Error(r.error);
+    return r.text;
+  },
+  async post(url: string, body: string) {
+    const r = await fetchText(nodeHttp, {
+      url,
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
     if ("error" in r) throw new Error(r.error);
     return r.text;
   },
@@ -92,6 +103,7 @@ const api = {
   /** The renderer's state, asked without the control point under test. */
   rendererTransportInfo: async () => (await renderer()).transportInfo(),
   rendererMediaInfo: async () => (await renderer()).mediaInfo(),
+  rendererPositionInfo: async () => (await renderer()).positionInfo(),
   rendererStop: async () => (await renderer()).stop(),
   udpSockets: async () => openUdpSockets(),
 };

@@ -19,6 +19,7 @@ export class CastingController extends Controller {
   current: CastSession | null = null;
   private told: CastState | null = null;
 
+  /** The dashboard's, which lives for the whole run. */
   static get to(): CastingController {
     return registry.findOrPut(CastingController, () => new CastingController());
   }
