@@ -256,6 +256,15 @@ test.describe("casting to a real renderer from Chromium", () => {
     const remote = page.getByTestId("cast-remote");
     await expect(remote).toBeVisible({ timeout: 10_000 });
     await expect(remote).toContainText("TestTV");
+    // On the narrowest phones every control still fits inside the player box.
+    await page.setViewportSize({ width: 360, height: 780 });
+    const area = await remote.boundingBox();
+    for (const name of ["返回", "暂停", "退出投屏"]) {
+      const box = await remote.getByRole("button", { name }).boundingBox();
+      expect(box && area && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+      expect(box && area && box.y + box.height <= area.y + area.height).toBe(true);
+    }
+    await page.screenshot({ path: shot("casting-remote-360") });
     await remote.getByRole("button", { name: "退出投屏" }).tap();
     await expect.poll(tvState, { timeout: 10_000 }).toBe("STOPPED");
     await page.close();

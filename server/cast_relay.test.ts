@@ -58,9 +58,9 @@ describe("a cast through the relay", () => {
       const answer = await fetch(`${base}${segment}`);
       expect(answer.status).toBe(200);
       const bytes = Buffer.from(await answer.arrayBuffer());
-      expect(bytes.equals(readFileSync(join(import.meta.dirname, "media/hls", `seg00${i}.ts`)))).toBe(
-        true,
-      );
+      expect(
+        bytes.equals(readFileSync(join(import.meta.dirname, "media/hls", `seg00${i}.ts`))),
+      ).toBe(true);
     }
     const log = await mediaLog();
     expect(log.map((e) => e.url)).toEqual([
@@ -79,7 +79,10 @@ describe("a cast through the relay", () => {
     expect(answer.headers.get("content-range")).toMatch(/^bytes 100-199\/\d+$/);
     const file = readFileSync(join(import.meta.dirname, "media/clip.mp4"));
     expect(Buffer.from(await answer.arrayBuffer()).equals(file.subarray(100, 200))).toBe(true);
-    expect((await mediaLog()).at(-1)?.headers).toMatchObject({ ...headers, range: "bytes=100-199" });
+    expect((await mediaLog()).at(-1)?.headers).toMatchObject({
+      ...headers,
+      range: "bytes=100-199",
+    });
   });
 
   it("hands the media server's refusal to the TV", async () => {

@@ -1,6 +1,8 @@
 // Test tool: the fake renderer with a transport a test sets by hand (state, status, position, length,
 // volume), for the remote's paths a real renderer cannot be made to take (errors, a TV that never tells
 // the length). It answers AVTransport and RenderingControl as a TV does and records each action.
+
+import { trackTime } from "../src/library/dlna/track_time";
 import {
   descriptionFor,
   type FakeRenderer,
@@ -9,7 +11,6 @@ import {
   soapValues,
   startFakeRenderer,
 } from "./cast_fake_renderer";
-import { trackTime } from "../src/library/dlna/track_time";
 
 export interface FakeTv {
   renderer: FakeRenderer;

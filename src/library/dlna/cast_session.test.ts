@@ -56,9 +56,14 @@ async function castTo(startAt: number, options: { volume?: boolean } = {}): Prom
   await point.play();
   await point.stopSearching();
   changes = 0;
-  session = new CastSession(point, { id: tv.renderer.udn, name: "客厅电视" }, target(startAt), () => {
-    changes += 1;
-  });
+  session = new CastSession(
+    point,
+    { id: tv.renderer.udn, name: "客厅电视" },
+    target(startAt),
+    () => {
+      changes += 1;
+    },
+  );
   return session;
 }
 

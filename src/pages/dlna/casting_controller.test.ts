@@ -47,7 +47,13 @@ async function openScreen(count: number, args: Record<string, unknown> = {}) {
       searchMs: 300,
       listenForNotify: false,
     });
-  void navigator.toNamed("/dlna", { url, title: "云端往事", video_id: 1006, position: 12, ...args });
+  void navigator.toNamed("/dlna", {
+    url,
+    title: "云端往事",
+    video_id: 1006,
+    position: 12,
+    ...args,
+  });
   const c = registry.find(DlnaController);
   await until(() => c.deviceList.length === count);
   return c;
@@ -80,7 +86,10 @@ it("the cast outlives the casting screen, whose search ends with it", async () =
 it("a source with headers says it cannot be cast where nothing relays them, and sends nothing", async () => {
   const c = await openScreen(1, { header: "Referer=>http://lanzhou.test/" });
   const r = await c.pushVideo(c.deviceList[0]);
-  expect(r).toMatchObject({ ok: false, error: { kind: "unsupported", feature: "request-headers" } });
+  expect(r).toMatchObject({
+    ok: false,
+    error: { kind: "unsupported", feature: "request-headers" },
+  });
   expect(toastTexts()).toEqual([castTexts.headers]);
   expect(tvs[0].actions()).toEqual([]);
   expect(CastingController.to.current).toBeNull();

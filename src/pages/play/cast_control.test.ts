@@ -46,7 +46,9 @@ async function start(...openings: number[]): Promise<void> {
       {
         name: "/",
         page: null,
-        binding: { dependencies: () => registry.lazyPut(CastingController, () => new CastingController()) },
+        binding: {
+          dependencies: () => registry.lazyPut(CastingController, () => new CastingController()),
+        },
       },
       { name: "/play", page: null, binding: PlayBinding },
       { name: "/dlna", page: null, binding: DlnaBinding },

@@ -24,24 +24,29 @@ const errorKinds = new Set([
 /** Reads a step's value; null when it is not what the step answers. */
 type ValueOf<T> = (value: unknown) => { value: T } | null;
 
-const nothing: ValueOf<void> = () => ({ value: undefined });
 const some = <T>(value: T | null) => (value === null ? null : { value });
 const seconds = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : null);
-const positionOf: ValueOf<CastPosition> = (v) => {
-  const r = record(v);
-  const position = seconds(r?.position);
-  const duration = seconds(r?.duration);
-  return position === null || duration === null ? null : { value: { position, duration } };
+
+/** The values the bridge's steps answer with, by what they are. */
+export const stepValues = {
+  nothing: (() => ({ value: undefined })) satisfies ValueOf<void>,
+  position: ((v) => {
+    const r = record(v);
+    const position = seconds(r?.position);
+    const duration = seconds(r?.duration);
+    return position === null || duration === null ? null : { value: { position, duration } };
+  }) satisfies ValueOf<CastPosition>,
+  transport: ((v) => {
+    const r = record(v);
+    return some(
+      typeof r?.state === "string" && typeof r.status === "string"
+        ? { state: r.state, status: r.status }
+        : null,
+    );
+  }) satisfies ValueOf<CastTransport>,
+  volume: ((v) => some(seconds(v))) satisfies ValueOf<number>,
 };
-const transportOf: ValueOf<CastTransport> = (v) => {
-  const r = record(v);
-  return some(
-    typeof r?.state === "string" && typeof r.status === "string"
-      ? { state: r.state, status: r.status }
-      : null,
-  );
-};
-const volumeOf: ValueOf<number> = (v) => some(seconds(v));
+const { nothing } = stepValues;
 
 function record(v: unknown): Record<string, unknown> | null {
   return typeof v === "object" && v !== null && !Array.isArray(v)
@@ -183,9 +188,9 @@ export function webDlnaControlPoint(origin: string): DlnaControlPoint {
     pause: () => post("Pause", "pause", nothing),
     stop: () => post("Stop", "stop", nothing),
     seek: (to) => post("Seek", "seek", nothing, { seconds: to }),
-    positionInfo: () => post("GetPositionInfo", "position", positionOf),
-    transportInfo: () => post("GetTransportInfo", "transport", transportOf),
-    volume: () => post("GetVolume", "volume", volumeOf),
+    positionInfo: () => post("GetPositionInfo", "position", stepValues.position),
+    transportInfo: () => post("GetTransportInfo", "transport", stepValues.transport),
+    volume: () => post("GetVolume", "volume", stepValues.volume),
     setVolume: (volume) => post("SetVolume", "set-volume", nothing, { volume }),
     async stopSearching() {
       await post("stop-search", "stop-search", nothing);
