@@ -8,7 +8,7 @@ import { capacitorDefaultPictures, nativePictures } from "./native_pictures";
 export const defaultAppId = "com.lanzhou.vod";
 
 /** The calls of the shells' own FileDownloader plugin (src/platform/native/downloader_plugin.ts). */
-const downloaderMethods = ["download", "cancel", "join"];
+const downloaderMethods = ["download", "cancel", "join", "space"];
 
 const androidPermissions = [
   "android.permission.INTERNET",

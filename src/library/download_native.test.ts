@@ -18,7 +18,7 @@ const fixture = (name: string) => readFileSync(join(media, name));
 
 let env: TestEnv;
 let plugin: FakeDownloaderPlugin;
-/** Addresses the page's own HTTP client streamed. */
+/** Addresses the page's own HTTP client streamed a body from (a HEAD, for the space check, has none). */
 let throughPage: string[];
 beforeEach(async () => {
   env = await createTestEnv();
@@ -31,7 +31,7 @@ beforeEach(async () => {
       return {
         send: (r) => c.send(r),
         stream: (r) => {
-          throughPage.push(new URL(r.url).pathname);
+          if (r.method !== "HEAD") throughPage.push(new URL(r.url).pathname);
           return c.stream(r);
         },
       };

@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -43,6 +44,10 @@ async function diskFree(dir: string): Promise<number> {
   return free;
 }
 
+const rangedFileSize = statSync(
+  join(import.meta.dirname, "../../server/media/hlsrange/all.ts"),
+).size;
+
 const gets = (names: string[]) => names.map((n) => `GET /media/${n}`);
 
 describe("a download that cannot fit is refused before it starts", () => {
@@ -79,6 +84,14 @@ describe("a download that cannot fit is refused before it starts", () => {
         "HEAD /media/hls/seg000.ts",
         ...gets(["hls/seg000.ts", "hls/seg001.ts", "hls/seg002.ts"]),
       ],
+    },
+    {
+      what: "HLS of byte ranges, sized by its first range, not by the whole file a HEAD tells",
+      url: "hlsrange/index.m3u8",
+      // Room for the ranges three times over, not for the whole file three times.
+      files: (real) => ({ ...real, space: async () => ({ used: 0, free: 2 * rangedFileSize }) }),
+      result: "1.00",
+      requests: ["GET /media/hlsrange/index.m3u8", ...gets(Array(3).fill("hlsrange/all.ts"))],
     },
     {
       what: "a file whose HEAD tells no length (it goes ahead)",

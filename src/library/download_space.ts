@@ -70,7 +70,8 @@ export function refuseSegmentsWithoutRoom(
   const first = segments[0];
   if (!first) return Promise.resolve();
   return refuseBeyondFree(async () => {
-    const size = await announcedLength(ctx, first.url);
+    // A ranged segment tells its size itself; a HEAD would give the whole file's.
+    const size = first.range ? first.range.length : await announcedLength(ctx, first.url);
     return size === null ? null : size * segments.length;
   });
 }

@@ -4,8 +4,8 @@
 // started and a listener for another event are violations that `verify()` reports.
 import { createDecipheriv } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { mkdir, readdir, readFile, rm, stat, statfs, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type {
   DownloaderPlugin,
@@ -57,7 +57,9 @@ export class FakeDownloaderPlugin implements DownloaderPlugin {
   /** The file a URI names, which must lie under the data directory. */
   private fileOf(uri: string): string {
     const file = uri.startsWith("file://") ? fileURLToPath(uri) : "";
-    if (!file.startsWith(`${this.root}/`)) throw this.violation(`not a data file URI: ${uri}`);
+    if (file !== this.root && !file.startsWith(`${this.root}/`)) {
+      throw this.violation(`not a data file URI: ${uri}`);
+    }
     return file;
   }
 
@@ -157,6 +159,11 @@ export class FakeDownloaderPlugin implements DownloaderPlugin {
     for (const s of sources) await rm(s);
   }
 
+  async space(o: { root: string }): Promise<{ free: number; used: number }> {
+    const disk = await statfs(this.fileOf(o.root));
+    return { free: disk.bavail * disk.bsize, used: await treeBytes(this.fileOf(o.root)) };
+  }
+
   async addListener(event: "progress", listener: (p: NativeProgress) => void) {
     if (event !== "progress") throw this.violation(`listener for ${String(event)}`);
     this.listeners.add(listener);
@@ -166,4 +173,11 @@ export class FakeDownloaderPlugin implements DownloaderPlugin {
   verify(): void {
     if (this.violations.length) throw this.violations[0];
   }
+}
+
+async function treeBytes(path: string): Promise<number> {
+  const entries = await readdir(path, { withFileTypes: true, recursive: true });
+  let n = 0;
+  for (const e of entries) if (e.isFile()) n += (await stat(join(e.parentPath, e.name))).size;
+  return n;
 }

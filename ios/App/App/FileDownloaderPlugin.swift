@@ -13,7 +13,8 @@ public class FileDownloaderPlugin: CAPPlugin, CAPBridgedPlugin, URLSessionDownlo
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "download", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "cancel", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "join", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "join", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "space", returnType: CAPPluginReturnPromise)
     ]
 
     static let sessionIdentifier = "com.lanzhou.vod.downloads"
@@ -83,6 +84,26 @@ public class FileDownloaderPlugin: CAPPlugin, CAPBridgedPlugin, URLSessionDownlo
         lock.unlock()
         task?.cancel()
         call.resolve()
+    }
+
+    /// The free bytes of the data directory's volume (what the system would make room for) and the
+    /// bytes of the files under it.
+    @objc func space(_ call: CAPPluginCall) {
+        guard let root = URL(string: call.getString("root") ?? ""), root.isFileURL else {
+            call.reject("a root is required", "storage")
+            return
+        }
+        DispatchQueue.global(qos: .utility).async {
+            let values = try? root.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])
+            let free = values?.volumeAvailableCapacityForImportantUsage ?? 0
+            var used: Int64 = 0
+            if let walk = FileManager.default.enumerator(at: root, includingPropertiesForKeys: [.fileSizeKey]) {
+                for case let file as URL in walk {
+                    used += Int64((try? file.resourceValues(forKeys: [.fileSizeKey]))?.fileSize ?? 0)
+                }
+            }
+            call.resolve(["free": free, "used": used])
+        }
     }
 
     @objc func join(_ call: CAPPluginCall) {

@@ -44,6 +44,8 @@ export interface DownloaderPlugin {
   cancel(options: { id: string }): Promise<void>;
   /** Writes `sources` (file:// URIs) one after another into `target`, syncs it, removes them. */
   join(options: { target: string; sources: string[] }): Promise<void>;
+  /** The free bytes of the volume `root` (a file:// URI of a folder) is on, and the bytes under it. */
+  space(options: { root: string }): Promise<{ free: number; used: number }>;
   addListener(
     event: "progress",
     listener: (progress: NativeProgress) => void,
@@ -60,5 +62,16 @@ export function joinOnDevice(
   return async (target, sources) => {
     const [targetUri, ...sourceUris] = await Promise.all([target, ...sources].map(fileUri));
     await plugin.join({ target: targetUri, sources: sourceUris });
+  };
+}
+
+/** `FileSystem.space` asked of the plugin for the app's data directory (`fileUri("/")`). */
+export function spaceOnDevice(
+  plugin: DownloaderPlugin,
+  fileUri: (path: string) => Promise<string>,
+): () => Promise<{ used: number; free: number | null }> {
+  return async () => {
+    const { free, used } = await plugin.space({ root: await fileUri("/") });
+    return { used, free };
   };
 }

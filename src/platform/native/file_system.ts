@@ -4,7 +4,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { FileHandle, FileSystem } from "../file_system";
 import { acquireProcessLock } from "../process_locks";
-import { downloaderPlugin, joinOnDevice } from "./downloader_plugin";
+import { downloaderPlugin, joinOnDevice, spaceOnDevice } from "./downloader_plugin";
 
 /** Maps an interface path to the plugin's relative path; ".." may not climb out of the directory. */
 export function nativePath(path: string): string {
@@ -141,6 +141,7 @@ export const nativeFileSystem = {
   },
   // On the device: through @capacitor/filesystem every part would cross the bridge twice, as base64.
   joinFiles: joinOnDevice(downloaderPlugin, nativeFileUri),
+  space: spaceOnDevice(downloaderPlugin, nativeFileUri),
   async lock(path, options) {
     if (!(await exists(path))) await writeAll(path, new Uint8Array(0));
     return acquireProcessLock(`native:${nativePath(path)}`, options?.wait ?? false);

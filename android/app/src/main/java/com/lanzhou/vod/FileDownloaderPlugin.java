@@ -1,6 +1,7 @@
 package com.lanzhou.vod;
 
 import android.net.Uri;
+import android.os.StatFs;
 import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
@@ -99,6 +100,37 @@ public class FileDownloaderPlugin extends Plugin {
             if (c != null) c.disconnect();
         }
         call.resolve();
+    }
+
+    /** The free bytes of the data directory's volume and the bytes of the files under it. */
+    @PluginMethod
+    public void space(PluginCall call) {
+        String root = call.getString("root");
+        if (root == null) {
+            call.reject("root is required", "storage");
+            return;
+        }
+        workers.execute(() -> {
+            try {
+                File dir = fileOf(root);
+                JSObject out = new JSObject();
+                out.put("free", new StatFs(dir.getPath()).getAvailableBytes());
+                out.put("used", bytesUnder(dir));
+                call.resolve(out);
+            } catch (Failure f) {
+                call.reject(f.getMessage(), f.code);
+            } catch (IllegalArgumentException e) {
+                call.reject(String.valueOf(e.getMessage()), "storage");
+            }
+        });
+    }
+
+    private static long bytesUnder(File file) {
+        if (file.isFile()) return file.length();
+        long n = 0;
+        File[] children = file.listFiles();
+        if (children != null) for (File child : children) n += bytesUnder(child);
+        return n;
     }
 
     @PluginMethod
