@@ -27,7 +27,7 @@ interface Session {
   events: ServerResponse;
   client: string;
   /** What the current cast needs: our listener facing the TV, and its relay token. */
-  cast: { lease: DoorLease | null; token: string | null } | null;
+  cast: { lease: DoorLease; token: string | null } | null;
 }
 
 function send(res: ServerResponse, status: number, value: unknown): void {
@@ -116,7 +116,7 @@ export function createCastBridge(door: CastDoor) {
   const relay = createCastRelay();
 
   function endCast(cast: Session["cast"]): void {
-    cast?.lease?.release();
+    cast?.lease.release();
     if (cast?.token) relay.close(cast.token);
   }
 
@@ -143,12 +143,15 @@ export function createCastBridge(door: CastDoor) {
   ): Promise<DlnaResult> {
     const relayed = Object.keys(headers).length > 0;
     const renderer = session.point.rendererAddress();
-    if (renderer === null || (!relayed && !hasLoopbackHost(url))) {
-      const r = await session.point.setUri(url, title);
-      if (r.ok) endCast(session.cast);
-      if (r.ok) session.cast = null;
+    /** Tells the TV; what the cast before needed is let go once this one holds. */
+    const tell = async (tvUrl: string, cast: Session["cast"]) => {
+      const r = await session.point.setUri(tvUrl, title);
+      const held = r.ok && sessions.get(id) === session;
+      endCast(held ? session.cast : cast);
+      if (held) session.cast = cast;
       return r;
-    }
+    };
+    if (renderer === null || (!relayed && !hasLoopbackHost(url))) return tell(url, null);
     const facing = (await addressToward(renderer)) ?? renderer;
     const lease = await door.open(facing);
     if (!lease)
@@ -157,7 +160,6 @@ export function createCastBridge(door: CastDoor) {
         action: "SetAVTransportURI",
         detail: `the server cannot listen on ${facing}, the address facing the TV`,
       });
-    const host = facing.includes(":") ? `[${facing}]` : facing;
     const granted = relayed ? relay.open(id, url, headers) : null;
     if (relayed && !granted) {
       lease.release();
@@ -167,18 +169,11 @@ export function createCastBridge(door: CastDoor) {
         detail: `${url} cannot be relayed`,
       });
     }
+    const host = facing.includes(":") ? `[${facing}]` : facing;
     const tvUrl = granted
       ? `http://${host}:${lease.port}${granted.path}`
       : addressForTv(url, facing, door.port, lease.port);
-    const r = await session.point.setUri(tvUrl, title);
-    const cast = { lease, token: granted?.token ?? null };
-    if (!r.ok || sessions.get(id) !== session) {
-      endCast(cast);
-      return r;
-    }
-    endCast(session.cast);
-    session.cast = cast;
-    return r;
+    return tell(tvUrl, { lease, token: granted?.token ?? null });
   }
 
   function open(req: IncomingMessage, res: ServerResponse, origin: string): void {

@@ -2,7 +2,10 @@
 // volume), for the remote's paths a real renderer cannot be made to take (errors, a TV that never tells
 // the length). It answers AVTransport and RenderingControl as a TV does and records each action.
 
+import { UpnpControlPoint } from "../src/library/dlna/control_point";
 import { trackTime } from "../src/library/dlna/track_time";
+import { nodeHttp } from "../src/platform/node/http";
+import { nodeUdp } from "../src/platform/node/udp";
 import {
   descriptionFor,
   type FakeRenderer,
@@ -23,6 +26,18 @@ export interface FakeTv {
   /** Actions received, with the argument that matters (Seek's target, SetVolume's volume). */
   actions(): string[];
   close(): Promise<void>;
+}
+
+/** The phone's side for tests on loopback: a control point that asks these renderers alone, by unicast. */
+export function loopbackControlPoint(renderers: readonly FakeRenderer[]): UpnpControlPoint {
+  return new UpnpControlPoint({
+    udp: nodeUdp,
+    http: nodeHttp,
+    interfaceAddress: "127.0.0.1",
+    searchTargets: renderers.map((r) => r.ssdp),
+    searchMs: 300,
+    listenForNotify: false,
+  });
 }
 
 const services = (volume: boolean) =>

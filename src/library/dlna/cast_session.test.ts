@@ -1,12 +1,9 @@
 // A cast under way, against a TV on loopback whose reports the test sets: where it starts, the remote's
 // steps, and what the TV's reports make of the state.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type FakeTv, startFakeTv } from "../../../test_tools/cast_fake_tv";
+import { type FakeTv, loopbackControlPoint, startFakeTv } from "../../../test_tools/cast_fake_tv";
 import type { CastTransport } from "../../platform/dlna";
-import { nodeHttp } from "../../platform/node/http";
-import { nodeUdp } from "../../platform/node/udp";
 import { CastSession, CastState, type CastTarget, castStateOf, castTiming } from "./cast_session";
-import { UpnpControlPoint } from "./control_point";
 
 const S = CastState;
 const saved = { ...castTiming };
@@ -24,7 +21,6 @@ afterEach(async () => {
 
 const target = (startAt: number): CastTarget => ({
   videoId: 1008,
-  sourceIndex: 0,
   episodeIndex: 0,
   url: "http://10.0.0.2:8080/media/hls/index.m3u8?v=1008&e=1",
   title: "云端往事",
@@ -42,14 +38,7 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 /** A TV found, told the address and to play, as the casting screen leaves it; then the session. */
 async function castTo(startAt: number, options: { volume?: boolean } = {}): Promise<CastSession> {
   tv = await startFakeTv(options);
-  const point = new UpnpControlPoint({
-    udp: nodeUdp,
-    http: nodeHttp,
-    interfaceAddress: "127.0.0.1",
-    searchTargets: [tv.renderer.ssdp],
-    searchMs: 300,
-    listenForNotify: false,
-  });
+  const point = loopbackControlPoint([tv.renderer]);
   await point.search();
   await point.select(tv.renderer.udn);
   await point.setUri(target(startAt).url, "云端往事");

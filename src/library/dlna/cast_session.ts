@@ -27,7 +27,6 @@ const S = CastState;
 /** What is cast: the episode of the play screen and where the phone was in it. */
 export interface CastTarget {
   videoId: number;
-  sourceIndex: number;
   episodeIndex: number;
   url: string;
   title: string;
@@ -121,6 +120,11 @@ export class CastSession {
 
   togglePlay(): void {
     if (this.ended) return;
+    if (this.state === S.lost || this.state === S.failed) {
+      // Asked again: the TV may be back.
+      this.misses = 0;
+      this.schedule();
+    }
     const pause = this.state === S.playing || this.state === S.starting;
     this.state = pause ? S.paused : this.moved ? S.playing : S.starting;
     this.stateHoldUntil = Date.now() + castTiming.holdMs;

@@ -48,7 +48,6 @@ export class DlnaController extends Controller {
   /** The episode the play screen sends, with the source's headers and the phone's position. */
   private target: CastTarget = {
     videoId: 0,
-    sourceIndex: 0,
     episodeIndex: 0,
     url: "",
     title: "",
@@ -72,7 +71,6 @@ export class DlnaController extends Controller {
     this.title = textArg(args, "title");
     this.target = {
       videoId: numberArg(args, "video_id"),
-      sourceIndex: numberArg(args, "source"),
       episodeIndex: numberArg(args, "selectedIndex"),
       url: this.url,
       title: this.title,

@@ -10,7 +10,6 @@ export interface CastingRequest {
   url: string;
   title: string;
   videoId: number;
-  sourceIndex: number;
   episodeIndex: number;
   /** The source's header text ("Referer=>x||User-Agent=>y"). */
   header: string;
@@ -27,7 +26,6 @@ export function openCasting(play: CastingRequest): void {
     url: play.url,
     title: play.title,
     video_id: play.videoId,
-    source: play.sourceIndex,
     selectedIndex: play.episodeIndex,
     header: play.header,
     position: play.startAt,

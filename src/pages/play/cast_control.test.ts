@@ -1,14 +1,11 @@
 // The play screen while its video is cast: the bundled server's catalogue, scripted players and a TV
 // on loopback whose reports the test sets, with the real control point between them.
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { type FakeTv, startFakeTv } from "../../../test_tools/cast_fake_tv";
+import { type FakeTv, loopbackControlPoint, startFakeTv } from "../../../test_tools/cast_fake_tv";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { castTiming } from "../../library/dlna/cast_session";
-import { UpnpControlPoint } from "../../library/dlna/control_point";
 import { FakePlayerFactory, flushPlayers } from "../../platform/node/fake_player";
-import { nodeHttp } from "../../platform/node/http";
-import { nodeUdp } from "../../platform/node/udp";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay } from "../../testing/play_test_env";
 import { CastingController } from "../dlna/casting_controller";
@@ -54,15 +51,7 @@ async function start(...openings: number[]): Promise<void> {
       { name: "/dlna", page: null, binding: DlnaBinding },
     ],
   });
-  env.platform.dlna = () =>
-    new UpnpControlPoint({
-      udp: nodeUdp,
-      http: nodeHttp,
-      interfaceAddress: "127.0.0.1",
-      searchTargets: [tv.renderer.ssdp],
-      searchMs: 300,
-      listenForNotify: false,
-    });
+  env.platform.dlna = () => loopbackControlPoint([tv.renderer]);
 }
 
 /** Opens series 2002 and lets its first episode play to second 30 of 100. */
@@ -134,4 +123,20 @@ it("leaving the screen keeps the TV playing; back on the video the remote is the
   expect(lastPrimary(env).isPlaying()).toBe(false);
   expect(tv.actions().slice(asked)).toEqual([]);
   expect(tv.state).toBe("PLAYING");
+});
+
+it("the phone's failover to another source of the episode leaves what the TV plays alone", async () => {
+  await start(2);
+  // 1002: its first source's parse address fails, so the phone plays 岚舟解析, then fails over to MP4.
+  const c = openPlay({ video_id: 1002, actor: "甲", class: "剧情" });
+  await until(() => c.session.playUrl !== "" && lastPrimary(env).isPlaying());
+  await castFrom(c);
+  const cast = tv.actions();
+  lastPrimary(env).emit({ type: "error", message: "decode" });
+  await until(() => c.session.playUrl.includes("clip.mp4"));
+  await flushPlayers();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(c.playback.playingSourceIndex).toBe(2);
+  expect(tv.actions()).toEqual(cast);
+  expect(lastPrimary(env).isPlaying()).toBe(false);
 });

@@ -126,7 +126,6 @@ export class CastControl {
     const { playback } = host;
     return {
       videoId: host.data.vod_id ?? host.videoId,
-      sourceIndex: playback.playingSourceIndex,
       episodeIndex: playback.episodeIndex,
       url: host.session.playUrl,
       title: host.data.vod_name ?? "",
@@ -157,14 +156,15 @@ export class CastControl {
     this.host.redraw([Channels.play.castRemote]);
   };
 
-  /** An episode started here while casting goes to the TV, once its address is known. */
+  /**
+   * An episode chosen here while casting goes to the TV, once its address is known. Another source of
+   * the same episode does not: the phone's own failover must not restart what the TV plays.
+   */
   private follow(): void {
     const s = this.current;
     const { playback, session } = this.host;
     if (!s?.active || session.playUrl === "" || session.playUrl === s.target.url) return;
-    const { sourceIndex, episodeIndex } = s.target;
-    if (playback.playingSourceIndex === sourceIndex && playback.episodeIndex === episodeIndex)
-      return;
+    if (playback.episodeIndex === s.target.episodeIndex) return;
     void s.replace(this.target(0));
   }
 }
