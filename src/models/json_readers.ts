@@ -129,6 +129,18 @@ function kept(bits: number, v: unknown): boolean {
   return (bits & KEEPS_ANY) !== 0 && v !== undefined;
 }
 
+/** Nested values still to check, in the order they were met, each with the table it must fit. */
+interface Waiting {
+  readonly tables: (RecordTable | ListTable)[];
+  readonly values: unknown[];
+  count: number;
+}
+
+function wait(w: Waiting, table: RecordTable | ListTable, value: unknown): void {
+  w.tables[w.count] = table;
+  w.values[w.count++] = value;
+}
+
 /**
  * Whether an object already is the record of its table, nested records and lists included:
  * exactly the table's keys in the table's order, and every value one its field keeps as it is.
@@ -136,8 +148,22 @@ function kept(bits: number, v: unknown): boolean {
  * and no copy and no lookup of a key by name (a walk over a table has no load site per key, as
  * written code would, and its lookups by name cost several times the checks). JSON objects hold
  * only plain own data keys, which is what makes such an object a faithful record.
+ * Nested values wait in a queue instead of in calls: each object's check is one short loop that
+ * the engine compiles early, with every way through it taken by the first records, and records
+ * are checked level by level, so those of one table come one after another (the same loop run
+ * over video, category, video, category … takes about twice as long).
  */
-function isRecord(table: RecordTable, o: unknown): boolean {
+function isRecord(t: RecordTable, o: JsonIn): boolean {
+  const w: Waiting = { tables: [t], values: [o], count: 1 };
+  for (let next = 0; next < w.count; next++) {
+    const table = w.tables[next];
+    const value = w.values[next];
+    if (!("keys" in table ? fitsTable(table, value, w) : fitsList(table, value, w))) return false;
+  }
+  return true;
+}
+
+function fitsTable(table: RecordTable, o: unknown, w: Waiting): boolean {
   if (typeof o !== "object" || o === null || protoOf(o) !== Object.prototype) return false;
   const object = o as JsonIn;
   const keys = table.keys;
@@ -147,24 +173,25 @@ function isRecord(table: RecordTable, o: unknown): boolean {
     if (key !== keys[i]) return false;
     const v = object[key];
     const b = bits[i++];
-    if (kept(b, v)) continue;
-    // A nested record or list: whether it is a plain object or array is seen by its own check.
-    if ((b & (HOLDS_RECORD | HOLDS_LIST)) === 0 || typeof v !== "object" || v === null)
-      return false;
-    const inner = table.inner[i - 1] as RecordTable | ListTable;
-    if (!("keys" in inner ? isRecord(inner, v) : isList(inner, v))) return false;
+    if (!kept(b, v)) {
+      // A nested record or list: whether it is a plain object or array is seen when it is checked.
+      if ((b & (HOLDS_RECORD | HOLDS_LIST)) === 0 || typeof v !== "object" || v === null)
+        return false;
+      wait(w, table.inner[i - 1] as RecordTable | ListTable, v);
+    }
   }
   return i === keys.length;
 }
 
-function isList(list: ListTable, v: unknown): boolean {
+function fitsList(list: ListTable, v: unknown, w: Waiting): boolean {
   if (!isArray(v) || protoOf(v) !== Array.prototype) return false;
   const element = list.element;
   const records = list.records;
   for (let j = 0; j < v.length; j++) {
     const item: unknown = v[j];
     if (kept(element, item)) continue;
-    if (records === null || !isRecord(records, item)) return false;
+    if (records === null || typeof item !== "object" || item === null) return false;
+    wait(w, records, item);
   }
   return true;
 }
