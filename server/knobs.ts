@@ -129,6 +129,14 @@ export interface LogEntry {
 }
 
 const loggedHeaders = ["referer", "user-agent", "range", "content-type", "content-length"];
+// Headers of our own a source asks for (a page cannot send Referer or User-Agent).
+const isCustomHeader = (name: string) => name.startsWith("x-");
+
+/** Media bytes sent for one file: all of them, and those of its bytes sent before. */
+export interface SentBytes {
+  sent: number;
+  again: number;
+}
 const maxScopes = 500;
 const maxLog = 200;
 
@@ -136,6 +144,7 @@ export class KnobStore {
   private sets = new Map<string, Knobs>();
   private logs = new Map<string, LogEntry[]>();
   private failures = new Map<string, Map<string, number>>();
+  private sentBytes = new Map<string, Map<string, SentBytes & { reached: number }>>();
 
   get(scope: string): Knobs {
     return this.sets.get(scope) ?? emptyKnobs();
@@ -153,6 +162,30 @@ export class KnobStore {
     this.sets.delete(scope);
     this.logs.delete(scope);
     this.failures.delete(scope);
+    this.sentBytes.delete(scope);
+  }
+
+  /** Counts the bytes `from`…`to` (exclusive) of a media file as sent to the scope. */
+  sent(scope: string, key: string, from: number, to: number): void {
+    let files = this.sentBytes.get(scope);
+    if (!files) {
+      files = new Map();
+      this.sentBytes.set(scope, files);
+      if (this.sentBytes.size > maxScopes)
+        this.sentBytes.delete(this.sentBytes.keys().next().value ?? "");
+    }
+    const file = files.get(key) ?? { sent: 0, again: 0, reached: 0 };
+    file.sent += to - from;
+    file.again += Math.max(0, Math.min(to, file.reached) - from);
+    file.reached = Math.max(file.reached, to);
+    files.set(key, file);
+  }
+
+  bytes(scope: string): Record<string, SentBytes> {
+    const out: Record<string, SentBytes> = {};
+    for (const [key, { sent, again }] of this.sentBytes.get(scope) ?? [])
+      out[key] = { sent, again };
+    return out;
   }
 
   /** True while a `failTimes` knob still wants this request of the scope to fail (counts it). */
@@ -174,9 +207,8 @@ export class KnobStore {
 
   record(scope: string, req: IncomingMessage): void {
     const headers: Record<string, string> = {};
-    for (const h of loggedHeaders) {
-      const v = req.headers[h];
-      if (typeof v === "string") headers[h] = v;
+    for (const [h, v] of Object.entries(req.headers)) {
+      if ((loggedHeaders.includes(h) || isCustomHeader(h)) && typeof v === "string") headers[h] = v;
     }
     let log = this.logs.get(scope);
     if (!log) {

@@ -98,16 +98,48 @@ class Guard {
 const fire = (guard: Guard) => guard.fire();
 
 export interface OpenedBody {
+  status: number;
+  /** Names in lower case. */
+  headers: Readonly<Record<string, string>>;
   contentLength: number | null;
   chunks: AsyncGenerator<Uint8Array>;
 }
 
-/** Opens a GET and checks its status; the body's chunks are guarded against stalls and stops. */
-export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBody> {
+/** The longest wait a Retry-After may ask for; a server asking more is asked again sooner. */
+const retryAfterLimitMs = 60_000;
+
+/** Retry-After as milliseconds: delta-seconds or an HTTP date (RFC 9110, 10.2.3). */
+export function retryAfterMs(value: string | undefined, now = Date.now()): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isNaN(ms) ? undefined : Math.min(Math.max(ms, 0), retryAfterLimitMs);
+}
+
+/** The source's headers, with `extra` (a Range) in place of any of the same name. */
+function withExtra(
+  headers: Readonly<Record<string, string>>,
+  extra: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  const names = Object.keys(extra).map((n) => n.toLowerCase());
+  if (names.length === 0) return headers;
+  const kept = Object.entries(headers).filter(([n]) => !names.includes(n.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...extra };
+}
+
+/**
+ * Opens a GET (with `extra` headers beside the source's) and checks its status; the body's chunks
+ * are guarded against stalls and stops.
+ */
+export async function openBody(
+  ctx: FetchContext,
+  url: string,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<OpenedBody> {
   throwIfStopped(ctx.signal);
   checkedAddress(url);
   const guard = new Guard(ctx, url);
-  const opening = ctx.client.stream({ url, headers: ctx.headers });
+  const opening = ctx.client.stream({ url, headers: withExtra(ctx.headers, extra) });
   opening.catch(() => {});
   let stream: HttpStream;
   try {
@@ -123,10 +155,20 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
   if (stream.status < 200 || stream.status > 299) {
     guard.close();
     stream.abort();
-    throw new DownloadError("status", `HTTP status ${stream.status}: ${url}`);
+    throw new DownloadError(
+      "status",
+      `HTTP status ${stream.status}: ${url}`,
+      stream.status,
+      retryAfterMs(stream.headers["retry-after"]),
+    );
   }
   guard.stream = stream;
-  return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, guard, stream) };
+  return {
+    status: stream.status,
+    headers: stream.headers,
+    contentLength: stream.contentLength,
+    chunks: guardedChunks(ctx, guard, stream),
+  };
 }
 
 async function* guardedChunks(

@@ -1,84 +1,111 @@
-// The segments of an HLS download: each fetched into its own temporary file in the task folder (a
-// failed attempt is written over by the next), AES-128 segments decrypted, and an init section saved
-// before the segments it serves. DownloadHelper joins the files once all are in.
+// The parts of an HLS download: each segment (and each init section, before the segments it serves)
+// fetched into a file of its own in the task folder, side by side, AES-128 segments decrypted. A part
+// counts once whole (download_part_file.ts), so a download started again fetches only what it lacks.
+// DownloadHelper joins the files once all are in.
 import type { FileSystem } from "../platform/file_system";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, stored } from "./download_error";
-import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
-import type { JoinPart } from "./download_join";
+import { DownloadError, isBusy, isGone } from "./download_error";
+import { type FetchContext, fetchBytes } from "./download_fetch";
+import { inParallel, type Pace, pause } from "./download_parallel";
+import { fetchInto, PartFile } from "./download_part_file";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { getType } from "./download_type";
 
 const keyBytesLimit = 1024;
 
-/** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
-async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
+/** What a request for a part needs to know of it. */
+export type SegmentSource = Pick<MediaSegment, "url" | "key" | "sequence">;
+
+export interface HlsPart {
+  /** File name in the task folder: "3.ts", or "init3.mp4" for the init section before segment 3. */
+  name: string;
+  source: SegmentSource;
+  /** A segment (counted in the progress), not an init section. */
+  segment: boolean;
+}
+
+/** Failures a second attempt cannot cure. */
+const finalReasons: readonly string[] = ["storage", "quota", "encryption", "address"];
+
+/**
+ * Runs `attempt`, and once more when it failed for a reason a second try may cure: a busy server is
+ * asked less at once, and again after its Retry-After (or a second). A stale address is not asked
+ * again when a fresh one can be had instead (`goneIsFinal`).
+ */
+async function twice<T>(
+  attempt: (again: boolean) => Promise<T>,
+  pace: Pace,
+  signal: AbortSignal,
+  goneIsFinal: boolean,
+): Promise<T> {
   try {
-    return await attempt();
+    return await attempt(false);
   } catch (e) {
-    if (e instanceof DownloadStopped || !(e instanceof DownloadError)) throw e;
-    if (["storage", "quota", "encryption", "address"].includes(e.reason)) throw e;
-    return attempt();
+    if (!(e instanceof DownloadError) || finalReasons.includes(e.reason)) throw e;
+    if (goneIsFinal && isGone(e)) throw e;
+    if (isBusy(e)) {
+      pace.slowDown();
+      await pause(e.retryAfterMs ?? 1000, signal);
+    }
+    return attempt(true);
+  }
+}
+
+export class Keys {
+  // Promises, so segments fetched side by side ask for a key once.
+  private readonly byUrl = new Map<string, Promise<CryptoKey>>();
+
+  get(ctx: FetchContext, url: string): Promise<CryptoKey> {
+    let key = this.byUrl.get(url);
+    if (!key) {
+      key = Keys.fetch(ctx, url);
+      this.byUrl.set(url, key);
+      key.catch(() => this.byUrl.delete(url));
+    }
+    return key;
+  }
+
+  private static async fetch(ctx: FetchContext, url: string): Promise<CryptoKey> {
+    const raw = await fetchBytes(ctx, url, keyBytesLimit);
+    if (raw.length !== 16)
+      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
+    return crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
   }
 }
 
 /**
- * Writes `chunks` to the file at `path`, replacing what it held; returns the bytes written. Not
- * flushed: the join reads it back at once and flushes the joined file.
+ * Fetches one segment or init section into the file `path`, going on from a part an earlier
+ * attempt left (unless `fresh`), decrypted when its key says so. Returns the file's size.
  */
-async function writeFile(
-  fs: FileSystem,
-  path: string,
-  chunks: AsyncIterable<Uint8Array> | readonly Uint8Array[],
-): Promise<number> {
-  const file = await stored(fs.open(path));
-  let size = 0;
-  try {
-    await stored(file.truncate(0));
-    for await (const chunk of chunks) {
-      await stored(file.write(size, chunk));
-      size += chunk.length;
-    }
-  } finally {
-    await file.close().catch(() => {});
-  }
-  return size;
-}
-
-class Keys {
-  private readonly byUrl = new Map<string, CryptoKey>();
-
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    const known = this.byUrl.get(url);
-    if (known) return known;
-    const raw = await fetchBytes(ctx, url, keyBytesLimit);
-    if (raw.length !== 16)
-      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    this.byUrl.set(url, key);
-    return key;
-  }
-}
-
-async function clearBytes(
+export async function fetchSegment(
+  segment: SegmentSource,
   ctx: FetchContext,
-  segment: MediaSegment,
+  path: string,
   keys: Keys,
-): Promise<Uint8Array | null> {
+  fresh: boolean,
+): Promise<number> {
   const key = segment.key;
-  if (key.method === "NONE") return null;
-  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const cryptoKey = await keys.get(ctx, key.url);
-  const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
+  if (key.method !== "NONE" && key.method !== "AES-128")
+    throw new DownloadError("encryption", `METHOD=${key.name}`);
+  const cryptoKey = key.method === "AES-128" ? await keys.get(ctx, key.url) : null;
+  const part = await PartFile.open(platform().fileSystem, path, fresh);
   try {
-    const clear = await crypto.subtle.decrypt(
-      { name: "AES-CBC", iv: ivOf(key, segment.sequence) },
-      cryptoKey,
-      data,
-    );
-    return new Uint8Array(clear);
-  } catch {
-    throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
+    await fetchInto(ctx, segment.url, part);
+    if (key.method !== "AES-128" || !cryptoKey) return await part.finish();
+    return await part.finish(async (data) => {
+      try {
+        const iv = ivOf(key, segment.sequence);
+        // The file system's bytes may sit in a shared buffer, which decrypt refuses.
+        const cipher = new Uint8Array(data);
+        return new Uint8Array(
+          await crypto.subtle.decrypt({ name: "AES-CBC", iv }, cryptoKey, cipher),
+        );
+      } catch {
+        throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
+      }
+    });
+  } finally {
+    await part.close();
   }
 }
 
@@ -95,35 +122,125 @@ export function hlsExtension(segments: readonly MediaSegment[]): string {
   return getType(segments[segments.length - 1]?.url ?? "");
 }
 
-/** Saves the segments of one download, in order, as temporary files of `folder` (ending in "/"). */
-export class SegmentFiles {
-  private readonly keys = new Keys();
-  private lastMap: string | null = null;
-
-  constructor(
-    private readonly ctx: FetchContext,
-    private readonly folder: string,
-  ) {}
-
-  /** Segment `i` (after its init section, when that changes here): the files it added, in order. */
-  async save(i: number, segment: MediaSegment): Promise<JoinPart[]> {
-    const fs = platform().fileSystem;
-    const parts: JoinPart[] = [];
-    const map = segment.map;
-    if (map !== null && map !== this.lastMap) {
-      const name = `init${i}${getType(map)}`;
-      const body = () => openBody(this.ctx, map).then((b) => b.chunks);
-      const size = await withRetry(async () => writeFile(fs, this.folder + name, await body()));
-      parts.push({ name, size });
-      this.lastMap = map;
+/** The files of a media playlist in join order: an init section before the segment where it changes. */
+export function partsOf(segments: readonly MediaSegment[]): HlsPart[] {
+  const parts: HlsPart[] = [];
+  let lastMap: string | null = null;
+  segments.forEach((s, i) => {
+    if (s.map !== null && s.map !== lastMap) {
+      const source = { url: s.map, key: { method: "NONE" } as const, sequence: s.sequence };
+      parts.push({ name: `init${i}${getType(s.map)}`, source, segment: false });
+      lastMap = s.map;
     }
-    const name = `${i}${getType(segment.url)}`;
-    const size = await withRetry(async () => {
-      const clear = await clearBytes(this.ctx, segment, this.keys);
-      const chunks = clear ? [clear] : (await openBody(this.ctx, segment.url)).chunks;
-      return writeFile(fs, this.folder + name, chunks);
-    });
-    parts.push({ name, size });
-    return parts;
+    parts.push({ name: `${i}${getType(s.url)}`, source: s, segment: true });
+  });
+  return parts;
+}
+
+/**
+ * Fetches `left` (parts of the task folder `folder`, ending in "/") side by side; yields each part
+ * with its size once whole. When the addresses have gone stale, `reload` gives the segments of a
+ * fresh playlist (once), and the parts still missing are fetched from there.
+ */
+export async function* fetchParts(
+  ctx: FetchContext,
+  folder: string,
+  left: readonly HlsPart[],
+  fresh: boolean,
+  reload: (() => Promise<readonly MediaSegment[] | null>) | null,
+): AsyncGenerator<{ part: HlsPart; size: number }, void, undefined> {
+  const keys = new Keys();
+  const sizes = new Map<HlsPart, number>();
+  let todo = left;
+  let firstTry = fresh;
+  for (;;) {
+    const whole = new Set<HlsPart>();
+    const canReload = reload !== null;
+    const work = async (p: HlsPart, signal: AbortSignal, pace: Pace) => {
+      const c = { ...ctx, signal };
+      const at = folder + p.name;
+      const size = await twice(
+        (again) => fetchSegment(p.source, c, at, keys, firstTry && !again),
+        pace,
+        signal,
+        canReload,
+      );
+      sizes.set(p, size);
+    };
+    try {
+      for await (const part of inParallel(todo, (p) => p.source.url, work, ctx.signal)) {
+        whole.add(part);
+        yield { part, size: sizes.get(part) ?? 0 };
+      }
+      return;
+    } catch (e) {
+      if (!isGone(e) || !reload || ctx.signal?.aborted) throw e;
+      const segments = await reload();
+      reload = null;
+      if (!segments) throw e;
+      const byName = new Map(partsOf(segments).map((p) => [p.name, p]));
+      const missing = todo.filter((p) => !whole.has(p));
+      const next = missing.map((p) => byName.get(p.name));
+      if (next.some((p) => p === undefined))
+        throw new DownloadError("playlist", "the fresh address gives another playlist");
+      todo = next.filter((p): p is HlsPart => p !== undefined);
+      firstTry = false;
+    }
   }
+}
+
+const manifest = "parts.json";
+
+function decodeNames(bytes: Uint8Array | null): string[] | null {
+  if (!bytes) return null;
+  try {
+    const v: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return Array.isArray(v) && v.every((n) => typeof n === "string") ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Notes the parts a fresh task folder will hold, so a download started again can check its playlist. */
+export async function writeManifest(
+  fs: FileSystem,
+  folder: string,
+  parts: readonly HlsPart[],
+): Promise<void> {
+  const names = JSON.stringify(parts.map((p) => p.name));
+  await fs.writeFile(folder + manifest, new TextEncoder().encode(names));
+}
+
+export function removeManifest(fs: FileSystem, folder: string): Promise<void> {
+  return fs.remove(folder + manifest);
+}
+
+/**
+ * The parts not yet whole in a task folder an earlier attempt left, or null when its joined file
+ * `joined` is there already (what the join had not yet removed goes now). Files of another playlist
+ * (the parts differ) are removed and every part is left to fetch.
+ */
+export async function partsLeft(
+  fs: FileSystem,
+  folder: string,
+  parts: readonly HlsPart[],
+  joined: string,
+): Promise<HlsPart[] | null> {
+  const names = parts.map((p) => p.name);
+  const before = decodeNames(await fs.readFile(folder + manifest).catch(() => null));
+  if (await fs.exists(folder + joined)) {
+    await Promise.all((before ?? names).map((n) => fs.remove(folder + n)));
+    await removeManifest(fs, folder);
+    return null;
+  }
+  if (before === null || before.length !== names.length || before.some((n, i) => n !== names[i])) {
+    const stale = [...new Set([...(before ?? []), ...names])];
+    await Promise.all(
+      stale.flatMap((n) => [n, `${n}.part`, `${n}.head`].map((f) => fs.remove(folder + f))),
+    );
+    await writeManifest(fs, folder, parts);
+    return [...parts];
+  }
+  const whole = await Promise.all(names.map((n) => fs.exists(folder + n)));
+  return parts.filter((_, i) => !whole[i]);
 }

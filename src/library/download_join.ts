@@ -1,6 +1,6 @@
 // Joining the temporary files of an HLS download into the final one. Small parts go in batches of
-// about a megabyte: read side by side, written in one call, deleted together; a large part is copied
-// in pieces. Memory stays near one batch or piece. A missing part fails the join.
+// about a megabyte: read side by side, written in one call; a large part is copied in pieces. Memory
+// stays near one batch or piece. A missing part fails the join.
 import type { FileSystem } from "../platform/file_system";
 import { storageError } from "./download_error";
 import { concat } from "./download_fetch";
@@ -67,7 +67,11 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
       );
 }
 
-/** Appends each part (in `folder`, which ends in "/") to `target`, deleting each once appended. */
+/**
+ * Writes the parts (in `folder`, which ends in "/") one after another into `target`, then removes
+ * them. The parts go only once `target` is whole: it is written under a temporary name and renamed
+ * when flushed, so a join cut short by a kill is simply done again.
+ */
 export async function joinFiles(
   fs: FileSystem,
   folder: string,
@@ -75,15 +79,17 @@ export async function joinFiles(
   target: string,
 ): Promise<void> {
   const list = parts.map((p) => (typeof p === "string" ? { name: p } : p));
+  const temporary = `${folder}${target}.part`;
   try {
     if (fs.joinFiles) {
       await fs.joinFiles(
-        folder + target,
+        temporary,
         list.map((p) => folder + p.name),
       );
+      await fs.rename(temporary, folder + target);
       return;
     }
-    const out = await fs.open(folder + target);
+    const out = await fs.open(temporary);
     try {
       await out.truncate(0);
       let at = 0;
@@ -97,12 +103,13 @@ export async function joinFiles(
         } else {
           await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
         }
-        await Promise.all(batch.map((p) => fs.remove(folder + p.name)));
       }
       await out.flush();
     } finally {
       await out.close();
     }
+    await fs.rename(temporary, folder + target);
+    await Promise.all(list.map((p) => fs.remove(folder + p.name)));
   } catch (e) {
     throw storageError(e);
   }

@@ -1,11 +1,13 @@
-// A single media file (MP4, FLV) fetched in one streamed request and written chunk by chunk. The
-// finishing event "1.0" comes only once the last chunk is written and the file closed.
+// A single media file (MP4, FLV) fetched in one streamed request and written chunk by chunk into its
+// part file; a download started again asks for the rest with Range. The finishing event "1.0" comes
+// only once the last chunk is flushed and the file is whole.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, stored } from "./download_error";
-import { type FetchContext, throwIfStopped } from "./download_fetch";
+import { DownloadError, DownloadStopped, isGone } from "./download_error";
+import { type FetchContext, type OpenedBody, openBody, throwIfStopped } from "./download_fetch";
+import { PartFile } from "./download_part_file";
 import { fileProgress } from "./download_progress";
-import { createTaskFolder, newFolderName } from "./download_task_files";
+import type { FilePath } from "./download_task_files";
 
 export interface ProgressEvent {
   progress: string;
@@ -14,70 +16,105 @@ export interface ProgressEvent {
 
 export type ProgressStream = AsyncGenerator<ProgressEvent, void, undefined>;
 
-/** A body already opened and checked, with the first chunk read (to tell a playlist from media). */
+/** Where a download writes: its task folder and the final file's name in it. */
+export interface Target {
+  folder: FilePath;
+  name: string;
+  /** A new folder: nothing of an earlier attempt to look for. */
+  fresh: boolean;
+}
+
+/** A body already opened and checked, with its first chunk read (to tell a playlist from media). */
 export interface StartedBody {
-  contentLength: number | null;
+  body: OpenedBody;
   first: Uint8Array;
-  rest: AsyncIterator<Uint8Array>;
+}
+
+export interface SingleFileRun {
+  ctx: FetchContext;
+  url: string;
+  target: Target;
+  onStart?: (localUrl: string) => Promise<void>;
+  /** A fresh address once the one in use has gone stale; null when there is none. */
+  fresh: () => Promise<string | null>;
 }
 
 export async function* streamedFile(
-  ctx: FetchContext,
-  extension: string,
-  body: StartedBody,
+  run: SingleFileRun,
+  started: StartedBody | null,
 ): ProgressStream {
+  const { ctx, target } = run;
   const fs = platform().fileSystem;
-  const folder = await createTaskFolder();
-  const name = newFolderName() + extension;
-  const localUrl = folder.relativePath + name;
-  const total = body.contentLength;
-  let finished = false;
-  try {
-    const file = await stored(fs.open(folder.directory + name));
-    let received = 0;
+  const path = target.folder.directory + target.name;
+  const localUrl = target.folder.relativePath + target.name;
+  let address = run.url;
+  const open = async (extra: Record<string, string>) => {
     try {
-      let chunk: Uint8Array | undefined = body.first;
-      while (chunk !== undefined) {
-        throwIfStopped(ctx.signal);
-        if (chunk.length > 0) {
-          await stored(file.write(received, chunk));
-          received += chunk.length;
-          if (total !== null && received < total) {
-            yield { progress: fileProgress(received, total), localUrl };
-          }
-        }
-        const next: IteratorResult<Uint8Array> = await body.rest.next();
-        chunk = next.done ? undefined : next.value;
-      }
-      if (total !== null && received < total) {
-        throw new DownloadError("network", `the answer ended after ${received} of ${total} bytes`);
-      }
-      await stored(file.flush());
-    } finally {
-      await file.close().catch(() => {});
+      return await openBody(ctx, address, extra);
+    } catch (e) {
+      const next = isGone(e) ? await run.fresh() : null;
+      if (!next) throw e;
+      address = next;
+      return openBody(ctx, address, extra);
     }
+  };
+  let finished = false;
+  let part: PartFile | null = null;
+  let body = started?.body;
+  try {
+    await run.onStart?.(localUrl);
+    if (!target.fresh && (await fs.exists(path))) {
+      finished = true;
+      yield { progress: "1.0", localUrl };
+      return;
+    }
+    part = await PartFile.open(fs, path, target.fresh);
+    body ??= await open(part.range);
+    let chunk: Uint8Array | undefined = started?.first;
+    if (!(await part.take(body))) {
+      await body.chunks.return(undefined);
+      body = await open({});
+      await part.take(body);
+    }
+    const total = part.length;
+    if (part.kept > 0 && total !== null)
+      yield { progress: fileProgress(part.kept, total), localUrl };
+    for (;;) {
+      throwIfStopped(ctx.signal);
+      if (chunk !== undefined && chunk.length > 0) {
+        await part.write(chunk);
+        if (total !== null && part.kept < total) {
+          yield { progress: fileProgress(part.kept, total), localUrl };
+        }
+      }
+      const next: IteratorResult<Uint8Array> = await body.chunks.next();
+      if (next.done) break;
+      chunk = next.value;
+    }
+    await part.finish();
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
-    await body.rest.return?.();
-    if (!finished) await fs.remove(folder.directory).catch(() => {});
+    await body?.chunks.return(undefined);
+    await part?.close();
+    // A stopped download's task is gone; a failed one keeps its part for the next attempt.
+    if (!finished && ctx.signal?.aborted) await fs.remove(target.folder.directory).catch(() => {});
   }
 }
 
 /** The same through a platform downloader that writes to disk by itself (the native shells). */
 export async function* fileThroughPlatform(
-  ctx: FetchContext,
+  run: SingleFileRun,
   downloader: FileDownloader,
-  url: string,
-  extension: string,
 ): ProgressStream {
+  const { ctx, target } = run;
   const fs = platform().fileSystem;
-  const folder = await createTaskFolder();
-  const name = newFolderName() + extension;
-  const localUrl = folder.relativePath + name;
+  const path = target.folder.directory + target.name;
+  const localUrl = target.folder.relativePath + target.name;
+  await run.onStart?.(localUrl);
   const pending: ProgressEvent[] = [];
   let wake: (() => void) | undefined;
   let settled: { error?: unknown } | undefined;
@@ -89,9 +126,9 @@ export async function* fileThroughPlatform(
   ctx.signal?.addEventListener("abort", onAbort, { once: true });
   const transfer = downloader
     .download({
-      url,
+      url: run.url,
       headers: ctx.headers,
-      path: folder.directory + name,
+      path,
       stallMs: ctx.stallMs,
       onProgress(received, total) {
         if (total !== null && total > 0 && received < total) {
@@ -137,7 +174,9 @@ export async function* fileThroughPlatform(
     throw e;
   } finally {
     ctx.signal?.removeEventListener("abort", onAbort);
-    // The platform transfer cannot be cancelled: its folder goes once it has stopped writing.
-    if (!finished) void transfer.then(() => fs.remove(folder.directory)).catch(() => {});
+    // The platform transfer cannot be cancelled: what it wrote goes once it has stopped writing,
+    // with the folder when the task is gone (it starts from zero next time either way).
+    const leftover = ctx.signal?.aborted ? target.folder.directory : path;
+    if (!finished) void transfer.then(() => fs.remove(leftover)).catch(() => {});
   }
 }

@@ -1,0 +1,180 @@
+// The resume rules of a part file, against a real server that answers a request for the rest of a
+// file in each of the ways servers do: only a 206 that starts where the part ends, of the same file
+// (length, ETag, Last-Modified), is appended; anything else leaves a file that is the server's whole.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { nodeFileSystem } from "../platform/node/file_system";
+import { nodeHttp } from "../platform/node/http";
+import type { FetchContext } from "./download_fetch";
+import { fetchInto, PartFile } from "./download_part_file";
+
+const size = 10_000;
+const kept = 4_000;
+const original = randomBytes(size);
+const changed = randomBytes(size);
+const head = { etag: '"v1"', lastModified: "Mon, 05 Jan 2026 10:00:00 GMT", length: size };
+
+/** How the server answers a request carrying a Range; a request without one gets the file whole. */
+interface Answer {
+  status: number;
+  /** The file the server has now. */
+  file?: Buffer;
+  etag?: string;
+  lastModified?: string;
+  /** Content-Range start and total; null sends none. */
+  range?: { start: number; total: number } | null;
+}
+
+let server: Server;
+let origin = "";
+let answer: Answer = { status: 206 };
+const ranges: (string | null)[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    ranges.push(req.headers.range ?? null);
+    const file = answer.file ?? original;
+    const validators = {
+      etag: answer.etag ?? head.etag,
+      "last-modified": answer.lastModified ?? head.lastModified,
+    };
+    if (!req.headers.range || answer.status === 200) {
+      res.writeHead(200, { ...validators, "content-length": file.length });
+      return void res.end(file);
+    }
+    const r = answer.range === undefined ? { start: kept, total: file.length } : answer.range;
+    const body = file.subarray(r?.start ?? kept);
+    const contentRange = r
+      ? { "content-range": `bytes ${r.start}-${file.length - 1}/${r.total}` }
+      : {};
+    res.writeHead(answer.status, { ...validators, ...contentRange, "content-length": body.length });
+    res.end(body);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const a = server.address();
+  if (a === null || typeof a === "string") throw new Error("no port");
+  origin = `http://127.0.0.1:${a.port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+let dir = "";
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "lz-part-"));
+  ranges.length = 0;
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const ctx: FetchContext = {
+  client: nodeHttp.client({ connectTimeout: 2000 }),
+  headers: {},
+  stallMs: 2000,
+  signal: undefined,
+};
+
+/** A part as a download cut short left it: its first `kept` bytes and the head of its answer. */
+async function leftPart(headText = JSON.stringify(head)): Promise<string> {
+  const path = join(dir, "0.ts");
+  await writeFile(`${path}.part`, original.subarray(0, kept));
+  await writeFile(`${path}.head`, headText);
+  return path;
+}
+
+async function resume(path: string): Promise<Buffer> {
+  const part = await PartFile.open(nodeFileSystem(dir), path, false);
+  try {
+    await fetchInto(ctx, `${origin}/file`, part);
+    await part.finish();
+  } finally {
+    await part.close();
+  }
+  return readFile(path);
+}
+
+const asked = `bytes=${kept}-`;
+
+describe("a part asked for its rest", () => {
+  it.each<[string, Answer, Buffer, (string | null)[]]>([
+    ["a 206 from where the part ends is appended", { status: 206 }, original, [asked]],
+    ["a 200 is the whole file, written from zero", { status: 200 }, original, [asked]],
+    [
+      "a 206 from elsewhere is dropped and the file asked for whole",
+      { status: 206, range: { start: kept - 100, total: size } },
+      original,
+      [asked, null],
+    ],
+    [
+      "a 206 without Content-Range is dropped",
+      { status: 206, range: null },
+      original,
+      [asked, null],
+    ],
+    [
+      "a 206 of a file of another length is dropped",
+      { status: 206, range: { start: kept, total: size + 1 } },
+      original,
+      [asked, null],
+    ],
+    [
+      "a 206 with a changed ETag is another file: it is fetched whole",
+      { status: 206, file: changed, etag: '"v2"' },
+      changed,
+      [asked, null],
+    ],
+    [
+      "a 206 with a changed Last-Modified is another file",
+      { status: 206, file: changed, lastModified: "Tue, 06 Jan 2026 10:00:00 GMT" },
+      changed,
+      [asked, null],
+    ],
+  ])("%s", async (_name, a, expected, requests) => {
+    answer = a;
+    const path = await leftPart();
+    expect((await resume(path)).equals(expected)).toBe(true);
+    expect(ranges).toEqual(requests);
+    // Once whole, only the file is left.
+    expect(await readdir(dir)).toEqual(["0.ts"]);
+  });
+
+  it.each([
+    ["no head", null],
+    ["a head cut short", JSON.stringify(head).slice(0, 20)],
+    ["a head of the wrong shape", JSON.stringify({ ...head, length: "10000" })],
+  ])("with %s is not trusted: the file is asked for whole", async (_name, headText) => {
+    answer = { status: 206 };
+    const path = join(dir, "0.ts");
+    await writeFile(`${path}.part`, randomBytes(kept));
+    if (headText !== null) await writeFile(`${path}.head`, headText);
+    expect((await resume(path)).equals(original)).toBe(true);
+    expect(ranges).toEqual([null]);
+  });
+
+  it("fails when the answer ends before the announced length, keeping what came for the next try", async () => {
+    answer = { status: 200 };
+    const short = createServer((_req, res) => {
+      res.writeHead(200, { "content-length": size });
+      res.write(original.subarray(0, kept));
+      setTimeout(() => res.destroy(), 20);
+    });
+    await new Promise<void>((r) => short.listen(0, "127.0.0.1", r));
+    const a = short.address();
+    if (a === null || typeof a === "string") throw new Error("no port");
+    const path = join(dir, "0.ts");
+    const part = await PartFile.open(nodeFileSystem(dir), path, true);
+    const run = fetchInto(ctx, `http://127.0.0.1:${a.port}/`, part).then(() => part.finish());
+    await expect(run).rejects.toThrow();
+    await part.close();
+    short.closeAllConnections();
+    short.close();
+    expect((await readdir(dir)).sort()).toEqual(["0.ts.head", "0.ts.part"]);
+    expect((await readFile(`${path}.part`)).equals(original.subarray(0, kept))).toBe(true);
+  });
+});
