@@ -249,7 +249,10 @@ describe("failures", () => {
       const events: ProgressEvent[] = [];
       let localUrl = "";
       const run = (async () => {
-        const options = { stallMs: 300, onStart: async (at: string) => void (localUrl = at) };
+        const onStart = async (at: string) => {
+          localUrl = at;
+        };
+        const options = { stallMs: 300, onStart };
         for await (const e of await DownloadHelper.download(hlsUrl(), {}, options)) events.push(e);
       })();
       expect((await failure(run)).reason).toBe(reason);

@@ -143,8 +143,8 @@ describe("a download started again", () => {
     ],
   ])("after a join cut short %s, joins without fetching a segment", async (_name, fault) => {
     const real = env.platform.fileSystem;
-    let once = true;
-    const cut = () => once && !(once = false);
+    let cuts = 0;
+    const cut = () => cuts++ === 0;
     // The stores keep the file system they opened with; the download takes this one.
     env.platform.fileSystem = { ...real, joinFiles: undefined, ...fault(real, cut) };
     const first = await run(url("a/index.m3u8"));
