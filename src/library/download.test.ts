@@ -459,8 +459,8 @@ describe("stopping", () => {
     }
     expect(events.map((e) => e.progress)).toEqual(["0.01"]);
     await new Promise((r) => setTimeout(r, 100));
-    // The one done and the three under way when it was told, nothing after the stop.
-    expect((await serverLog()).filter((u) => u.endsWith(".ts")).length).toBeLessThanOrEqual(4);
+    // The one done and, for each of the three lanes, one being made whole and one under way.
+    expect((await serverLog()).filter((u) => u.endsWith(".ts")).length).toBeLessThanOrEqual(7);
     expect(await folders()).toEqual([]);
   });
 

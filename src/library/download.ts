@@ -11,13 +11,15 @@ import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./downl
 import {
   fetchParts,
   hlsExtension,
+  Keys,
   partsLeft,
   partsOf,
   refuseUnsupported,
-  removeManifest,
+  removeBookkeeping,
   writeManifest,
 } from "./download_hls";
 import { type JoinPart, joinFiles } from "./download_join";
+import { HeadJournal } from "./download_part_file";
 import {
   looksLikePlaylist,
   type MediaSegment,
@@ -292,6 +294,7 @@ async function* hlsStream(
       }
     : null;
   let finished = false;
+  let journal: HeadJournal | null = null;
   try {
     const left = target.fresh ? parts : await partsLeft(fs, folder, parts, joined);
     if (target.fresh) await writeManifest(fs, folder, parts);
@@ -300,16 +303,19 @@ async function* hlsStream(
       const total = parts.filter((p) => p.segment).length;
       let done = total - left.filter((p) => p.segment).length;
       if (done > 0 && done < total) yield { progress: hlsProgress(done, total), localUrl };
+      journal = await HeadJournal.open(fs, folder, target.fresh);
+      const files = { folder, journal, keys: new Keys() };
       const sizes = new Map<string, number>();
-      for await (const { part, size } of fetchParts(ctx, folder, left, target.fresh, reload)) {
+      for await (const { part, size } of fetchParts(ctx, files, left, target.fresh, reload)) {
         sizes.set(part.name, size);
         throwIfStopped(ctx.signal);
         if (part.segment && ++done < total) yield { progress: hlsProgress(done, total), localUrl };
       }
       throwIfStopped(ctx.signal);
+      await journal.close();
       const join = parts.map((p) => ({ name: p.name, size: sizes.get(p.name) }));
       await DownloadHelper.mergeTempFiles(folder, join, extension);
-      await removeManifest(fs, folder);
+      await removeBookkeeping(fs, folder);
     }
     // Some file systems go on writing to a file whose folder was removed meanwhile.
     if (!(await fs.exists(folder + joined)))
@@ -320,6 +326,7 @@ async function* hlsStream(
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
+    await journal?.close();
     // A stopped download's task is gone; a failed one keeps its parts for the next attempt.
     if (!finished && ctx.signal?.aborted) await fs.remove(folder).catch(() => {});
   }

@@ -7,7 +7,7 @@ import { platform } from "../platform/platform";
 import { DownloadError, isBusy, isGone } from "./download_error";
 import { type FetchContext, fetchBytes } from "./download_fetch";
 import { inParallel, type Pace, pause } from "./download_parallel";
-import { fetchInto, PartFile } from "./download_part_file";
+import { fetchInto, HeadJournal, PartFile } from "./download_part_file";
 import { ivOf, type MediaSegment } from "./download_playlist";
 import { getType } from "./download_type";
 
@@ -73,24 +73,36 @@ export class Keys {
   }
 }
 
+/** Where the parts of one download go, and what they share. */
+export interface PartFiles {
+  /** The task folder, ending in "/". */
+  folder: string;
+  journal: HeadJournal;
+  keys: Keys;
+}
+
 /**
- * Fetches one segment or init section into the file `path`, going on from a part an earlier
- * attempt left (unless `fresh`), decrypted when its key says so. Returns the file's size.
+ * Fetches one segment or init section into the file `name` of the task folder, going on from a
+ * part an earlier attempt left (unless `fresh`), decrypted when its key says so. `fetched` is told
+ * once its bytes are in, before they are flushed and the file made whole. Returns the file's size.
  */
 export async function fetchSegment(
   segment: SegmentSource,
   ctx: FetchContext,
-  path: string,
-  keys: Keys,
+  files: PartFiles,
+  name: string,
   fresh: boolean,
+  fetched?: () => void,
 ): Promise<number> {
   const key = segment.key;
   if (key.method !== "NONE" && key.method !== "AES-128")
     throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const cryptoKey = key.method === "AES-128" ? await keys.get(ctx, key.url) : null;
-  const part = await PartFile.open(platform().fileSystem, path, fresh);
+  const fs = platform().fileSystem;
+  const part = await PartFile.open(fs, files.journal, files.folder, name, fresh);
   try {
+    const cryptoKey = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
     await fetchInto(ctx, segment.url, part);
+    fetched?.();
     if (key.method !== "AES-128" || !cryptoKey) return await part.finish();
     return await part.finish(async (data) => {
       try {
@@ -138,29 +150,27 @@ export function partsOf(segments: readonly MediaSegment[]): HlsPart[] {
 }
 
 /**
- * Fetches `left` (parts of the task folder `folder`, ending in "/") side by side; yields each part
+ * Fetches `left` (parts of the download whose files are `files`) side by side; yields each part
  * with its size once whole. When the addresses have gone stale, `reload` gives the segments of a
  * fresh playlist (once), and the parts still missing are fetched from there.
  */
 export async function* fetchParts(
   ctx: FetchContext,
-  folder: string,
+  files: PartFiles,
   left: readonly HlsPart[],
   fresh: boolean,
   reload: (() => Promise<readonly MediaSegment[] | null>) | null,
 ): AsyncGenerator<{ part: HlsPart; size: number }, void, undefined> {
-  const keys = new Keys();
   const sizes = new Map<HlsPart, number>();
   let todo = left;
   let firstTry = fresh;
   for (;;) {
     const whole = new Set<HlsPart>();
     const canReload = reload !== null;
-    const work = async (p: HlsPart, signal: AbortSignal, pace: Pace) => {
+    const work = async (p: HlsPart, signal: AbortSignal, pace: Pace, fetched: () => void) => {
       const c = { ...ctx, signal };
-      const at = folder + p.name;
       const size = await twice(
-        (again) => fetchSegment(p.source, c, at, keys, firstTry && !again),
+        (again) => fetchSegment(p.source, c, files, p.name, firstTry && !again, fetched),
         pace,
         signal,
         canReload,
@@ -179,8 +189,7 @@ export async function* fetchParts(
       reload = null;
       if (!segments) throw e;
       const byName = new Map(partsOf(segments).map((p) => [p.name, p]));
-      const missing = todo.filter((p) => !whole.has(p));
-      const next = missing.map((p) => byName.get(p.name));
+      const next = todo.filter((p) => !whole.has(p)).map((p) => byName.get(p.name));
       if (next.some((p) => p === undefined))
         throw new DownloadError("playlist", "the fresh address gives another playlist");
       todo = next.filter((p): p is HlsPart => p !== undefined);
@@ -211,8 +220,10 @@ export async function writeManifest(
   await fs.writeFile(folder + manifest, new TextEncoder().encode(names));
 }
 
-export function removeManifest(fs: FileSystem, folder: string): Promise<void> {
-  return fs.remove(folder + manifest);
+/** What a task folder holds beside its parts while it downloads; gone once the file is joined. */
+export async function removeBookkeeping(fs: FileSystem, folder: string): Promise<void> {
+  await fs.remove(folder + manifest);
+  await fs.remove(folder + HeadJournal.fileName);
 }
 
 /**
@@ -230,14 +241,13 @@ export async function partsLeft(
   const before = decodeNames(await fs.readFile(folder + manifest).catch(() => null));
   if (await fs.exists(folder + joined)) {
     await Promise.all((before ?? names).map((n) => fs.remove(folder + n)));
-    await removeManifest(fs, folder);
+    await removeBookkeeping(fs, folder);
     return null;
   }
-  if (before === null || before.length !== names.length || before.some((n, i) => n !== names[i])) {
+  if (before?.length !== names.length || before.some((n, i) => n !== names[i])) {
     const stale = [...new Set([...(before ?? []), ...names])];
-    await Promise.all(
-      stale.flatMap((n) => [n, `${n}.part`, `${n}.head`].map((f) => fs.remove(folder + f))),
-    );
+    await Promise.all(stale.flatMap((n) => [n, `${n}.part`].map((f) => fs.remove(folder + f))));
+    await fs.remove(folder + HeadJournal.fileName);
     await writeManifest(fs, folder, parts);
     return [...parts];
   }

@@ -70,7 +70,7 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
 /**
  * Writes the parts (in `folder`, which ends in "/") one after another into `target`, then removes
  * them. The parts go only once `target` is whole: it is written under a temporary name and renamed
- * when flushed, so a join cut short by a kill is simply done again.
+ * when flushed, so a join cut short before that is simply done again.
  */
 export async function joinFiles(
   fs: FileSystem,
@@ -86,31 +86,44 @@ export async function joinFiles(
         temporary,
         list.map((p) => folder + p.name),
       );
-      await fs.rename(temporary, folder + target);
-      return;
-    }
-    const out = await fs.open(temporary);
-    try {
-      await out.truncate(0);
-      let at = 0;
-      const write = async (data: Uint8Array) => {
-        await out.write(at, data);
-        at += data.length;
-      };
-      for (const batch of batches(list)) {
-        if (batch.length === 1 && !isSmall(batch[0])) {
-          await copyInPieces(fs, folder + batch[0].name, write);
-        } else {
-          await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
-        }
-      }
-      await out.flush();
-    } finally {
-      await out.close();
+    } else {
+      await joinPartByPart(fs, folder, list, temporary);
     }
     await fs.rename(temporary, folder + target);
+  } catch (e) {
+    await fs.remove(temporary).catch(() => {});
+    throw storageError(e);
+  }
+  try {
     await Promise.all(list.map((p) => fs.remove(folder + p.name)));
   } catch (e) {
     throw storageError(e);
+  }
+}
+
+async function joinPartByPart(
+  fs: FileSystem,
+  folder: string,
+  list: readonly JoinPart[],
+  temporary: string,
+): Promise<void> {
+  const out = await fs.open(temporary);
+  try {
+    await out.truncate(0);
+    let at = 0;
+    const write = async (data: Uint8Array) => {
+      await out.write(at, data);
+      at += data.length;
+    };
+    for (const batch of batches(list)) {
+      if (batch.length === 1 && !isSmall(batch[0])) {
+        await copyInPieces(fs, folder + batch[0].name, write);
+      } else {
+        await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
+      }
+    }
+    await out.flush();
+  } finally {
+    await out.close();
   }
 }

@@ -68,13 +68,15 @@ export function hostOf(url: string): string {
 
 /**
  * Runs `work` on each job, taken in order, within the limits; yields each job once its work is done.
- * The first failure stops the others (their requests are given up, what they wrote is kept) and is
- * thrown once none is under way. A consumer that stops reading stops them too.
+ * A job's request is over when its work calls `fetched` (its bytes are in): the next one starts while
+ * the file is made whole. After the first failure no job is started; those under way run to their
+ * end (what they fetch is not thrown away, and a stale address fails them soon enough), then the
+ * failure is thrown. A consumer that stops reading stops them at once.
  */
 export async function* inParallel<J>(
   jobs: readonly J[],
   addressOf: (job: J) => string,
-  work: (job: J, signal: AbortSignal, pace: Pace) => Promise<void>,
+  work: (job: J, signal: AbortSignal, pace: Pace, fetched: () => void) => Promise<void>,
   signal: AbortSignal | undefined,
 ): AsyncGenerator<J, void, undefined> {
   const stop = new AbortController();
@@ -96,23 +98,41 @@ export async function* inParallel<J>(
     wake = null;
   };
   const lane = async () => {
+    // At most one file is still being made whole behind the lane's request.
+    let behind: Promise<void> = Promise.resolve();
     try {
       // A lane beyond the share ends once its job is done.
       while (failures.length === 0 && next < jobs.length && lanes <= limit) {
         const job = jobs[next++];
         const release = await hosts.take(hostOf(addressOf(job)), both);
-        try {
-          await work(job, both, pace);
-        } finally {
+        let requested!: () => void;
+        const request = new Promise<void>((r) => {
+          requested = r;
+        });
+        const fetched = () => {
           release();
-        }
-        done.push(job);
-        poke();
+          requested();
+        };
+        const whole = work(job, both, pace, fetched).then(
+          () => {
+            done.push(job);
+          },
+          (error: unknown) => {
+            failures.push(error);
+          },
+        );
+        void whole.finally(() => {
+          fetched();
+          poke();
+        });
+        await Promise.race([request, whole]);
+        await behind;
+        behind = whole;
       }
     } catch (error) {
       failures.push(error);
-      stop.abort();
     } finally {
+      await behind;
       lanes--;
       poke();
     }

@@ -10,13 +10,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { nodeFileSystem } from "../platform/node/file_system";
 import { nodeHttp } from "../platform/node/http";
 import type { FetchContext } from "./download_fetch";
-import { fetchInto, PartFile } from "./download_part_file";
+import { fetchInto, HeadJournal, PartFile, type PartHead } from "./download_part_file";
 
 const size = 10_000;
 const kept = 4_000;
 const original = randomBytes(size);
 const changed = randomBytes(size);
-const head = { etag: '"v1"', lastModified: "Mon, 05 Jan 2026 10:00:00 GMT", length: size };
+const sameHead = { etag: '"v1"', lastModified: "Mon, 05 Jan 2026 10:00:00 GMT", length: size };
 
 /** How the server answers a request carrying a Range; a request without one gets the file whole. */
 interface Answer {
@@ -39,8 +39,8 @@ beforeAll(async () => {
     ranges.push(req.headers.range ?? null);
     const file = answer.file ?? original;
     const validators = {
-      etag: answer.etag ?? head.etag,
-      "last-modified": answer.lastModified ?? head.lastModified,
+      etag: answer.etag ?? sameHead.etag,
+      "last-modified": answer.lastModified ?? sameHead.lastModified,
     };
     if (!req.headers.range || answer.status === 200) {
       res.writeHead(200, { ...validators, "content-length": file.length });
@@ -80,23 +80,27 @@ const ctx: FetchContext = {
   signal: undefined,
 };
 
-/** A part as a download cut short left it: its first `kept` bytes and the head of its answer. */
-async function leftPart(headText = JSON.stringify(head)): Promise<string> {
-  const path = join(dir, "0.ts");
-  await writeFile(`${path}.part`, original.subarray(0, kept));
-  await writeFile(`${path}.head`, headText);
-  return path;
+/** A part as a download cut short left it: its first `kept` bytes, and the head its answer had. */
+async function leftPart(head: PartHead | null = sameHead, bytes = original.subarray(0, kept)) {
+  await writeFile(join(dir, "0.ts.part"), bytes);
+  const journal = await HeadJournal.open(fs(), `${dir}/`, true);
+  if (head) await journal.note("0.ts", head);
+  await journal.close();
 }
 
-async function resume(path: string): Promise<Buffer> {
-  const part = await PartFile.open(nodeFileSystem(dir), path, false);
+const fs = () => nodeFileSystem(dir);
+
+async function resume(): Promise<Buffer> {
+  const journal = await HeadJournal.open(fs(), `${dir}/`, false);
+  const part = await PartFile.open(fs(), journal, `${dir}/`, "0.ts", false);
   try {
     await fetchInto(ctx, `${origin}/file`, part);
     await part.finish();
   } finally {
     await part.close();
+    await journal.close();
   }
-  return readFile(path);
+  return readFile(join(dir, "0.ts"));
 }
 
 const asked = `bytes=${kept}-`;
@@ -137,24 +141,43 @@ describe("a part asked for its rest", () => {
     ],
   ])("%s", async (_name, a, expected, requests) => {
     answer = a;
-    const path = await leftPart();
-    expect((await resume(path)).equals(expected)).toBe(true);
+    await leftPart();
+    expect((await resume()).equals(expected)).toBe(true);
     expect(ranges).toEqual(requests);
-    // Once whole, only the file is left.
-    expect(await readdir(dir)).toEqual(["0.ts"]);
+    // Once whole, the part is the file.
+    expect((await readdir(dir)).sort()).toEqual(["0.ts", HeadJournal.fileName]);
   });
 
-  it.each([
-    ["no head", null],
-    ["a head cut short", JSON.stringify(head).slice(0, 20)],
-    ["a head of the wrong shape", JSON.stringify({ ...head, length: "10000" })],
-  ])("with %s is not trusted: the file is asked for whole", async (_name, headText) => {
+  it.each<[string, (journal: string) => string]>([
+    ["no head", () => ""],
+    ["a head cut short by a kill", (j) => j.slice(0, -12)],
+    ["a head of the wrong shape", (j) => j.replace(`"length":${size}`, `"length":"${size}"`)],
+    ["its head taken back", (j) => `${j}["0.ts",null]\n`],
+  ])("with %s is not trusted: the file is asked for whole", async (_name, edit) => {
     answer = { status: 206 };
-    const path = join(dir, "0.ts");
-    await writeFile(`${path}.part`, randomBytes(kept));
-    if (headText !== null) await writeFile(`${path}.head`, headText);
-    expect((await resume(path)).equals(original)).toBe(true);
+    await leftPart(sameHead, randomBytes(kept));
+    const path = join(dir, HeadJournal.fileName);
+    await writeFile(path, edit(await readFile(path, "utf8")));
+    expect((await resume()).equals(original)).toBe(true);
     expect(ranges).toEqual([null]);
+  });
+
+  it("asks nothing for a part that holds every byte its answer announced", async () => {
+    await leftPart(sameHead, original);
+    expect((await resume()).equals(original)).toBe(true);
+    expect(ranges).toEqual([]);
+  });
+
+  it("keeps later notes after a line cut short", async () => {
+    await leftPart(null);
+    const path = join(dir, HeadJournal.fileName);
+    await writeFile(path, '["0.ts",{"etag":');
+    const journal = await HeadJournal.open(fs(), `${dir}/`, false);
+    await journal.note("1.ts", sameHead);
+    await journal.close();
+    const again = await HeadJournal.open(fs(), `${dir}/`, false);
+    expect([again.head("0.ts"), again.head("1.ts")]).toEqual([null, sameHead]);
+    await again.close();
   });
 
   it("fails when the answer ends before the announced length, keeping what came for the next try", async () => {
@@ -167,14 +190,18 @@ describe("a part asked for its rest", () => {
     await new Promise<void>((r) => short.listen(0, "127.0.0.1", r));
     const a = short.address();
     if (a === null || typeof a === "string") throw new Error("no port");
-    const path = join(dir, "0.ts");
-    const part = await PartFile.open(nodeFileSystem(dir), path, true);
+    const journal = await HeadJournal.open(fs(), `${dir}/`, true);
+    const part = await PartFile.open(fs(), journal, `${dir}/`, "0.ts", true);
     const run = fetchInto(ctx, `http://127.0.0.1:${a.port}/`, part).then(() => part.finish());
     await expect(run).rejects.toThrow();
     await part.close();
+    await journal.close();
     short.closeAllConnections();
     short.close();
-    expect((await readdir(dir)).sort()).toEqual(["0.ts.head", "0.ts.part"]);
-    expect((await readFile(`${path}.part`)).equals(original.subarray(0, kept))).toBe(true);
+    expect((await readdir(dir)).sort()).toEqual(["0.ts.part", HeadJournal.fileName]);
+    expect((await readFile(join(dir, "0.ts.part"))).equals(original.subarray(0, kept))).toBe(true);
+    const left = await HeadJournal.open(fs(), `${dir}/`, false);
+    expect(left.head("0.ts")).toEqual({ etag: null, lastModified: null, length: size });
+    await left.close();
   });
 });

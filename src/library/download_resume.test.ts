@@ -126,10 +126,12 @@ describe("a download started again", () => {
     expect(await folderFiles(again)).toEqual(["chunk.ts"]);
   });
 
+  // The join part by part (file systems without a join of their own), then the file system's.
   it.each<[string, (fs: FileSystem, cut: () => boolean) => Partial<FileSystem>]>([
     [
       "in its rename",
       (fs, cut) => ({
+        joinFiles: undefined,
         rename: (from, to) =>
           from.endsWith("chunk.ts.part") && cut() ? Promise.reject(killed()) : fs.rename(from, to),
       }),
@@ -137,8 +139,18 @@ describe("a download started again", () => {
     [
       "in removing the parts",
       (fs, cut) => ({
+        joinFiles: undefined,
         remove: (path) =>
           /\/\d\.ts$/.test(path) && cut() ? Promise.reject(killed()) : fs.remove(path),
+      }),
+    ],
+    [
+      "by the file system, its parts removed",
+      (fs, cut) => ({
+        joinFiles: async (target, sources) => {
+          await fs.joinFiles?.(target, sources);
+          if (cut()) throw killed();
+        },
       }),
     ],
   ])("after a join cut short %s, joins without fetching a segment", async (_name, fault) => {
@@ -146,7 +158,7 @@ describe("a download started again", () => {
     let cuts = 0;
     const cut = () => cuts++ === 0;
     // The stores keep the file system they opened with; the download takes this one.
-    env.platform.fileSystem = { ...real, joinFiles: undefined, ...fault(real, cut) };
+    env.platform.fileSystem = { ...real, ...fault(real, cut) };
     const first = await run(url("a/index.m3u8"));
     expect((first.error as DownloadError).reason).toBe("storage");
     const again = await run(url("a/index.m3u8"), { resume: first.localUrl });

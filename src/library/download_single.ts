@@ -5,7 +5,7 @@ import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, isGone } from "./download_error";
 import { type FetchContext, type OpenedBody, openBody, throwIfStopped } from "./download_fetch";
-import { PartFile } from "./download_part_file";
+import { HeadJournal, PartFile } from "./download_part_file";
 import { fileProgress } from "./download_progress";
 import type { FilePath } from "./download_task_files";
 
@@ -59,27 +59,31 @@ export async function* streamedFile(
     }
   };
   let finished = false;
+  let journal: HeadJournal | null = null;
   let part: PartFile | null = null;
   let body = started?.body;
   try {
     await run.onStart?.(localUrl);
+    const folder = target.folder.directory;
     if (!target.fresh && (await fs.exists(path))) {
+      await fs.remove(folder + HeadJournal.fileName);
       finished = true;
       yield { progress: "1.0", localUrl };
       return;
     }
-    part = await PartFile.open(fs, path, target.fresh);
-    body ??= await open(part.range);
+    journal = await HeadJournal.open(fs, folder, target.fresh);
+    part = await PartFile.open(fs, journal, folder, target.name, target.fresh);
+    body ??= part.complete ? undefined : await open(part.range);
     let chunk: Uint8Array | undefined = started?.first;
-    if (!(await part.take(body))) {
+    if (body && !(await part.take(body))) {
       await body.chunks.return(undefined);
       body = await open({});
       await part.take(body);
     }
     const total = part.length;
-    if (part.kept > 0 && total !== null)
+    if (part.kept > 0 && total !== null && part.kept < total)
       yield { progress: fileProgress(part.kept, total), localUrl };
-    for (;;) {
+    while (body) {
       throwIfStopped(ctx.signal);
       if (chunk !== undefined && chunk.length > 0) {
         await part.write(chunk);
@@ -92,6 +96,8 @@ export async function* streamedFile(
       chunk = next.value;
     }
     await part.finish();
+    await journal.close();
+    await fs.remove(folder + HeadJournal.fileName);
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
@@ -100,6 +106,7 @@ export async function* streamedFile(
   } finally {
     await body?.chunks.return(undefined);
     await part?.close();
+    await journal?.close();
     // A stopped download's task is gone; a failed one keeps its part for the next attempt.
     if (!finished && ctx.signal?.aborted) await fs.remove(target.folder.directory).catch(() => {});
   }

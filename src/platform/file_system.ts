@@ -59,8 +59,9 @@ export interface FileSystem {
    */
   openWhole?(path: string, replacement: string): Promise<WholeFile>;
   /**
-   * Writes `sources` one after another into `target` (replacing it), flushes and closes it, then
-   * removes the sources. A missing source fails it (sources already written out may be gone).
+   * Writes `sources` one after another into `target` (replacing it), flushes and closes it. The
+   * sources stay: the caller removes them once it has taken the target as whole. A missing source
+   * fails it.
    */
   joinFiles?(target: string, sources: readonly string[]): Promise<void>;
 }

@@ -50,8 +50,8 @@ const sameEpisode = (a: Downloaded, b: Downloaded) =>
 /** How long one parse address may take for a fresh address, as when playing. */
 const parseTimeoutMs = 10_000;
 
-/** The progress is stored each time it passes a tenth, so a restart shows about where it was. */
-const tenths = (progress: number | null) => Math.floor((progress ?? 0) * 10);
+/** The progress is stored at each new whole percent, so a restart shows what was shown. */
+const percent = (progress: number | null) => Math.round((progress ?? 0) * 100);
 
 export class DownloadQueue {
   /** How long a finished task stays in the unfinished list. */
@@ -288,14 +288,14 @@ export class DownloadQueue {
         freshAddress: source.episode ? () => this.freshAddress(task, source) : undefined,
       });
       for await (const event of stream) {
-        const before = tenths(task.progress);
+        const before = percent(task.progress);
         task.progress = Number(event.progress);
         task.savePath = event.localUrl;
         if (task.progress === 1) {
           await this.finish(task, run);
           return;
         }
-        if (tenths(task.progress) > before && !(await this.save(task, run))) return;
+        if (percent(task.progress) !== before && !(await this.save(task, run))) return;
         this.rebuildSoon();
       }
       if (!signal.aborted) throw new DownloadError("network", "the download ended early");

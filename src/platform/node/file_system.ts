@@ -77,28 +77,9 @@ function writeAllSync(out: number, data: Uint8Array, length: number, position: n
   }
 }
 
-/** Removes files on the thread pool, side by side; a missing file is fine. */
-async function removeAll(paths: readonly string[]): Promise<void> {
-  const settled = await Promise.allSettled(
-    paths.map((path) =>
-      unlinkFile(path).catch((e: NodeJS.ErrnoException) => {
-        if (e.code !== "ENOENT") throw e;
-      }),
-    ),
-  );
-  const failed = settled.find((r) => r.status === "rejected");
-  if (failed) throw failed.reason;
-}
-
-/** Copies `sources` into `target` a slice at a time, handing on the sources written out so far. */
-async function copyInto(
-  target: string,
-  sources: readonly string[],
-  written: (sources: string[]) => void,
-): Promise<void> {
+/** Copies `sources` into `target` a slice at a time. */
+async function copyInto(target: string, sources: readonly string[]): Promise<void> {
   const buf = Buffer.allocUnsafe(joinSlice);
-  // Sources read into `buf` whole but not yet written out.
-  let held: string[] = [];
   let fill = 0;
   let at = 0;
   const out = fs.openSync(target, "w");
@@ -107,8 +88,6 @@ async function copyInto(
       writeAllSync(out, buf, fill, at);
       at += fill;
       fill = 0;
-      written(held);
-      held = [];
     };
     for (const source of sources) {
       const input = fs.openSync(source, "r");
@@ -125,7 +104,6 @@ async function copyInto(
       } finally {
         fs.closeSync(input);
       }
-      held.push(source);
     }
     writeOut();
     fs.fdatasyncSync(out);
@@ -135,17 +113,9 @@ async function copyInto(
 }
 
 // Plain system calls, a megabyte at a time with the event loop let run between (through the thread
-// pool a join costs several round trips per part). The parts already written out are removed on
-// the thread pool while the copy goes on: removing a file can cost more than reading it.
-async function joinSources(target: string, sources: readonly string[]): Promise<void> {
-  const removals: Promise<void>[] = [];
-  try {
-    await copyInto(target, sources, (done) => removals.push(removeAll(done)));
-  } finally {
-    // Settled before the join ends, whichever way it ends; a failed copy's own error wins.
-    await Promise.allSettled(removals);
-  }
-  await Promise.all(removals);
+// pool a join costs several round trips per part).
+function joinSources(target: string, sources: readonly string[]): Promise<void> {
+  return copyInto(target, sources);
 }
 
 let nextTemp = 1;
