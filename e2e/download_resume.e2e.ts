@@ -55,11 +55,11 @@ interface Logged {
   token: string | null;
 }
 
-/** The server's log of media and parse requests since `from` entries. */
-async function requests(from = 0): Promise<Logged[]> {
+/** The server's log of media and parse requests. */
+async function requests(): Promise<Logged[]> {
   const res = await page.request.get(`${server.url}/__test/log`);
   const log: { url: string; headers: Record<string, string> }[] = await res.json();
-  return log.slice(from).flatMap((e) => {
+  return log.flatMap((e) => {
     const u = new URL(e.url, server.url);
     if (!/^\/(media|parse)\//.test(u.pathname)) return [];
     const range = e.headers.range ?? null;
@@ -67,8 +67,10 @@ async function requests(from = 0): Promise<Logged[]> {
   });
 }
 
-const logLength = async () =>
-  ((await (await page.request.get(`${server.url}/__test/log`)).json()) as unknown[]).length;
+/** Knobs off and the log emptied, so it holds what follows. */
+async function freshLog(): Promise<void> {
+  expect((await page.request.delete(`${server.url}/__test/knobs`)).ok()).toBe(true);
+}
 
 async function openApp(): Promise<void> {
   await page.goto(`${server.url}/`);
@@ -142,11 +144,10 @@ test("a reload in the middle of an MP4 leaves it at its percentage, and a tap as
   await expect(row()).toContainText("下载中断，点击继续下载");
   await expect(page.getByTestId("downloading-percent")).toHaveText("47%");
   await page.screenshot({ path: shot("download_resume_mp4_black") });
-  await knobs({ stallMedia: { "media/clip.mp4": null } });
-  const before = await logLength();
+  await freshLog();
   await row().click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
-  const clip = (await requests(before)).filter((r) => r.path === "/media/clip.mp4");
+  const clip = (await requests()).filter((r) => r.path === "/media/clip.mp4");
   expect(clip.map((r) => r.range)).toEqual(["bytes=70000-"]);
   expect(await downloadedHashes()).toEqual([hashOf("clip.mp4")]);
 });
@@ -179,11 +180,11 @@ test("closed in the middle of an HLS download, the app opened again goes on with
   await toMyDownloads();
   await expect(row()).toContainText("下载中断，点击继续下载");
   await expect(page.getByTestId("downloading-percent")).toHaveText("67%");
-  await knobs({ stallMedia: { "media/hls/seg001.ts": null } });
-  const before = await logLength();
+  await freshLog();
+  await knobs({ needHeader: { media: "x-lz-token: 42" } });
   await row().click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
-  const after = (await requests(before)).filter((r) => r.path.startsWith("/media/"));
+  const after = (await requests()).filter((r) => r.path.startsWith("/media/"));
   // The playlist again, and the rest of the segment that stalled after its first 100 bytes.
   expect(after.map((r) => [r.path, r.range, r.token])).toEqual([
     ["/media/hls/index.m3u8", null, "42"],

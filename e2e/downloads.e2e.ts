@@ -144,10 +144,17 @@ test("a reload during a download leaves it interrupted, and a tap goes on with i
   await expect(row).toContainText("下载中断，点击继续下载");
   await expect(page.getByTestId("downloading-percent")).toHaveText("67%");
   await page.screenshot({ path: shot("download_interrupted_black") });
-  await knobs({ stallMedia: { "media/hls/seg001.ts": null } });
+  // A fresh log (and no knobs) for what the tap fetches.
+  await page.request.delete(`${origin()}/__test/knobs`);
   await row.click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
   await expect(row).toHaveAttribute("data-state", "finished");
+  // The playlist again, and the rest of the segment that stalled after its first 100 bytes.
+  const after = (await serverLog()).filter((e) => e.path.startsWith("/media/"));
+  expect(after).toEqual([
+    { path: "/media/hls/index.m3u8", range: null },
+    { path: "/media/hls/seg001.ts", range: "bytes=100-" },
+  ]);
 });
 
 test("a reload while the first segment hangs keeps the task's folder, and a tap finishes it there", async () => {
@@ -239,6 +246,16 @@ test("a task the full device could not record says so, and once retried with roo
   await page.getByRole("tab", { name: "已缓存" }).click();
   await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
 });
+
+/** The server's request log: each request's path and Range header. */
+async function serverLog(): Promise<{ path: string; range: string | null }[]> {
+  const res = await page.request.get(`${origin()}/__test/log`);
+  const log: { url: string; headers: { range?: string } }[] = await res.json();
+  return log.map((e) => ({
+    path: new URL(e.url, origin()).pathname,
+    range: e.headers.range ?? null,
+  }));
+}
 
 async function opfsDownloads(): Promise<string[]> {
   return page.evaluate(async () => {

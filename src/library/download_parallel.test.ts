@@ -120,6 +120,8 @@ describe("segments side by side", () => {
     const refused = arrivals.find((a) => a.status !== 200);
     const again = arrivals.find((a) => a.segment === b.segment && a !== refused);
     if (!refused || !again) throw new Error("no busy answer");
+    // Three at a time until the busy answer.
+    expect(Math.max(...arrivals.filter((a) => a.at <= refused.at).map((a) => a.held))).toBe(3);
     // Requests that started once the busy answer was in (the share is down to one).
     const later = arrivals.filter((a) => a.at > refused.at + delayMs + 5);
     expect(later.length).toBeGreaterThan(3);
