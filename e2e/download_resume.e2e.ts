@@ -6,9 +6,9 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium_path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
+import { launchWithProfile } from "./support/profile";
 import { shot } from "./support/scope";
 
 const media = join(import.meta.dirname, "../server/media");
@@ -18,17 +18,7 @@ let page: Page;
 let profile: string;
 
 async function launch(): Promise<void> {
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 412, height: 892 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  context = await launchWithProfile(profile);
   page = context.pages()[0] ?? (await context.newPage());
 }
 

@@ -140,6 +140,17 @@ export interface SentBytes {
 const maxScopes = 500;
 const maxLog = 200;
 
+/** The scope's entry of `map`, made when missing; the oldest scope goes beyond `maxScopes`. */
+function ofScope<T>(map: Map<string, T>, scope: string, make: () => T): T {
+  let entry = map.get(scope);
+  if (entry === undefined) {
+    entry = make();
+    map.set(scope, entry);
+    if (map.size > maxScopes) map.delete(map.keys().next().value ?? "");
+  }
+  return entry;
+}
+
 export class KnobStore {
   private sets = new Map<string, Knobs>();
   private logs = new Map<string, LogEntry[]>();
@@ -167,13 +178,7 @@ export class KnobStore {
 
   /** Counts the bytes `from`…`to` (exclusive) of a media file as sent to the scope. */
   sent(scope: string, key: string, from: number, to: number): void {
-    let files = this.sentBytes.get(scope);
-    if (!files) {
-      files = new Map();
-      this.sentBytes.set(scope, files);
-      if (this.sentBytes.size > maxScopes)
-        this.sentBytes.delete(this.sentBytes.keys().next().value ?? "");
-    }
+    const files = ofScope(this.sentBytes, scope, () => new Map());
     const file = files.get(key) ?? { sent: 0, again: 0, reached: 0 };
     file.sent += to - from;
     file.again += Math.max(0, Math.min(to, file.reached) - from);
@@ -192,13 +197,7 @@ export class KnobStore {
   failsNow(scope: string, key: string, group: string): boolean {
     const times = knobFor(this.get(scope).failTimes, key, group);
     if (times === undefined) return false;
-    let counts = this.failures.get(scope);
-    if (!counts) {
-      counts = new Map();
-      this.failures.set(scope, counts);
-      if (this.failures.size > maxScopes)
-        this.failures.delete(this.failures.keys().next().value ?? "");
-    }
+    const counts = ofScope(this.failures, scope, () => new Map<string, number>());
     const done = counts.get(key) ?? 0;
     if (done >= times) return false;
     counts.set(key, done + 1);
@@ -210,12 +209,7 @@ export class KnobStore {
     for (const [h, v] of Object.entries(req.headers)) {
       if ((loggedHeaders.includes(h) || isCustomHeader(h)) && typeof v === "string") headers[h] = v;
     }
-    let log = this.logs.get(scope);
-    if (!log) {
-      log = [];
-      this.logs.set(scope, log);
-      if (this.logs.size > maxScopes) this.logs.delete(this.logs.keys().next().value ?? "");
-    }
+    const log = ofScope(this.logs, scope, (): LogEntry[] => []);
     log.push({ method: req.method ?? "GET", url: req.url ?? "/", headers });
     if (log.length > maxLog) log.shift();
   }

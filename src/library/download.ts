@@ -6,8 +6,14 @@
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
 import { checkedAddress } from "./download_address";
-import { DownloadError, DownloadStopped, isGone } from "./download_error";
-import { type FetchContext, fetchBytes, openBody, throwIfStopped } from "./download_fetch";
+import { DownloadError, DownloadStopped } from "./download_error";
+import {
+  type FetchContext,
+  fetchBytes,
+  openBody,
+  throwIfStopped,
+  withFresh,
+} from "./download_fetch";
 import {
   fetchParts,
   hlsExtension,
@@ -99,21 +105,6 @@ function once(ask: DownloadOptions["freshAddress"]): () => Promise<string | null
     asked = true;
     return ask();
   };
-}
-
-/** `load(url)`, or `load` of a fresh address when `url` has gone stale and one can be had. */
-async function withFresh<T>(
-  url: string,
-  fresh: () => Promise<string | null>,
-  load: (url: string) => Promise<T>,
-): Promise<T> {
-  try {
-    return await load(url);
-  } catch (e) {
-    const next = isGone(e) ? await fresh() : null;
-    if (!next) throw e;
-    return load(next);
-  }
 }
 
 /**
@@ -228,7 +219,7 @@ export class DownloadHelper {
     options: DownloadOptions = {},
     headers: Readonly<Record<string, string>> = {},
   ): ProgressStream {
-    return hlsStream(contextOf(headers, options), segments, options, once(undefined));
+    return hlsStream(contextOf(headers, options), segments, options, once(options.freshAddress));
   }
 
   /**
@@ -286,7 +277,7 @@ async function* hlsStream(
     ? async () => {
         const url = await fresh();
         if (!url) return null;
-        const next = await withFresh(url, once(undefined), (u) => mediaSegments(ctx, u));
+        const next = await mediaSegments(ctx, url);
         const names = partsOf(next).map((p) => p.name);
         if (names.length !== parts.length || names.some((n, i) => n !== parts[i].name))
           throw new DownloadError("playlist", `the fresh address gives another playlist: ${url}`);
@@ -313,6 +304,7 @@ async function* hlsStream(
       }
       throwIfStopped(ctx.signal);
       await journal.close();
+      journal = null;
       const join = parts.map((p) => ({ name: p.name, size: sizes.get(p.name) }));
       await DownloadHelper.mergeTempFiles(folder, join, extension);
       await removeBookkeeping(fs, folder);

@@ -3,7 +3,7 @@
 // nothing for `stallMs` given up, so a retry or the end of the task is always reached.
 import type { HttpClient, HttpStream } from "../platform/http";
 import { checkedAddress } from "./download_address";
-import { DownloadError, DownloadStopped } from "./download_error";
+import { DownloadError, DownloadStopped, isGone } from "./download_error";
 
 export interface FetchContext {
   client: HttpClient;
@@ -216,4 +216,19 @@ export function concat(parts: readonly Uint8Array[], size: number): Uint8Array<A
     at += p.length;
   }
   return out;
+}
+
+/** `load(url)`, or `load` of a fresh address when `url` has gone stale and one can be had. */
+export async function withFresh<T>(
+  url: string,
+  fresh: () => Promise<string | null>,
+  load: (url: string) => Promise<T>,
+): Promise<T> {
+  try {
+    return await load(url);
+  } catch (e) {
+    const next = isGone(e) ? await fresh() : null;
+    if (!next) throw e;
+    return load(next);
+  }
 }

@@ -7,6 +7,7 @@ import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createTestEnv, type TestEnv } from "../testing/app_test_env";
+import { closeServer, listenOnLoopback } from "../testing/loopback";
 import { DownloadHelper, type ProgressEvent } from "./download";
 import { retryAfterMs } from "./download_fetch";
 
@@ -63,15 +64,9 @@ beforeAll(async () => {
       res.end(bytesOf(task, segment));
     }, delayMs);
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const a = server.address();
-  if (a === null || typeof a === "string") throw new Error("no port");
-  origin = `http://127.0.0.1:${a.port}`;
+  origin = await listenOnLoopback(server);
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => closeServer(server));
 
 let env: TestEnv;
 beforeEach(async () => {

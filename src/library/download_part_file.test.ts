@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { nodeFileSystem } from "../platform/node/file_system";
 import { nodeHttp } from "../platform/node/http";
+import { closeServer, listenOnLoopback } from "../testing/loopback";
 import type { FetchContext } from "./download_fetch";
 import { fetchInto, HeadJournal, PartFile, type PartHead } from "./download_part_file";
 
@@ -54,15 +55,9 @@ beforeAll(async () => {
     res.writeHead(answer.status, { ...validators, ...contentRange, "content-length": body.length });
     res.end(body);
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const a = server.address();
-  if (a === null || typeof a === "string") throw new Error("no port");
-  origin = `http://127.0.0.1:${a.port}`;
+  origin = await listenOnLoopback(server);
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => closeServer(server));
 
 let dir = "";
 beforeEach(async () => {
@@ -187,17 +182,14 @@ describe("a part asked for its rest", () => {
       res.write(original.subarray(0, kept));
       setTimeout(() => res.destroy(), 20);
     });
-    await new Promise<void>((r) => short.listen(0, "127.0.0.1", r));
-    const a = short.address();
-    if (a === null || typeof a === "string") throw new Error("no port");
+    const shortOrigin = await listenOnLoopback(short);
     const journal = await HeadJournal.open(fs(), `${dir}/`, true);
     const part = await PartFile.open(fs(), journal, `${dir}/`, "0.ts", true);
-    const run = fetchInto(ctx, `http://127.0.0.1:${a.port}/`, part).then(() => part.finish());
+    const run = fetchInto(ctx, `${shortOrigin}/`, part).then(() => part.finish());
     await expect(run).rejects.toThrow();
     await part.close();
     await journal.close();
-    short.closeAllConnections();
-    short.close();
+    await closeServer(short);
     expect((await readdir(dir)).sort()).toEqual(["0.ts.part", HeadJournal.fileName]);
     expect((await readFile(join(dir, "0.ts.part"))).equals(original.subarray(0, kept))).toBe(true);
     const left = await HeadJournal.open(fs(), `${dir}/`, false);

@@ -30,6 +30,7 @@ beforeEach(async () => {
     await writeFile(join(media, dir, "index.m3u8"), playlist(segs));
   }
   await copyFile(join(fixtures, "clip.mp4"), join(media, "clip.mp4"));
+  await copyFile(join(fixtures, "clip.mp4"), join(media, "b", "clip.mp4"));
   server = await startServer({ port: 0, host: "127.0.0.1", mediaDir: media });
   env = await createTestEnv({ server: false });
 });
@@ -210,6 +211,13 @@ describe("an address gone stale", () => {
       expect(b.sort()).toEqual(fromB.sort());
     },
   );
+
+  it("(a single file answers 403) is asked once for a fresh one too", async () => {
+    await knobs({ status: { "media/clip.mp4": 403 } });
+    const o = await run(url("clip.mp4"), { freshAddress: freshAddress("b/clip.mp4") });
+    expect((await whole(o)).equals(await readFile(join(media, "clip.mp4")))).toBe(true);
+    expect(asked).toBe(1);
+  });
 
   it("fails the task when the fresh address has gone stale too", async () => {
     await knobs({ status: { "media/a/seg001.ts": 403 } });

@@ -3,8 +3,14 @@
 // only once the last chunk is flushed and the file is whole.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, isGone } from "./download_error";
-import { type FetchContext, type OpenedBody, openBody, throwIfStopped } from "./download_fetch";
+import { DownloadError, DownloadStopped } from "./download_error";
+import {
+  type FetchContext,
+  type OpenedBody,
+  openBody,
+  throwIfStopped,
+  withFresh,
+} from "./download_fetch";
 import { HeadJournal, PartFile } from "./download_part_file";
 import { fileProgress } from "./download_progress";
 import type { FilePath } from "./download_task_files";
@@ -48,16 +54,11 @@ export async function* streamedFile(
   const path = target.folder.directory + target.name;
   const localUrl = target.folder.relativePath + target.name;
   let address = run.url;
-  const open = async (extra: Record<string, string>) => {
-    try {
-      return await openBody(ctx, address, extra);
-    } catch (e) {
-      const next = isGone(e) ? await run.fresh() : null;
-      if (!next) throw e;
-      address = next;
-      return openBody(ctx, address, extra);
-    }
-  };
+  const open = (extra: Record<string, string>) =>
+    withFresh(address, run.fresh, (url) => {
+      address = url;
+      return openBody(ctx, url, extra);
+    });
   let finished = false;
   let journal: HeadJournal | null = null;
   let part: PartFile | null = null;
@@ -97,6 +98,7 @@ export async function* streamedFile(
     }
     await part.finish();
     await journal.close();
+    journal = null;
     await fs.remove(folder + HeadJournal.fileName);
     finished = true;
     yield { progress: "1.0", localUrl };
