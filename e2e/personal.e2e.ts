@@ -205,6 +205,8 @@ for (const skin of ["dark", "white"] as const) {
         true,
       );
       await page.screenshot({ path: shot(`login-${skin}`) });
+      // The dashboard underneath builds its other tabs after its first frames, and they load.
+      await page.waitForLoadState("networkidle");
       const before = await serverLog(page, scope);
       await phone.fill("13800138000");
       await phone.press("Enter");

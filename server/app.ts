@@ -142,6 +142,7 @@ export function createHandler(opts: ServerOptions, origin: () => string) {
       dropAfter: knobFor(knobs.dropMedia, key, "media"),
       stallAfter: knobFor(knobs.stallMedia, key, "media"),
       noLength: knobFor(knobs.noLength, key, "media") !== undefined,
+      claimLength: knobFor(knobs.claimLength, key, "media"),
       onSent: (from, to) => store.sent(scope, key, from, to),
     });
   }

@@ -17,7 +17,7 @@ import {
 import {
   fetchParts,
   hlsExtension,
-  Keys,
+  partSizes,
   partsLeft,
   partsOf,
   refuseUnsupported,
@@ -25,7 +25,7 @@ import {
   writeManifest,
 } from "./download_hls";
 import { type JoinPart, joinFiles } from "./download_join";
-import { HeadJournal } from "./download_part_file";
+import { PartJournal } from "./download_part_file";
 import {
   looksLikePlaylist,
   type MediaSegment,
@@ -33,6 +33,7 @@ import {
   parsePlaylist,
 } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
+import { SegmentKeys } from "./download_segment";
 import {
   fileThroughPlatform,
   type ProgressStream,
@@ -40,6 +41,7 @@ import {
   streamedFile,
   type Target,
 } from "./download_single";
+import { refuseFileWithoutRoom, refuseSegmentsWithoutRoom } from "./download_space";
 import {
   absolutePath,
   createTaskFolder,
@@ -84,6 +86,7 @@ function contextOf(
     headers,
     stallMs,
     signal: options.signal,
+    downloader: DownloadHelper.fileDownloader ?? undefined,
   };
 }
 
@@ -129,7 +132,7 @@ async function resumedFolder(
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as DownloadHelper.download() and so on.
 export class DownloadHelper {
-  /** Set on the native shells: single files then go straight to disk through the platform. */
+  /** Set on the native shells: single files and segments then go straight to disk there. */
   static fileDownloader: FileDownloader | null = null;
 
   static get localPath(): Promise<string> {
@@ -173,6 +176,8 @@ export class DownloadHelper {
     const extension = DownloadHelper.getType(url);
     const fresh = once(options.freshAddress);
     const resumed = await resumedFolder(options.resume, (n) => n.endsWith(extension));
+    // A download going on had the room for all of it when it started.
+    if (!resumed) await refuseFileWithoutRoom(ctx, checkedAddress(url));
     const run = (target: Target): SingleFileRun => ({
       ctx,
       url,
@@ -180,12 +185,11 @@ export class DownloadHelper {
       onStart: options.onStart,
       fresh,
     });
-    const native = DownloadHelper.fileDownloader;
-    if (native) {
+    if (ctx.downloader) {
       checkedAddress(url);
       const name = newFolderName() + extension;
       const target = resumed ?? { folder: await createTaskFolder(), name, fresh: true };
-      return fileThroughPlatform(run(target), native);
+      return fileThroughPlatform(run(target), ctx.downloader);
     }
     if (resumed) return streamedFile(run(resumed), null);
     const body = await withFresh(url, fresh, (u) => openBody(ctx, u));
@@ -237,7 +241,7 @@ export class DownloadHelper {
   }
 }
 
-/** The segments of the media playlist at `url`, or of the first variant of a master playlist there. */
+/** The segments of the media playlist at `url`, or of the chosen variant of a master playlist there. */
 async function mediaSegments(ctx: FetchContext, url: string): Promise<MediaSegment[]> {
   const text = decoder().decode(await fetchBytes(ctx, url, playlistBytesLimit));
   return segmentsOf(ctx, parsePlaylist(text, url));
@@ -245,7 +249,7 @@ async function mediaSegments(ctx: FetchContext, url: string): Promise<MediaSegme
 
 async function segmentsOf(ctx: FetchContext, playlist: Playlist): Promise<MediaSegment[]> {
   if (playlist.kind === "media") return playlist.segments;
-  const variant = playlist.variants[0];
+  const variant = playlist.variant;
   const text = decoder().decode(await fetchBytes(ctx, variant, playlistBytesLimit));
   const media = parsePlaylist(text, variant);
   if (media.kind === "master") {
@@ -265,11 +269,9 @@ async function* hlsStream(
   const extension = hlsExtension(segments);
   const joined = `chunk${extension}`;
   const parts = partsOf(segments);
-  const target = (await resumedFolder(options.resume, (n) => n === joined)) ?? {
-    folder: await createTaskFolder(),
-    name: joined,
-    fresh: true,
-  };
+  const resumed = await resumedFolder(options.resume, (n) => n === joined);
+  if (!resumed) await refuseSegmentsWithoutRoom(ctx, segments);
+  const target = resumed ?? { folder: await createTaskFolder(), name: joined, fresh: true };
   const folder = target.folder.directory;
   const localUrl = target.folder.relativePath + joined;
   // The segments of a fresh address's playlist, which must be the same parts.
@@ -285,30 +287,33 @@ async function* hlsStream(
       }
     : null;
   let finished = false;
-  let journal: HeadJournal | null = null;
+  let journal: PartJournal | null = null;
   try {
-    const left = target.fresh ? parts : await partsLeft(fs, folder, parts, joined);
+    journal = await PartJournal.open(fs, folder, target.fresh);
+    const left = target.fresh ? parts : await partsLeft(fs, folder, parts, joined, journal);
     if (target.fresh) await writeManifest(fs, folder, parts);
     await options.onStart?.(localUrl);
     if (left !== null) {
       const total = parts.filter((p) => p.segment).length;
       let done = total - left.filter((p) => p.segment).length;
       if (done > 0 && done < total) yield { progress: hlsProgress(done, total), localUrl };
-      journal = await HeadJournal.open(fs, folder, target.fresh);
-      const files = { folder, journal, keys: new Keys() };
-      const sizes = new Map<string, number>();
+      const files = { folder, journal, keys: new SegmentKeys() };
+      const fetched = new Map<string, number>();
       for await (const { part, size } of fetchParts(ctx, files, left, target.fresh, reload)) {
-        sizes.set(part.name, size);
+        fetched.set(part.name, size);
         throwIfStopped(ctx.signal);
         if (part.segment && ++done < total) yield { progress: hlsProgress(done, total), localUrl };
       }
       throwIfStopped(ctx.signal);
-      await journal.close();
-      journal = null;
-      const join = parts.map((p) => ({ name: p.name, size: sizes.get(p.name) }));
+      const sizes = await partSizes(fs, folder, parts, fetched, journal);
+      // Noted first: a file system that removes the parts as it joins leaves a file of this size.
+      await journal.note(joined, { size: sizes.reduce((a, b) => a + b, 0) });
+      const join = parts.map((p, i) => ({ name: p.name, size: sizes[i] }));
       await DownloadHelper.mergeTempFiles(folder, join, extension);
-      await removeBookkeeping(fs, folder);
     }
+    await journal.close();
+    journal = null;
+    await removeBookkeeping(fs, folder);
     // Some file systems go on writing to a file whose folder was removed meanwhile.
     if (!(await fs.exists(folder + joined)))
       throw new DownloadError("storage", `the file is gone: ${folder}${joined}`);

@@ -1,6 +1,7 @@
 // Requests of the download engine: bytes through the streamed request (decoding them as text would
 // corrupt them), a status outside 200-299 counted as a failed attempt, and a connection that sends
 // nothing for `stallMs` given up, so a retry or the end of the task is always reached.
+import type { FileDownloader } from "../platform/file_download";
 import type { HttpClient, HttpStream } from "../platform/http";
 import { checkedAddress } from "./download_address";
 import { DownloadError, DownloadStopped, isGone } from "./download_error";
@@ -10,6 +11,8 @@ export interface FetchContext {
   headers: Readonly<Record<string, string>>;
   stallMs: number;
   signal: AbortSignal | undefined;
+  /** The platform's own transfers to disk (the shells); absent, bodies stream through `client`. */
+  downloader?: FileDownloader;
 }
 
 export function throwIfStopped(signal: AbortSignal | undefined): void {
@@ -190,7 +193,7 @@ async function* guardedChunks(
   }
 }
 
-/** The whole body; for playlists, keys and encrypted segments. */
+/** The whole body; for playlists and keys. */
 export async function fetchBytes(
   ctx: FetchContext,
   url: string,

@@ -1,25 +1,20 @@
 // The parts of an HLS download: each segment (and each init section, before the segments it serves)
-// fetched into a file of its own in the task folder, side by side, AES-128 segments decrypted. A part
-// counts once whole (download_part_file.ts), so a download started again fetches only what it lacks.
-// DownloadHelper joins the files once all are in.
+// fetched into a file of its own in the task folder, side by side (download_segment.ts). A part
+// counts once whole, so a download started again fetches only what it lacks. DownloadHelper joins
+// the files once all are in.
 import type { FileSystem } from "../platform/file_system";
-import { platform } from "../platform/platform";
 import { DownloadError, isBusy, isGone } from "./download_error";
-import { type FetchContext, fetchBytes } from "./download_fetch";
+import type { FetchContext } from "./download_fetch";
 import { inParallel, type Pace, pause } from "./download_parallel";
-import { fetchInto, HeadJournal, PartFile } from "./download_part_file";
-import { ivOf, type MediaSegment } from "./download_playlist";
+import { PartJournal } from "./download_part_file";
+import type { MediaResource, MediaSegment } from "./download_playlist";
+import { fetchSegment, type PartFiles } from "./download_segment";
 import { getType } from "./download_type";
-
-const keyBytesLimit = 1024;
-
-/** What a request for a part needs to know of it. */
-export type SegmentSource = Pick<MediaSegment, "url" | "key" | "sequence">;
 
 export interface HlsPart {
   /** File name in the task folder: "3.ts", or "init3.mp4" for the init section before segment 3. */
   name: string;
-  source: SegmentSource;
+  source: MediaResource;
   /** A segment (counted in the progress), not an init section. */
   segment: boolean;
 }
@@ -51,81 +46,11 @@ async function twice<T>(
   }
 }
 
-export class Keys {
-  // Promises, so segments fetched side by side ask for a key once.
-  private readonly byUrl = new Map<string, Promise<CryptoKey>>();
-
-  get(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    let key = this.byUrl.get(url);
-    if (!key) {
-      key = Keys.fetch(ctx, url);
-      this.byUrl.set(url, key);
-      key.catch(() => this.byUrl.delete(url));
-    }
-    return key;
-  }
-
-  private static async fetch(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    const raw = await fetchBytes(ctx, url, keyBytesLimit);
-    if (raw.length !== 16)
-      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    return crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-  }
-}
-
-/** Where the parts of one download go, and what they share. */
-export interface PartFiles {
-  /** The task folder, ending in "/". */
-  folder: string;
-  journal: HeadJournal;
-  keys: Keys;
-}
-
-/**
- * Fetches one segment or init section into the file `name` of the task folder, going on from a
- * part an earlier attempt left (unless `fresh`), decrypted when its key says so. `fetched` is told
- * once its bytes are in, before they are flushed and the file made whole. Returns the file's size.
- */
-export async function fetchSegment(
-  segment: SegmentSource,
-  ctx: FetchContext,
-  files: PartFiles,
-  name: string,
-  fresh: boolean,
-  fetched?: () => void,
-): Promise<number> {
-  const key = segment.key;
-  if (key.method !== "NONE" && key.method !== "AES-128")
-    throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const fs = platform().fileSystem;
-  const part = await PartFile.open(fs, files.journal, files.folder, name, fresh);
-  try {
-    const cryptoKey = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
-    await fetchInto(ctx, segment.url, part);
-    fetched?.();
-    if (key.method !== "AES-128" || !cryptoKey) return await part.finish();
-    return await part.finish(async (data) => {
-      try {
-        const iv = ivOf(key, segment.sequence);
-        // The file system's bytes may sit in a shared buffer, which decrypt refuses.
-        const cipher = new Uint8Array(data);
-        return new Uint8Array(
-          await crypto.subtle.decrypt({ name: "AES-CBC", iv }, cryptoKey, cipher),
-        );
-      } catch {
-        throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
-      }
-    });
-  } finally {
-    await part.close();
-  }
-}
-
 /** Refuses, before anything is fetched, a playlist with encryption the engine cannot undo. */
 export function refuseUnsupported(segments: readonly MediaSegment[]): void {
   for (const s of segments)
-    if (s.key.method === "unsupported")
-      throw new DownloadError("encryption", `METHOD=${s.key.name}`);
+    for (const { key } of s.map ? [s, s.map] : [s])
+      if (key.method === "unsupported") throw new DownloadError("encryption", `METHOD=${key.name}`);
 }
 
 /** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
@@ -137,12 +62,12 @@ export function hlsExtension(segments: readonly MediaSegment[]): string {
 /** The files of a media playlist in join order: an init section before the segment where it changes. */
 export function partsOf(segments: readonly MediaSegment[]): HlsPart[] {
   const parts: HlsPart[] = [];
-  let lastMap: string | null = null;
+  let lastMap: MediaSegment["map"] = null;
   segments.forEach((s, i) => {
-    if (s.map !== null && s.map !== lastMap) {
-      const source = { url: s.map, key: { method: "NONE" } as const, sequence: s.sequence };
-      parts.push({ name: `init${i}${getType(s.map)}`, source, segment: false });
-      lastMap = s.map;
+    const map = s.map;
+    if (map !== null && map !== lastMap) {
+      parts.push({ name: `init${i}${getType(map.url)}`, source: map, segment: false });
+      lastMap = map;
     }
     parts.push({ name: `${i}${getType(s.url)}`, source: s, segment: true });
   });
@@ -198,7 +123,7 @@ export async function* fetchParts(
   }
 }
 
-const manifest = "parts.json";
+const manifest = "playlist.json";
 
 function decodeNames(bytes: Uint8Array | null): string[] | null {
   if (!bytes) return null;
@@ -222,23 +147,42 @@ export async function writeManifest(
 
 /** What a task folder holds beside its parts while it downloads; gone once the file is joined. */
 export async function removeBookkeeping(fs: FileSystem, folder: string): Promise<void> {
+  await fs.remove(folder + PartJournal.fileName);
   await fs.remove(folder + manifest);
-  await fs.remove(folder + HeadJournal.fileName);
+}
+
+async function sizeOf(fs: FileSystem, path: string): Promise<number> {
+  const file = await fs.open(path);
+  try {
+    return await file.size();
+  } finally {
+    await file.close();
+  }
 }
 
 /**
  * The parts not yet whole in a task folder an earlier attempt left, or null when its joined file
- * `joined` is there already (what the join had not yet removed goes now). Files of another playlist
- * (the parts differ) are removed and every part is left to fetch.
+ * `joined` is whole (what the join had not yet removed goes now). The join writes `joined` + ".part"
+ * and the file system may remove the parts before it is renamed: such a file is whole when it has
+ * the size the journal noted before the join. Files of another playlist (the parts differ) are
+ * removed and every part is left to fetch.
  */
 export async function partsLeft(
   fs: FileSystem,
   folder: string,
   parts: readonly HlsPart[],
   joined: string,
+  journal: PartJournal,
 ): Promise<HlsPart[] | null> {
   const names = parts.map((p) => p.name);
   const before = decodeNames(await fs.readFile(folder + manifest).catch(() => null));
+  const temporary = `${folder}${joined}.part`;
+  if (!(await fs.exists(folder + joined)) && (await fs.exists(temporary))) {
+    const expected = journal.size(joined);
+    if (expected !== null && (await sizeOf(fs, temporary)) === expected)
+      await fs.rename(temporary, folder + joined);
+    else await fs.remove(temporary);
+  }
   if (await fs.exists(folder + joined)) {
     await Promise.all((before ?? names).map((n) => fs.remove(folder + n)));
     await removeBookkeeping(fs, folder);
@@ -247,10 +191,22 @@ export async function partsLeft(
   if (before?.length !== names.length || before.some((n, i) => n !== names[i])) {
     const stale = [...new Set([...(before ?? []), ...names])];
     await Promise.all(stale.flatMap((n) => [n, `${n}.part`].map((f) => fs.remove(folder + f))));
-    await fs.remove(folder + HeadJournal.fileName);
     await writeManifest(fs, folder, parts);
     return [...parts];
   }
   const whole = await Promise.all(names.map((n) => fs.exists(folder + n)));
   return parts.filter((_, i) => !whole[i]);
+}
+
+/** The size of each part's whole file, for the join: as fetched, as noted, or as on disk. */
+export function partSizes(
+  fs: FileSystem,
+  folder: string,
+  parts: readonly HlsPart[],
+  fetched: ReadonlyMap<string, number>,
+  journal: PartJournal,
+): Promise<number[]> {
+  return Promise.all(
+    parts.map((p) => fetched.get(p.name) ?? journal.size(p.name) ?? sizeOf(fs, folder + p.name)),
+  );
 }

@@ -69,8 +69,10 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
 
 /**
  * Writes the parts (in `folder`, which ends in "/") one after another into `target`, then removes
- * them. The parts go only once `target` is whole: it is written under a temporary name and renamed
- * when flushed, so a join cut short before that is simply done again.
+ * them. It is written under a temporary name and renamed once flushed; a file system that joins by
+ * itself removes the parts as it goes, else they go once the file is renamed. A join cut short is
+ * done again, or, where the parts are gone, its temporary file taken when it has the size noted
+ * before (see `partsLeft`).
  */
 export async function joinFiles(
   fs: FileSystem,
@@ -86,15 +88,11 @@ export async function joinFiles(
         temporary,
         list.map((p) => folder + p.name),
       );
-    } else {
-      await joinPartByPart(fs, folder, list, temporary);
+      await fs.rename(temporary, folder + target);
+      return;
     }
+    await joinPartByPart(fs, folder, list, temporary);
     await fs.rename(temporary, folder + target);
-  } catch (e) {
-    await fs.remove(temporary).catch(() => {});
-    throw storageError(e);
-  }
-  try {
     await Promise.all(list.map((p) => fs.remove(folder + p.name)));
   } catch (e) {
     throw storageError(e);

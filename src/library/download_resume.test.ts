@@ -49,11 +49,14 @@ async function knobs(patch: unknown): Promise<void> {
 }
 const clearKnobs = () => fetch(`${server.url}/__test/knobs`, { method: "DELETE" });
 
+/** The GETs the server was sent (the space check before a download asks with a HEAD). */
 async function log(): Promise<{ url: string; range: string | null }[]> {
-  const entries: { url: string; headers: { range?: string } }[] = await (
+  const entries: { method: string; url: string; headers: { range?: string } }[] = await (
     await fetch(`${server.url}/__test/log`)
   ).json();
-  return entries.map((e) => ({ url: e.url, range: e.headers.range ?? null }));
+  return entries
+    .filter((e) => e.method === "GET")
+    .map((e) => ({ url: e.url, range: e.headers.range ?? null }));
 }
 
 interface Outcome {

@@ -3,7 +3,7 @@
 // only once the last chunk is flushed and the file is whole.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped } from "./download_error";
+import { DownloadStopped } from "./download_error";
 import {
   type FetchContext,
   type OpenedBody,
@@ -11,7 +11,8 @@ import {
   throwIfStopped,
   withFresh,
 } from "./download_fetch";
-import { HeadJournal, PartFile } from "./download_part_file";
+import { platformFailure } from "./download_native";
+import { PartFile, PartJournal } from "./download_part_file";
 import { fileProgress } from "./download_progress";
 import type { FilePath } from "./download_task_files";
 
@@ -60,21 +61,21 @@ export async function* streamedFile(
       return openBody(ctx, url, extra);
     });
   let finished = false;
-  let journal: HeadJournal | null = null;
+  let journal: PartJournal | null = null;
   let part: PartFile | null = null;
   let body = started?.body;
   try {
     await run.onStart?.(localUrl);
     const folder = target.folder.directory;
     if (!target.fresh && (await fs.exists(path))) {
-      await fs.remove(folder + HeadJournal.fileName);
+      await fs.remove(folder + PartJournal.fileName);
       finished = true;
       yield { progress: "1.0", localUrl };
       return;
     }
-    journal = await HeadJournal.open(fs, folder, target.fresh);
-    part = await PartFile.open(fs, journal, folder, target.name, target.fresh);
-    body ??= part.complete ? undefined : await open(part.range);
+    journal = await PartJournal.open(fs, folder, target.fresh);
+    part = await PartFile.open(fs, journal, folder, target.name, null, target.fresh);
+    body ??= part.complete ? undefined : await open(part.request);
     let chunk: Uint8Array | undefined = started?.first;
     if (body && !(await part.take(body))) {
       await body.chunks.return(undefined);
@@ -82,14 +83,14 @@ export async function* streamedFile(
       await part.take(body);
     }
     const total = part.length;
-    if (part.kept > 0 && total !== null && part.kept < total)
-      yield { progress: fileProgress(part.kept, total), localUrl };
+    if (part.bytes > 0 && total !== null && part.bytes < total)
+      yield { progress: fileProgress(part.bytes, total), localUrl };
     while (body) {
       throwIfStopped(ctx.signal);
       if (chunk !== undefined && chunk.length > 0) {
         await part.write(chunk);
-        if (total !== null && part.kept < total) {
-          yield { progress: fileProgress(part.kept, total), localUrl };
+        if (total !== null && part.bytes < total) {
+          yield { progress: fileProgress(part.bytes, total), localUrl };
         }
       }
       const next: IteratorResult<Uint8Array> = await body.chunks.next();
@@ -99,7 +100,7 @@ export async function* streamedFile(
     await part.finish();
     await journal.close();
     journal = null;
-    await fs.remove(folder + HeadJournal.fileName);
+    await fs.remove(folder + PartJournal.fileName);
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
@@ -114,7 +115,10 @@ export async function* streamedFile(
   }
 }
 
-/** The same through a platform downloader that writes to disk by itself (the native shells). */
+/**
+ * The same through a platform downloader that writes to disk by itself (the native shells); a stop
+ * cancels its transfer.
+ */
 export async function* fileThroughPlatform(
   run: SingleFileRun,
   downloader: FileDownloader,
@@ -139,6 +143,7 @@ export async function* fileThroughPlatform(
       headers: ctx.headers,
       path,
       stallMs: ctx.stallMs,
+      signal: ctx.signal,
       onProgress(received, total) {
         if (total !== null && total > 0 && received < total) {
           pending.push({ progress: fileProgress(received, total), localUrl });
@@ -170,12 +175,7 @@ export async function* fileThroughPlatform(
         wake = r;
       });
     }
-    if (settled.error !== undefined) {
-      const e = settled.error;
-      throw e instanceof DownloadError
-        ? e
-        : new DownloadError("network", e instanceof Error ? e.message : String(e));
-    }
+    if (settled.error !== undefined) throw platformFailure(settled.error, ctx.signal);
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
@@ -183,8 +183,8 @@ export async function* fileThroughPlatform(
     throw e;
   } finally {
     ctx.signal?.removeEventListener("abort", onAbort);
-    // The platform transfer cannot be cancelled: what it wrote goes once it has stopped writing,
-    // with the folder when the task is gone (it starts from zero next time either way).
+    // A stop cancels the transfer on the device and the task's folder goes; a failed transfer's
+    // file goes (the device cannot go on from it), the folder and its source stay for a retry.
     const leftover = ctx.signal?.aborted ? target.folder.directory : path;
     if (!finished) void transfer.then(() => fs.remove(leftover)).catch(() => {});
   }

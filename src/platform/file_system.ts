@@ -20,6 +20,13 @@ export interface LockOptions {
   wait?: boolean;
 }
 
+/** What the app's files take and what room is left for more, in bytes. */
+export interface StorageSpace {
+  used: number;
+  /** Null where the platform cannot tell. */
+  free: number | null;
+}
+
 export interface FileSystem {
   readonly kind: string;
   documentsDirectory(): Promise<string>;
@@ -45,6 +52,8 @@ export interface FileSystem {
    * once when held, with an Error named "LockHeldError".
    */
   lock(path: string, options?: LockOptions): Promise<FileLock>;
+  /** The space used and free; absent where the platform has no way to tell. */
+  space?(): Promise<StorageSpace>;
   /**
    * Optional whole operations, for file systems where every call is a round trip (the browser's
    * worker). Callers fall back to the single calls above when they are missing.
@@ -59,9 +68,8 @@ export interface FileSystem {
    */
   openWhole?(path: string, replacement: string): Promise<WholeFile>;
   /**
-   * Writes `sources` one after another into `target` (replacing it), flushes and closes it. The
-   * sources stay: the caller removes them once it has taken the target as whole. A missing source
-   * fails it.
+   * Writes `sources` one after another into `target` (replacing it), flushes and closes it, then
+   * removes the sources. A missing source fails it (sources already written out may be gone).
    */
   joinFiles?(target: string, sources: readonly string[]): Promise<void>;
 }

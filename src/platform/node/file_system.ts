@@ -77,9 +77,28 @@ function writeAllSync(out: number, data: Uint8Array, length: number, position: n
   }
 }
 
-/** Copies `sources` into `target` a slice at a time. */
-async function copyInto(target: string, sources: readonly string[]): Promise<void> {
+/** Removes files on the thread pool, side by side; a missing file is fine. */
+async function removeAll(paths: readonly string[]): Promise<void> {
+  const settled = await Promise.allSettled(
+    paths.map((path) =>
+      unlinkFile(path).catch((e: NodeJS.ErrnoException) => {
+        if (e.code !== "ENOENT") throw e;
+      }),
+    ),
+  );
+  const failed = settled.find((r) => r.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/** Copies `sources` into `target` a slice at a time, handing on the sources written out so far. */
+async function copyInto(
+  target: string,
+  sources: readonly string[],
+  written: (sources: string[]) => void,
+): Promise<void> {
   const buf = Buffer.allocUnsafe(joinSlice);
+  // Sources read into `buf` whole but not yet written out.
+  let held: string[] = [];
   let fill = 0;
   let at = 0;
   const out = fs.openSync(target, "w");
@@ -88,6 +107,8 @@ async function copyInto(target: string, sources: readonly string[]): Promise<voi
       writeAllSync(out, buf, fill, at);
       at += fill;
       fill = 0;
+      written(held);
+      held = [];
     };
     for (const source of sources) {
       const input = fs.openSync(source, "r");
@@ -104,6 +125,7 @@ async function copyInto(target: string, sources: readonly string[]): Promise<voi
       } finally {
         fs.closeSync(input);
       }
+      held.push(source);
     }
     writeOut();
     fs.fdatasyncSync(out);
@@ -113,9 +135,35 @@ async function copyInto(target: string, sources: readonly string[]): Promise<voi
 }
 
 // Plain system calls, a megabyte at a time with the event loop let run between (through the thread
-// pool a join costs several round trips per part).
-function joinSources(target: string, sources: readonly string[]): Promise<void> {
-  return copyInto(target, sources);
+// pool a join costs several round trips per part). The parts already written out are removed on
+// the thread pool while the copy goes on: removing a file can cost more than reading it.
+async function joinSources(target: string, sources: readonly string[]): Promise<void> {
+  const removals: Promise<void>[] = [];
+  try {
+    await copyInto(target, sources, (done) => removals.push(removeAll(done)));
+  } finally {
+    // Settled before the join ends, whichever way it ends; a failed copy's own error wins.
+    await Promise.allSettled(removals);
+  }
+  await Promise.all(removals);
+}
+
+/** Bytes of the files under `dir`, all the way down; a missing folder holds none. */
+async function treeSize(dir: string): Promise<number> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(dir, { withFileTypes: true });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return 0;
+    throw e;
+  }
+  let total = 0;
+  for (const e of entries) {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) total += await treeSize(path);
+    else if (e.isFile()) total += (await fsp.stat(path)).size;
+  }
+  return total;
 }
 
 let nextTemp = 1;
@@ -197,6 +245,10 @@ export function nodeFileSystem(documentsDir: string) {
       }
     },
     joinFiles: joinSources,
+    async space() {
+      const disk = await fsp.statfs(documentsDir);
+      return { used: await treeSize(documentsDir), free: disk.bavail * disk.bsize };
+    },
     async lock(path, options) {
       await (await fsp.open(path, "a")).close();
       return acquireProcessLock(`node:${path}`, options?.wait ?? false);

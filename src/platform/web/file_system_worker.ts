@@ -229,7 +229,8 @@ const joinBatch = 8 << 20;
 /**
  * The sources one after another into `target`, read and written here (the page never holds them):
  * a few megabytes of sources read side by side, then written in order; a larger source in slices.
- * Asked one by one, the browser's file work costs several times as much per small file.
+ * The sources go once the target is flushed and closed. Asked one by one, the browser's file work
+ * costs several times as much per small file.
  */
 async function joinFiles(target: string, sources: readonly string[]): Promise<void> {
   if (byPath.has(target)) throw new Error(`cannot join into ${target} while it is open`);
@@ -261,6 +262,7 @@ async function joinFiles(target: string, sources: readonly string[]): Promise<vo
   } finally {
     out.close();
   }
+  await Promise.all(sources.map(remove));
 }
 
 async function run(req: FsRequest): Promise<FsResult> {

@@ -1,0 +1,130 @@
+// One segment or init section as the download saves it: the whole answer or its byte range, going
+// on from a part an earlier attempt left, AES-128 undone with the key the playlist declared before
+// it, and a picture that disguises an MPEG-TS segment cut off. On the shells the platform fetches it
+// to its file on the device. One request per call (two when a part must be fetched anew); retries
+// are the caller's.
+import { platform } from "../platform/platform";
+import { DownloadError, stored } from "./download_error";
+import { concat, type FetchContext, fetchBytes } from "./download_fetch";
+import { partOnDevice } from "./download_native";
+import { fetchInto, PartFile, type PartJournal } from "./download_part_file";
+import { startsWithPicture, withoutPicture } from "./download_picture_cut";
+import { ivOf, type MediaResource } from "./download_playlist";
+
+const keyBytesLimit = 1024;
+
+/** The keys of one download, each fetched once (segments side by side ask together). */
+export class SegmentKeys {
+  private readonly byUrl = new Map<
+    string,
+    Promise<{ raw: Uint8Array<ArrayBuffer>; key: CryptoKey }>
+  >();
+
+  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
+    return (await this.fetched(ctx, url)).key;
+  }
+
+  /** The key's bytes, for the platform's own decryption (the shells). */
+  async raw(ctx: FetchContext, url: string): Promise<Uint8Array<ArrayBuffer>> {
+    return (await this.fetched(ctx, url)).raw;
+  }
+
+  private fetched(ctx: FetchContext, url: string) {
+    let known = this.byUrl.get(url);
+    if (!known) {
+      known = SegmentKeys.fetch(ctx, url);
+      this.byUrl.set(url, known);
+      // A key that could not be had is asked for again by the next attempt.
+      known.catch(() => this.byUrl.delete(url));
+    }
+    return known;
+  }
+
+  private static async fetch(ctx: FetchContext, url: string) {
+    const raw = await fetchBytes(ctx, url, keyBytesLimit);
+    if (raw.length !== 16)
+      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
+    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
+    return { raw, key };
+  }
+}
+
+/** Where the parts of one download go, and what they share. */
+export interface PartFiles {
+  /** The task folder, ending in "/". */
+  folder: string;
+  journal: PartJournal;
+  keys: SegmentKeys;
+}
+
+async function* one(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+/** A segment's bytes from its first packet, when a picture comes first. */
+async function cutPicture(bytes: Uint8Array): Promise<Uint8Array> {
+  const out: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of withoutPicture(one(bytes))) {
+    out.push(chunk);
+    size += chunk.length;
+  }
+  return out.length === 1 ? out[0] : concat(out, size);
+}
+
+/**
+ * Fetches one segment or init section into the file `name` of the task folder, going on from a
+ * part an earlier attempt left (unless `fresh`). `fetched` is told once its bytes are in, before
+ * they are flushed and the file made whole. Returns the file's size.
+ */
+export async function fetchSegment(
+  segment: MediaResource,
+  ctx: FetchContext,
+  files: PartFiles,
+  name: string,
+  fresh: boolean,
+  fetched?: () => void,
+): Promise<number> {
+  const key = segment.key;
+  if (key.method !== "NONE" && key.method !== "AES-128")
+    throw new DownloadError("encryption", `METHOD=${key.name}`);
+  const fs = platform().fileSystem;
+  const path = files.folder + name;
+  const device = ctx.downloader;
+  if (device) {
+    const saved = await partOnDevice(ctx, device, files.keys, segment, `${path}.part`);
+    // A segment behind a picture (rare) is fetched again and cut here, through the bridge.
+    if (!startsWithPicture(saved.head)) {
+      fetched?.();
+      await stored(fs.rename(`${path}.part`, path));
+      return saved.size;
+    }
+    fresh = true;
+  }
+  const part = await PartFile.open(fs, files.journal, files.folder, name, segment.range, fresh);
+  try {
+    const cryptoKey = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
+    await fetchInto(ctx, segment.url, part);
+    fetched?.();
+    const first = await part.firstBytes();
+    if (!cryptoKey && !startsWithPicture(first)) return await part.finish();
+    return await part.finish(async (data) => {
+      let clear = data;
+      if (key.method === "AES-128" && cryptoKey) {
+        try {
+          const iv = ivOf(key, segment.sequence);
+          // The file system's bytes may sit in a shared buffer, which decrypt refuses.
+          const cipher = new Uint8Array(data);
+          clear = new Uint8Array(
+            await crypto.subtle.decrypt({ name: "AES-CBC", iv }, cryptoKey, cipher),
+          );
+        } catch {
+          throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
+        }
+      }
+      return cutPicture(clear);
+    });
+  } finally {
+    await part.close();
+  }
+}
