@@ -25,6 +25,7 @@ import {
   writeManifest,
 } from "./download_hls";
 import { type JoinPart, joinFiles } from "./download_join";
+import { SegmentKeys } from "./download_keys";
 import { PartJournal } from "./download_part_file";
 import {
   looksLikePlaylist,
@@ -33,7 +34,6 @@ import {
   parsePlaylist,
 } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
-import { SegmentKeys } from "./download_segment";
 import {
   fileThroughPlatform,
   type ProgressStream,

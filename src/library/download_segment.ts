@@ -5,49 +5,12 @@
 // are the caller's.
 import { platform } from "../platform/platform";
 import { DownloadError, stored } from "./download_error";
-import { concat, type FetchContext, fetchBytes } from "./download_fetch";
+import { concat, type FetchContext } from "./download_fetch";
+import type { SegmentKeys } from "./download_keys";
 import { partOnDevice } from "./download_native";
 import { fetchInto, PartFile, type PartJournal } from "./download_part_file";
 import { startsWithPicture, withoutPicture } from "./download_picture_cut";
 import { ivOf, type MediaResource } from "./download_playlist";
-
-const keyBytesLimit = 1024;
-
-/** The keys of one download, each fetched once (segments side by side ask together). */
-export class SegmentKeys {
-  private readonly byUrl = new Map<
-    string,
-    Promise<{ raw: Uint8Array<ArrayBuffer>; key: CryptoKey }>
-  >();
-
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    return (await this.fetched(ctx, url)).key;
-  }
-
-  /** The key's bytes, for the platform's own decryption (the shells). */
-  async raw(ctx: FetchContext, url: string): Promise<Uint8Array<ArrayBuffer>> {
-    return (await this.fetched(ctx, url)).raw;
-  }
-
-  private fetched(ctx: FetchContext, url: string) {
-    let known = this.byUrl.get(url);
-    if (!known) {
-      known = SegmentKeys.fetch(ctx, url);
-      this.byUrl.set(url, known);
-      // A key that could not be had is asked for again by the next attempt.
-      known.catch(() => this.byUrl.delete(url));
-    }
-    return known;
-  }
-
-  private static async fetch(ctx: FetchContext, url: string) {
-    const raw = await fetchBytes(ctx, url, keyBytesLimit);
-    if (raw.length !== 16)
-      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    return { raw, key };
-  }
-}
 
 /** Where the parts of one download go, and what they share. */
 export interface PartFiles {
