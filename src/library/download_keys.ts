@@ -1,4 +1,5 @@
 // The AES-128 keys of one download, each fetched once however many segments ask for it at once.
+import { type AesKey, aesKey } from "./download_aes";
 import { DownloadError } from "./download_error";
 import { type FetchContext, fetchBytes } from "./download_fetch";
 
@@ -8,10 +9,10 @@ const keyBytesLimit = 1024;
 export class SegmentKeys {
   private readonly byUrl = new Map<
     string,
-    Promise<{ raw: Uint8Array<ArrayBuffer>; key: CryptoKey }>
+    Promise<{ raw: Uint8Array<ArrayBuffer>; key: AesKey }>
   >();
 
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
+  async get(ctx: FetchContext, url: string): Promise<AesKey> {
     return (await this.fetched(ctx, url)).key;
   }
 
@@ -35,7 +36,6 @@ export class SegmentKeys {
     const raw = await fetchBytes(ctx, url, keyBytesLimit);
     if (raw.length !== 16)
       throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    return { raw, key };
+    return { raw, key: await aesKey(raw) };
   }
 }

@@ -66,21 +66,16 @@ export async function fetchSegment(
   }
   const part = await PartFile.open(fs, files.journal, files.folder, name, segment.range, fresh);
   try {
-    const cryptoKey = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
+    const aes = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
     await fetchInto(ctx, segment.url, part);
     fetched?.();
     const first = await part.firstBytes();
-    if (!cryptoKey && !startsWithPicture(first)) return await part.finish();
+    if (!aes && !startsWithPicture(first)) return await part.finish();
     return await part.finish(async (data) => {
       let clear = data;
-      if (key.method === "AES-128" && cryptoKey) {
+      if (key.method === "AES-128" && aes) {
         try {
-          const iv = ivOf(key, segment.sequence);
-          // The file system's bytes may sit in a shared buffer, which decrypt refuses.
-          const cipher = new Uint8Array(data);
-          clear = new Uint8Array(
-            await crypto.subtle.decrypt({ name: "AES-CBC", iv }, cryptoKey, cipher),
-          );
+          clear = await aes.decrypt(ivOf(key, segment.sequence), data);
         } catch {
           throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
         }
