@@ -95,6 +95,14 @@ test.afterAll(async () => {
 const notice = () => page.getByRole("alert").filter({ hasText: "当前地址不安全，无法离线使用" });
 const toast = (text: string) => page.getByRole("status").filter({ hasText: text });
 
+/** The video of the play screen opened last (over the one the download was started from). */
+const video = () =>
+  page.evaluate(() => {
+    const screens = document.querySelectorAll('.lz-route[data-route="/play"]');
+    const v = screens[screens.length - 1]?.querySelector("video");
+    return { src: v?.src ?? "", time: v?.currentTime ?? 0 };
+  });
+
 async function home(): Promise<void> {
   await expect(page.locator('section[aria-label="电视剧热播"]')).toBeVisible({ timeout: 30_000 });
 }
@@ -156,13 +164,6 @@ test("a downloaded episode plays from its stored file", async () => {
   // Off a secure context no service worker keeps the app's code, so the server stays up: the
   // player's Blob address shows the episode comes from the stored file.
   await page.getByTestId("downloaded-row").click();
-  // The play screen opened last, over the one the download was started from.
-  const video = () =>
-    page.evaluate(() => {
-      const screens = document.querySelectorAll('.lz-route[data-route="/play"]');
-      const v = screens[screens.length - 1]?.querySelector("video");
-      return { src: v?.src ?? "", time: v?.currentTime ?? 0 };
-    });
   await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(1);
   expect((await video()).src).toMatch(/^blob:/);
   await page.screenshot({ path: shot("lan-address-playing-download") });
@@ -198,12 +199,6 @@ test("an AES-128 episode is decrypted there too, where the browser has no cipher
   const row = page.getByTestId("downloaded-row").filter({ hasText: "星海少年" });
   await row.click();
   // The clear segments play; the encrypted ones would not.
-  const video = () =>
-    page.evaluate(() => {
-      const screens = document.querySelectorAll('.lz-route[data-route="/play"]');
-      const v = screens[screens.length - 1]?.querySelector("video");
-      return { src: v?.src ?? "", time: v?.currentTime ?? 0 };
-    });
   await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(1);
   expect((await video()).src).toMatch(/^blob:/);
   await page.screenshot({ path: shot("lan-address-playing-aes-download") });
