@@ -191,39 +191,48 @@ test("a segment address that expires after segment 40 is answered by a fresh par
   await openApp();
   await search("孤城少年");
   await pickerOf("岚舟解析");
-  // From here the parse service names the 150-segment clip, with a token that changes per answer;
-  // until the second answer, every segment after the 40th is refused as an expired address.
-  let answers = 0;
-  await page.route(/\/parse\/ok\?/, async (route) => {
-    answers++;
-    const url = `${server.url}/media/hls150/index.m3u8?token=${answers}`;
-    await route.fulfill({ json: { code: 200, success: 1, url } });
+  // From here the parse service names the 150-segment clip, a few seconds late, and every segment
+  // after the 40th is refused as an expired address until the test lifts it, while the second
+  // answer is on its way.
+  const parseDelayMs = 3000;
+  const expired = Object.fromEntries(
+    Array.from({ length: 109 }, (_, i) => [
+      `media/hls150/s${String(i + 41).padStart(3, "0")}.ts`,
+      403,
+    ]),
+  );
+  await freshLog();
+  await knobs({
+    answer: {
+      "parse/ok": { code: 200, success: 1, url: `${server.url}/media/hls150/index.m3u8` },
+    },
+    delay: { "parse/ok": parseDelayMs },
+    status: expired,
   });
-  const refused = new Set<number>();
-  await page.route(/\/media\/hls150\/s\d+\.ts/, async (route) => {
-    const n = Number(/s(\d+)\.ts/.exec(route.request().url())?.[1]);
-    if (n > 40 && answers < 2) {
-      refused.add(n);
-      return route.fulfill({ status: 403, body: "expired" });
-    }
-    return route.continue();
-  });
-  const playlists: string[] = [];
-  page.on("request", (r) => {
-    const u = new URL(r.url());
-    if (u.pathname === "/media/hls150/index.m3u8") playlists.push(u.search);
-  });
+  const asked = async () => {
+    const log = await requests();
+    return log.filter((r) => r.path === "/parse/ok").length === 2 ? log : null;
+  };
   await cells().first().click();
   await page.getByTestId("to-my-downloads").click();
+  // Read while the second answer waits: what the first address was asked for until then.
+  await expect.poll(asked, { timeout: 30_000, intervals: [50] }).not.toBeNull();
+  const untilFresh = (await asked()) ?? [];
+  await knobs({ status: Object.fromEntries(Object.keys(expired).map((k) => [k, null])) });
+  // The parse service was asked again once a segment after the 40th was refused.
+  const second = untilFresh.findLastIndex((r) => r.path === "/parse/ok");
+  const firstRefused = untilFresh.findIndex((r) => r.path.slice(1) in expired);
+  expect(firstRefused).toBeGreaterThan(-1);
+  expect(firstRefused).toBeLessThan(second);
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 30_000 });
   await expect(row()).toHaveAttribute("data-state", "finished");
-  expect(answers).toBe(2);
-  expect(playlists).toEqual(["?token=1", "?token=2"]);
-  expect(Math.min(...refused)).toBeGreaterThan(40);
-  // No segment's bytes were sent twice: the fresh address gave only what was missing.
+  // The playlist twice, once per address; no segment's bytes twice: the fresh address gave only
+  // what was missing.
   const bytes: Record<string, { sent: number; again: number }> = await (
     await page.request.get(`${server.url}/__test/bytes`)
   ).json();
+  const playlist = readFileSync(join(media, "hls150/index.m3u8")).length;
+  expect(bytes["media/hls150/index.m3u8"]).toEqual({ sent: 2 * playlist, again: playlist });
   const segments = Object.entries(bytes).filter(([key]) => /^media\/hls150\/s\d+\.ts$/.test(key));
   expect(segments).toHaveLength(150);
   expect(segments.filter(([, b]) => b.again > 0)).toEqual([]);
