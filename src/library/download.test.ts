@@ -402,7 +402,8 @@ describe("failures", () => {
     const stream = await DownloadHelper.download(`${env.serverUrl}/media/hls/index.m3u8`, {});
     const first = await stream.next();
     const folder = taskFolderOf(first.value ? first.value.localUrl : null) ?? "";
-    await real.fileSystem.remove(join(env.dir, folder));
+    // Segments side by side may add a part while the folder goes: removed again until it is gone.
+    await rm(join(env.dir, folder), { recursive: true, maxRetries: 10, retryDelay: 1 });
     const rest = (async () => {
       for await (const _ of stream) {
       }

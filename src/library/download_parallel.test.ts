@@ -10,6 +10,7 @@ import { createTestEnv, type TestEnv } from "../testing/app_test_env";
 import { closeServer, listenOnLoopback } from "../testing/loopback";
 import { DownloadHelper, type ProgressEvent } from "./download";
 import { retryAfterMs } from "./download_fetch";
+import { inParallel, type Pace } from "./download_parallel";
 
 const segments = 12;
 /** Each segment's bytes name the task and the segment, so a join out of order shows. */
@@ -33,8 +34,21 @@ let busy: Busy | null = null;
 const inFlight = new Map<string, number>();
 let total = 0;
 let peak = { total: 0, perTask: new Map<string, number>() };
-/** Per task: each request's arrival time, segment, and how many of the task's were held then. */
-const arrivals: { task: string; segment: number; at: number; held: number; status: number }[] = [];
+/**
+ * Per task: each request's arrival time, segment, how many of the task's were held then, and how
+ * many of those came at or after the busy segment was asked again (`heldSinceRetry`).
+ */
+const arrivals: {
+  task: string;
+  segment: number;
+  at: number;
+  held: number;
+  heldSinceRetry: number;
+  status: number;
+}[] = [];
+/** Held requests that came at or after the busy segment was asked again. */
+const sinceRetry = new Set<object>();
+let retried = false;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -53,10 +67,22 @@ beforeAll(async () => {
     peak.perTask.set(task, Math.max(peak.perTask.get(task) ?? 0, held));
     const first = !arrivals.some((a) => a.task === task && a.segment === segment);
     const refuse = busy && first && busy.segment === segment ? busy : null;
-    arrivals.push({ task, segment, at: performance.now(), held, status: refuse?.status ?? 200 });
+    // Asked again, the download has heard the busy answer: what it asks from here is within its share.
+    if (busy && !first && busy.segment === segment) retried = true;
+    const self = {};
+    if (retried) sinceRetry.add(self);
+    arrivals.push({
+      task,
+      segment,
+      at: performance.now(),
+      held,
+      heldSinceRetry: sinceRetry.size,
+      status: refuse?.status ?? 200,
+    });
     setTimeout(() => {
       inFlight.set(task, (inFlight.get(task) ?? 1) - 1);
       total--;
+      sinceRetry.delete(self);
       if (refuse) {
         const retry = refuse.retryAfter === undefined ? {} : { "retry-after": refuse.retryAfter };
         return void res.writeHead(refuse.status, retry).end();
@@ -74,6 +100,8 @@ beforeEach(async () => {
   arrivals.length = 0;
   peak = { total: 0, perTask: new Map() };
   busy = null;
+  retried = false;
+  sinceRetry.clear();
   delayMs = 40;
 });
 afterEach(async () => {
@@ -117,10 +145,10 @@ describe("segments side by side", () => {
     if (!refused || !again) throw new Error("no busy answer");
     // Three at a time until the busy answer.
     expect(Math.max(...arrivals.filter((a) => a.at <= refused.at).map((a) => a.held))).toBe(3);
-    // Requests that started once the busy answer was in (the share is down to one).
-    const later = arrivals.filter((a) => a.at > refused.at + delayMs + 5);
+    // From the busy segment asked again on, one at a time (the share is down to one).
+    const later = arrivals.filter((a) => a.at >= again.at);
     expect(later.length).toBeGreaterThan(3);
-    expect(Math.max(...later.map((a) => a.held))).toBe(1);
+    expect(Math.max(...later.map((a) => a.heldSinceRetry))).toBe(1);
     expect(again.at - refused.at).toBeGreaterThanOrEqual(delayMs + wait - 5);
   });
 });
@@ -137,5 +165,32 @@ describe("Retry-After", () => {
     [undefined, undefined],
   ])("%s waits %s ms", (value, ms) => {
     expect(retryAfterMs(value, now)).toBe(ms);
+  });
+});
+
+describe("a share halved while files are made whole", () => {
+  it("still runs every job: the last lane to stop goes on", async () => {
+    // Jobs 0-2 fetch at once and take a moment to be made whole; job 0 says the server is busy twice,
+    // so the share is down to one while all three lanes are between jobs.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    setTimeout(() => open(), 20);
+    const jobs = [0, 1, 2, 3, 4, 5];
+    const ran: number[] = [];
+    const work = async (job: number, _signal: AbortSignal, pace: Pace, fetched: () => void) => {
+      if (job === 0) {
+        pace.slowDown();
+        pace.slowDown();
+      }
+      fetched();
+      if (job < 3) await gate;
+      ran.push(job);
+    };
+    const yielded: number[] = [];
+    for await (const job of inParallel(jobs, () => "http://127.0.0.1/", work, undefined))
+      yielded.push(job);
+    expect([ran.sort(), yielded.sort()]).toEqual([jobs, jobs]);
   });
 });

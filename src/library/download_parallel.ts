@@ -89,6 +89,9 @@ export async function* inParallel<J>(
   };
   let next = 0;
   let lanes = 0;
+  // Lanes that may still take a job. One beyond the share stops at once, before its last file is
+  // whole, so the next lane to look sees it gone and the last one goes on.
+  let taking = 0;
   const done: J[] = [];
   // The first failure, in a list: the lanes set it, where the flow checks cannot see.
   const failures: unknown[] = [];
@@ -101,8 +104,7 @@ export async function* inParallel<J>(
     // At most one file is still being made whole behind the lane's request.
     let behind: Promise<void> = Promise.resolve();
     try {
-      // A lane beyond the share ends once its job is done.
-      while (failures.length === 0 && next < jobs.length && lanes <= limit) {
+      while (failures.length === 0 && next < jobs.length && taking <= limit) {
         const job = jobs[next++];
         const release = await hosts.take(hostOf(addressOf(job)), both);
         let requested!: () => void;
@@ -132,6 +134,7 @@ export async function* inParallel<J>(
     } catch (error) {
       failures.push(error);
     } finally {
+      taking--;
       await behind;
       lanes--;
       poke();
@@ -139,6 +142,7 @@ export async function* inParallel<J>(
   };
   while (lanes < limit && lanes < jobs.length) {
     lanes++;
+    taking++;
     void lane();
   }
   try {
