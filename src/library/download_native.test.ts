@@ -126,7 +126,8 @@ describe("downloads on a phone", () => {
   ])("saves %s on the device, byte-exact", async (_, path, expected, alsoThroughPage) => {
     const events = await collect(`${env.serverUrl}${path}`);
     expect((await saved(events.at(-1))).equals(expected())).toBe(true);
-    expect(throughPage.slice(1)).toEqual(alsoThroughPage);
+    // After the playlist, in any order: segments go side by side.
+    expect(throughPage.slice(1).sort()).toEqual([...alsoThroughPage].sort());
   });
 
   it("retries a segment the device failed once", async () => {
