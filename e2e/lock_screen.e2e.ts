@@ -3,6 +3,7 @@
 // seek and go to the next episode; "后台播放" keeps playing with the page hidden, and is remembered.
 import { expect, type Page, test } from "@playwright/test";
 import { scoped, shot } from "./support/scope";
+import { playingBeyond, setPageHidden, videoState } from "./support/video";
 
 const harness = "/harness/play_screen.html?home=blank";
 
@@ -57,29 +58,11 @@ const shown = (page: Page) =>
     };
   });
 
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector("video");
-    return { time: v?.currentTime ?? -1, paused: v?.paused ?? true };
-  });
-
 const controller = (page: Page) =>
   page.evaluate(() => {
     const c = window.playScreen.controller();
     return { episode: c?.playback.episodeIndex ?? -1, name: c?.episodeName ?? "" };
   });
-
-async function playingBeyond(page: Page, seconds: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const v = await video(page);
-        return v.paused ? -1 : v.time;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(seconds);
-}
 
 async function openSeries(page: Page): Promise<void> {
   await page.goto(harness);
@@ -87,16 +70,6 @@ async function openSeries(page: Page): Promise<void> {
   await page.evaluate(() => window.playScreen.open({ video_id: 2002 }));
   await expect(page.getByTestId("play-page")).toBeVisible();
 }
-
-/** The page as the system leaves it when the screen goes off or another app comes up. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (h ? "hidden" : "visible"),
-    });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
 
 test("the lock screen shows the episode and its buttons drive the player", async ({
   page,
@@ -120,16 +93,16 @@ test("the lock screen shows the episode and its buttons drive the player", async
     .toBeCloseTo(6, 0);
 
   await press(page, "pause");
-  await expect.poll(async () => (await video(page)).paused).toBe(true);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await expect.poll(async () => (await shown(page)).state).toBe("paused");
   await expect(page.getByRole("button", { name: "播放", exact: true }).first()).toBeVisible();
   await press(page, "play");
   await playingBeyond(page, 0.5);
 
   await press(page, "seekto", 3.6);
-  await expect.poll(async () => (await video(page)).time).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThanOrEqual(3);
   await press(page, "seekbackward");
-  await expect.poll(async () => (await video(page)).time).toBeLessThan(3);
+  await expect.poll(async () => (await videoState(page)).time).toBeLessThan(3);
 
   await press(page, "nexttrack");
   await expect.poll(async () => (await controller(page)).episode).toBe(1);
@@ -156,9 +129,9 @@ test("后台播放 keeps playing while the page is hidden, and is remembered", a
   await openSeries(page);
   await playingBeyond(page, 0.5);
   // Off: hidden pauses, shown again plays on.
-  await setHidden(page, true);
-  await expect.poll(async () => (await video(page)).paused).toBe(true);
-  await setHidden(page, false);
+  await setPageHidden(page, true);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  await setPageHidden(page, false);
   await playingBeyond(page, 0.5);
 
   const box = await page.getByTestId("player-gestures").boundingBox();
@@ -171,11 +144,11 @@ test("后台播放 keeps playing while the page is hidden, and is remembered", a
   await expect(item).toHaveAttribute("aria-checked", "true");
   await page.screenshot({ path: shot("overlay_menu_background_on") });
 
-  await setHidden(page, true);
-  const at = (await video(page)).time;
-  await expect.poll(async () => (await video(page)).time).toBeGreaterThan(at + 1);
-  expect((await video(page)).paused).toBe(false);
-  await setHidden(page, false);
+  await setPageHidden(page, true);
+  const at = (await videoState(page)).time;
+  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(at + 1);
+  expect((await videoState(page)).paused).toBe(false);
+  await setPageHidden(page, false);
 
   await expect
     .poll(() => page.evaluate(() => window.playScreen.setting("backgroundPlay")))
@@ -184,7 +157,7 @@ test("后台播放 keeps playing while the page is hidden, and is remembered", a
   await page.waitForFunction(() => window.playScreen?.ready());
   await page.evaluate(() => window.playScreen.open({ video_id: 2002 }));
   await playingBeyond(page, 0.5);
-  await setHidden(page, true);
-  const later = (await video(page)).time;
-  await expect.poll(async () => (await video(page)).time).toBeGreaterThan(later + 1);
+  await setPageHidden(page, true);
+  const later = (await videoState(page)).time;
+  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(later + 1);
 });

@@ -4,29 +4,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seed } from "./support/personal_lists";
 import { scoped, shot } from "./support/scope";
+import { playingBeyond, videoState } from "./support/video";
 
 const harness = "/harness/play_screen.html?home=blank";
 
-const video = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector("video");
-    return { time: v?.currentTime ?? -1, paused: v?.paused ?? true };
-  });
-
 const episode = (page: Page) =>
   page.evaluate(() => window.playScreen.controller()?.playback.episodeIndex ?? -1);
-
-async function playingBeyond(page: Page, seconds: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const v = await video(page);
-        return v.paused ? -1 : v.time;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(seconds);
-}
 
 /** The top bar's menu, opened by a tap on the picture and then on "更多". */
 async function menuItem(page: Page, name: string): Promise<void> {
@@ -86,16 +69,16 @@ test("marks set on one episode skip the next one's intro and end it at the outro
   await expect(skipped).toBeVisible({ timeout: 15_000 });
   await expect(skipped).toHaveText(/已跳过片头\s*撤销/);
   expect(await episode(page)).toBe(1);
-  await expect.poll(async () => (await video(page)).time).toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThanOrEqual(2);
   await page.screenshot({ path: shot("skip_marks_intro_skipped") });
   await skipped.getByRole("button", { name: "撤销" }).click();
   await expect(skipped).toHaveCount(0);
-  await expect.poll(async () => (await video(page)).time).toBeLessThan(2);
+  await expect.poll(async () => (await videoState(page)).time).toBeLessThan(2);
 
   // At 4 s the episode stops and the next one is announced.
   const next = page.getByTestId("next-episode");
   await expect(next).toBeVisible({ timeout: 10_000 });
-  const stopped = await video(page);
+  const stopped = await videoState(page);
   expect(stopped.paused).toBe(true);
   expect(stopped.time).toBeGreaterThanOrEqual(4);
   expect(stopped.time).toBeLessThan(5);
@@ -109,7 +92,7 @@ test("marks set on one episode skip the next one's intro and end it at the outro
   await expect(toast(page, "已清除片头片尾")).toBeVisible();
   await page.evaluate(() => window.playScreen.controller()?.changeSelectedUrl(3));
   await playingBeyond(page, 0.2);
-  expect((await video(page)).time).toBeLessThan(2);
+  expect((await videoState(page)).time).toBeLessThan(2);
   await expect(skipped).toHaveCount(0);
 });
 
@@ -165,9 +148,9 @@ test("downloaded episodes follow the marks; the last one just ends at the outro"
   // The second download starts at the intro and, being the last, ends at the outro: no notice.
   const skipped = page.getByTestId("intro-skipped");
   await expect(skipped).toBeVisible({ timeout: 15_000 });
-  expect((await video(page)).time).toBeGreaterThanOrEqual(2);
-  await expect.poll(async () => (await video(page)).paused, { timeout: 10_000 }).toBe(true);
-  const at = (await video(page)).time;
+  expect((await videoState(page)).time).toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => (await videoState(page)).paused, { timeout: 10_000 }).toBe(true);
+  const at = (await videoState(page)).time;
   expect(at).toBeGreaterThanOrEqual(4);
   expect(at).toBeLessThan(5);
   await expect(page.getByTestId("next-episode")).toHaveCount(0);
