@@ -55,7 +55,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       // The first report after opening: seeking works from here on.
       const opening = playback.needSeek;
       const resume = playback.takeSeek();
-      const seek = opening && !session.isLive ? c.skips.opening(resume) : resume;
+      const seek = opening && !session.isLive ? c.skips.opening(resume, event.duration) : resume;
       if (seek !== null) player.seekTo(seek).catch(ignore);
       if (!playback.progressed(event.position, event.duration, session.isLive)) return;
       session.hideMessage();

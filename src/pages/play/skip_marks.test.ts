@@ -146,6 +146,23 @@ describe("outro mark", () => {
   });
 });
 
+describe("marks that would skip a whole episode", () => {
+  it.each([
+    ["an intro past a shorter episode's end: it plays from its start", 90, undefined, []],
+    ["an outro before the intro: the episode is not ended", 30, 20, [30]],
+  ])("%s", async (_name, intro, outro, expected) => {
+    const e = await start(1);
+    await marks(series, intro, outro);
+    const c = await openSeries(e);
+    const p = lastPrimary(e);
+    p.emit({ type: "progress", position: 0, duration: 60 });
+    expect(seeks(p)).toEqual(expected);
+    for (const position of [25, 35, 59]) p.emit({ type: "progress", position, duration: 60 });
+    expect(c.nextEpisodePending).toBe(false);
+    expect(c.playback.status).toBe("playing");
+  });
+});
+
 describe("setting and clearing", () => {
   it("keeps the marks per video for every episode, and the next visit plays by them", async () => {
     const e = await start(1, 2);

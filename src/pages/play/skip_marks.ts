@@ -41,7 +41,7 @@ export class SkipMarksControl {
   private vodId: number | null = null;
   private opened: Promise<void> | null = null;
   /** An episode's start that waits for the marks to be read: its resume point, or null. */
-  private startWaiting: { seek: number | null } | null = null;
+  private startWaiting: { seek: number | null; duration: number } | null = null;
   /** While "已跳过片头" stands: the second "撤销" goes back to. */
   private skippedFrom: number | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -78,7 +78,7 @@ export class SkipMarksControl {
       const waiting = this.startWaiting;
       this.startWaiting = null;
       if (waiting && !this.closed) {
-        const to = this.startAt(waiting.seek);
+        const to = this.startAt(waiting.seek, waiting.duration);
         if (to !== null && to !== waiting.seek)
           this.host.players.primaryPlayer.seekTo(to).catch(ignore);
       }
@@ -89,27 +89,36 @@ export class SkipMarksControl {
    * An episode's first progress report: the second it should start at (its resume point, or the
    * intro when it would start before it), or null to play on from where it is.
    */
-  opening(seek: number | null): number | null {
+  opening(seek: number | null, duration: number): number | null {
     this.outroArmed = true;
     this.hideNotice();
     if (!this.box && this.opened) {
-      this.startWaiting = { seek };
+      this.startWaiting = { seek, duration };
       return seek;
     }
-    return this.startAt(seek);
+    return this.startAt(seek, duration);
   }
 
-  private startAt(seek: number | null): number | null {
+  private startAt(seek: number | null, duration: number): number | null {
     const intro = this.marks?.introSeconds ?? null;
     const from = seek ?? 0;
-    if (intro === null || from >= intro) return seek;
+    // An episode shorter than the intro of the others plays whole.
+    if (intro === null || from >= intro || (duration > 0 && intro >= duration)) return seek;
     this.showNotice(from);
     return intro;
   }
 
+  /** The outro, unless it lies before the intro (then neither would let an episode play). */
+  private get outro(): number | null {
+    const marks = this.marks;
+    const outro = marks?.outroSeconds ?? null;
+    const intro = marks?.introSeconds ?? null;
+    return outro !== null && (intro === null || outro > intro) ? outro : null;
+  }
+
   /** A progress report: true when the episode reached its outro now. */
   reachedOutro(position: number): boolean {
-    const outro = this.marks?.outroSeconds ?? null;
+    const outro = this.outro;
     if (outro === null || !Number.isFinite(position)) return false;
     if (position < outro) {
       this.outroArmed = true;
