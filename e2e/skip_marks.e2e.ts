@@ -11,8 +11,8 @@ const harness = "/harness/play_screen.html?home=blank";
 const episode = (page: Page) =>
   page.evaluate(() => window.playScreen.controller()?.playback.episodeIndex ?? -1);
 
-/** The top bar's menu, opened by a tap on the picture and then on "更多". */
-async function menuItem(page: Page, name: string): Promise<void> {
+/** The top bar's menu, opened by a tap on the picture and then on "更多"; `screenshot` names its picture. */
+async function menuItem(page: Page, name: string, screenshot?: string): Promise<void> {
   const top = page.getByTestId("top-bar");
   if ((await top.getAttribute("data-hidden")) === "true") {
     const box = await page.getByTestId("player-gestures").boundingBox();
@@ -20,6 +20,7 @@ async function menuItem(page: Page, name: string): Promise<void> {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   }
   await top.getByRole("button", { name: "更多" }).click();
+  if (screenshot) await page.screenshot({ path: shot(screenshot) });
   await page.getByTestId("overlay-menu").getByRole("menuitem", { name }).click();
   await expect(page.getByTestId("overlay-menu")).toHaveCount(0);
 }
@@ -54,6 +55,8 @@ test("marks set on one episode skip the next one's intro and end it at the outro
   baseURL,
 }) => {
   test.setTimeout(90_000);
+  // The narrowest phone the app is laid out for: the menu and the notices must fit.
+  await page.setViewportSize({ width: 360, height: 780 });
   await scoped(page, baseURL);
   await page.goto(harness);
   await page.waitForFunction(() => window.playScreen?.ready());
@@ -88,7 +91,7 @@ test("marks set on one episode skip the next one's intro and end it at the outro
   await expect(skipped).toHaveCount(0, { timeout: 5000 });
 
   // Cleared, the next episode starts from its beginning.
-  await menuItem(page, "清除片头片尾");
+  await menuItem(page, "清除片头片尾", "skip_marks_menu_360");
   await expect(toast(page, "已清除片头片尾")).toBeVisible();
   await page.evaluate(() => window.playScreen.controller()?.changeSelectedUrl(3));
   await playingBeyond(page, 0.2);
