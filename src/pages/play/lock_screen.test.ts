@@ -2,11 +2,11 @@
 // scripted players and a recording stand-in for the system's media controls.
 import { afterEach, describe, expect, it } from "vitest";
 import { navigator } from "../../framework/navigator";
-import type { MediaAction, MediaActionHandler, MediaControls } from "../../platform/media_controls";
 import { FakePlayerFactory, type FakePrimaryPlayer } from "../../platform/node/fake_player";
 import { readSetting } from "../../store/settings_keys";
 import { type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay, playTestEnv } from "../../testing/play_test_env";
+import { systemMediaControls } from "../../testing/system_media_controls";
 
 let env: TestEnv | undefined;
 
@@ -14,27 +14,6 @@ afterEach(async () => {
   await env?.close();
   env = undefined;
 });
-
-/** Keeps what the screen shows and the handlers it offers, as the system would. */
-function systemControls() {
-  const shown: unknown[] = [];
-  const handlers = new Map<MediaAction, MediaActionHandler>();
-  const controls: MediaControls = {
-    setMetadata: (info) => shown.push(["metadata", info]),
-    setPlaybackState: (state) => shown.push(["state", state]),
-    setPositionState: (p) => shown.push(["position", p]),
-    setActionHandler: (action, handler) => {
-      if (handler) handlers.set(action, handler);
-      else handlers.delete(action);
-    },
-  };
-  const press = (action: MediaAction, seekTime?: number) => {
-    const handler = handlers.get(action);
-    if (!handler) throw new Error(`no handler for ${action}`);
-    handler({ seekTime });
-  };
-  return { controls, shown, handlers, press };
-}
 
 async function start(...openings: number[]): Promise<TestEnv> {
   const players = new FakePlayerFactory({
@@ -54,7 +33,7 @@ const calls = (p: FakePrimaryPlayer, method: string) =>
 describe("lock screen", () => {
   it("shows the episode, drives the player, and is cleared when the screen closes", async () => {
     const e = await start(2);
-    const system = systemControls();
+    const system = systemMediaControls();
     e.platform.mediaControls = system.controls;
     const c = openPlay({ video_id: 2002 });
     const p = lastPrimary(e);

@@ -1,5 +1,5 @@
 // The play screen on the lock screen and in the notification (title, episode, poster; play, pause,
-// seek and next episode), and "后台播放": whether playback goes on while the app is hidden,
+// seek and next episode, on the TV while the video is cast), and "后台播放": whether playback goes on while the app is hidden,
 // remembered for the next visit.
 import { Channels } from "../../framework/channels";
 import { tellWriteFailed } from "../../library/write_failed";
@@ -8,6 +8,7 @@ import type { MediaAction, MediaActionHandler, MediaControls } from "../../platf
 import { platform } from "../../platform/platform";
 import type { PlayerEvent, PrimaryPlayer } from "../../platform/player";
 import { readSetting, type SettingKey, writeSetting } from "../../store/settings_keys";
+import type { CastControl } from "./cast_control";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { Playback } from "./playback";
@@ -26,6 +27,8 @@ export interface LockScreenHost extends PlayHost {
   readonly overlay: OverlayControls;
   readonly data: PlayData;
   readonly episodeName: string;
+  /** While the video is cast, the buttons drive the TV. */
+  readonly cast: CastControl;
   /** Plays again after the viewer's pause. */
   resumePlaying(): void;
   /** Pauses or plays as the viewer's own tap does. */
@@ -66,24 +69,38 @@ export class LockScreenControls {
     );
   }
 
+  /** Plays or pauses what plays: the TV while the video is cast, else the phone. */
+  private playOrPause(play: boolean): void {
+    const { host } = this;
+    if (host.cast.showing) {
+      if (host.cast.playing !== play) host.cast.togglePlay();
+    } else if (this.player.isPlaying() !== play) {
+      if (play) host.resumePlaying();
+      else host.doubleTapPlayer();
+    }
+  }
+
+  private seekTo(seconds: number): void {
+    const { cast, playback } = this.host;
+    const total = cast.showing ? cast.duration : playback.totalSeconds;
+    const at = Math.trunc(Math.max(0, total > 0 ? Math.min(seconds, total) : seconds));
+    if (cast.showing) cast.seekToFraction(total > 0 ? at / total : 0);
+    else this.player.seekTo(at).catch(ignore);
+  }
+
   private handlers(): [MediaAction, MediaActionHandler][] {
     const { host } = this;
-    const seekBy = (step: number) => {
-      const at = Math.max(0, host.playback.currentSeconds + step);
-      const total = host.playback.totalSeconds;
-      this.player.seekTo(total > 0 ? Math.min(at, total) : at).catch(ignore);
-    };
+    const seekBy = (step: number) =>
+      this.seekTo((host.cast.showing ? host.cast.position : host.playback.currentSeconds) + step);
     return [
-      ["play", () => !this.player.isPlaying() && host.resumePlaying()],
-      ["pause", () => this.player.isPlaying() && host.doubleTapPlayer()],
+      ["play", () => this.playOrPause(true)],
+      ["pause", () => this.playOrPause(false)],
       ["seekbackward", () => seekBy(-lockScreenSeekSeconds)],
       ["seekforward", () => seekBy(lockScreenSeekSeconds)],
       [
         "seekto",
         (d) => {
-          if (d.seekTime !== undefined && Number.isFinite(d.seekTime)) {
-            this.player.seekTo(Math.max(0, Math.trunc(d.seekTime))).catch(ignore);
-          }
+          if (d.seekTime !== undefined && Number.isFinite(d.seekTime)) this.seekTo(d.seekTime);
         },
       ],
       ["nexttrack", () => host.nextEpisode()],
