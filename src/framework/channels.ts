@@ -36,6 +36,10 @@ export const Channels = {
     selectedPlaySource: "selectedPlaySource",
     /** The TV's remote over the player while the video is cast. */
     castRemote: "castRemote",
+    /** "已跳过片头" with its "撤销". */
+    skipNotice: "skipNotice",
+    /** The overlay's menu (skip marks, background play). */
+    menu: "menu",
   }),
   /** The home tab. */
   posts: group({ tabs: "tabs", swiper: "swiper", recommend: "recommend" }),

@@ -49,7 +49,8 @@ export interface PlayerSurface {
 /**
  * The primary player: 16:9, picture fitted inside, no auto-play, no loop, no controls of its own (the app
  * draws its overlay), full screen in landscape and back to portrait with the system bars restored,
- * screen kept on while playing, paused while the app is in the background and resumed after.
+ * screen kept on while playing, paused while the app is in the background and resumed after (unless
+ * it plays in the background).
  */
 export interface PrimaryPlayer extends PlayerSurface {
   /** Resolves when the media is open, rejects with an Error when it cannot be opened. Replaces any current source. */
@@ -63,6 +64,8 @@ export interface PrimaryPlayer extends PlayerSurface {
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
   isFullScreen(): boolean;
+  /** Whether playback goes on while the app is hidden ("后台播放"); off until set. */
+  setPlaysInBackground(on: boolean): void;
   /** Whether the platform can show the picture in a floating window; absent: it cannot. */
   canPictureInPicture?(): boolean;
   /** Opens or closes the floating window. */

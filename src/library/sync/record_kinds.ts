@@ -1,6 +1,6 @@
 // The kinds of the user's records that leave the device (export file and sync): one entry each,
-// with its box, its JSON form and how a record is known on every device. A kind added later (skip
-// marks, remembered sources) is one more entry here.
+// with its box, its JSON form and how a record is known on every device. A kind added later
+// (remembered sources) is one more entry here.
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import {
@@ -18,6 +18,8 @@ import { PlayHistory } from "../../models/play_history";
 import { PlayHistoryLayout } from "../../models/play_history.g";
 import { SearchHistory } from "../../models/search_history";
 import { SearchHistoryLayout } from "../../models/search_history.g";
+import { SkipMarks } from "../../models/skip_marks";
+import { SkipMarksLayout } from "../../models/skip_marks.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
 import type { RecordClass } from "../../store/box";
@@ -155,6 +157,25 @@ const search = kind({
     }),
 });
 
+const SkipMarksJson = record("SkipMarks", { vodId: int, introSeconds: int, outroSeconds: int });
+
+const skipMarks = kind({
+  name: "skipMarks",
+  box: "SkipMarks",
+  recordClass: SkipMarks,
+  layout: () => new SkipMarksLayout(),
+  label: "部视频的片头片尾",
+  naturalId: (r) => vodIdText(r.vodId),
+  codec: SkipMarksJson,
+  toFields: (r) => r,
+  fromFields: (j) =>
+    new SkipMarks({
+      vodId: j.vodId ?? undefined,
+      introSeconds: j.introSeconds ?? undefined,
+      outroSeconds: j.outroSeconds ?? undefined,
+    }),
+});
+
 const TagJson = record("Tag", { tagName: str });
 
 const tags = kind({
@@ -189,4 +210,11 @@ const bills = kind({
 });
 
 /** In the order they are exported, synced and counted. */
-export const recordKinds: readonly RecordKind[] = [history, favorites, search, tags, bills];
+export const recordKinds: readonly RecordKind[] = [
+  history,
+  favorites,
+  search,
+  skipMarks,
+  tags,
+  bills,
+];

@@ -8,6 +8,7 @@ import { castTiming } from "../../library/dlna/cast_session";
 import { FakePlayerFactory, flushPlayers } from "../../platform/node/fake_player";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay } from "../../testing/play_test_env";
+import { systemMediaControls } from "../../testing/system_media_controls";
 import { CastingController } from "../dlna/casting_controller";
 import { DlnaBinding } from "../dlna/dlna_binding";
 import { DlnaController } from "../dlna/dlna_controller";
@@ -138,5 +139,25 @@ it("the phone's failover to another source of the episode leaves what the TV pla
   await new Promise((r) => setTimeout(r, 100));
   expect(c.playback.playingSourceIndex).toBe(2);
   expect(tv.actions()).toEqual(cast);
+  expect(lastPrimary(env).isPlaying()).toBe(false);
+});
+
+it("the lock screen's buttons drive the TV while the video is cast, and leave the phone paused", async () => {
+  await start(1);
+  const system = systemMediaControls();
+  env.platform.mediaControls = system.controls;
+  const c = await playing();
+  await castFrom(c);
+  tv.duration = 100;
+  await until(() => tv.actions().includes("Seek 0:00:30"));
+  tv.position = 31;
+  await until(() => c.cast.stateText === "播放中" && c.cast.position === 31);
+  const asked = tv.actions().length;
+  system.press("pause");
+  await until(() => tv.actions().includes("Pause"));
+  system.press("seekto", 50.4);
+  await until(() => tv.actions().includes("Seek 0:00:50"));
+  expect(tv.actions().slice(asked)).toEqual(["Pause", "Seek 0:00:50"]);
+  await flushPlayers();
   expect(lastPrimary(env).isPlaying()).toBe(false);
 });

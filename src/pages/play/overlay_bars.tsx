@@ -4,6 +4,7 @@ import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
+import { MenuButton } from "./overlay_menu";
 import type { PlayController } from "./play_controller";
 import type { PlayerElement } from "./player_element";
 
@@ -49,6 +50,7 @@ export function TopBar(props: { c: PlayController }) {
               <Icon name="pictureInPicture" size="calc(var(--lz-sp) * 60)" color="#fff" />
             </button>
           )}
+          <MenuButton c={c} />
           <button
             type="button"
             className="lz-ob lz-top-cast"

@@ -69,7 +69,7 @@ export class OverlayControls {
   tapPlayer(): void {
     this.current = A.tapPlayer(this.current);
     this.host.redraw();
-    this.host.redraw([C.controlPanel, C.episode, C.topBar, C.bottomBar]);
+    this.host.redraw([C.controlPanel, C.episode, C.menu, C.topBar, C.bottomBar]);
   }
 
   /** A tap on the overlay outside its buttons. */
@@ -110,6 +110,19 @@ export class OverlayControls {
   onEpisodeButton(): void {
     this.showEpisodeView();
     this.current = A.allowAutoHide(this.current, false);
+  }
+
+  /** The menu button of the top bar. */
+  onMenuButton(): void {
+    this.current = A.toggleMenu(this.current);
+    this.host.redraw([C.menu]);
+  }
+
+  /** An item of the menu was chosen: the menu closes, the bars hide again by themselves. */
+  menuChosen(): void {
+    this.current = A.menuChosen(this.current);
+    this.autoHideBar();
+    this.host.redraw([C.menu]);
   }
 
   /** An item of the episode panel was chosen: the panel closes, the bars hide again by themselves. */

@@ -5,6 +5,7 @@ import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
 import { nextEpisodeText, type PlayController } from "./play_controller";
+import { introSkippedText } from "./skip_marks";
 
 const C = Channels.play;
 
@@ -67,6 +68,31 @@ export function NextEpisodeLine(props: { c: PlayController }) {
                 onClick={() => c.cancelNextEpisode()}
               >
                 取消
+              </button>
+            </div>
+          </Centre>
+        ) : null
+      }
+    </Rebuild>
+  );
+}
+
+/** "已跳过片头" with its "撤销", after an episode jumped to the video's intro mark. */
+export function SkippedIntroLine(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id={C.skipNotice}>
+      {() =>
+        c.skips.introSkipped ? (
+          <Centre>
+            <div className="lz-message lz-next-episode" data-testid="intro-skipped">
+              <span>{introSkippedText}</span>
+              <button
+                type="button"
+                className="lz-ob lz-next-cancel"
+                onClick={() => c.skips.undoSkip()}
+              >
+                撤销
               </button>
             </div>
           </Centre>

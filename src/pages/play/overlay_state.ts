@@ -25,6 +25,8 @@ export interface OverlayState {
   readonly showBrightness: boolean;
   readonly speedPanelHidden: boolean;
   readonly episodePanelHidden: boolean;
+  /** The menu of the top bar (skip marks, background play) is closed. */
+  readonly menuHidden: boolean;
   /** Where the horizontal drag began. */
   readonly dragStartX: number;
   /** The speed button's label. */
@@ -49,6 +51,7 @@ export const initialOverlayState: OverlayState = {
   showBrightness: false,
   speedPanelHidden: true,
   episodePanelHidden: true,
+  menuHidden: true,
   dragStartX: 0.0,
   speedStr: "倍速",
   speed: 1.0,
@@ -66,12 +69,13 @@ const withLevel = (s: OverlayState, level: Level, value: number): OverlayState =
   level === "brightness" ? { ...s, currentBrightness: value } : { ...s, currentVolume: value };
 
 export const overlayActions = {
-  /** A tap on the player: the bars show or hide, both panels close. */
+  /** A tap on the player: the bars show or hide, both panels and the menu close. */
   tapPlayer: (s) => ({
     ...s,
     barsHidden: !s.barsHidden,
     episodePanelHidden: true,
     speedPanelHidden: true,
+    menuHidden: true,
   }),
   /** The auto-hide timer ran out while the bars may hide. */
   hideBars: (s) => ({ ...s, barsHidden: true }),
@@ -79,6 +83,14 @@ export const overlayActions = {
   allowAutoHide: (s, autoHide: boolean) => ({ ...s, autoHide }),
   showSpeedView: (s) => ({ ...s, speedPanelHidden: !s.speedPanelHidden }),
   showEpisodeView: (s) => ({ ...s, episodePanelHidden: !s.episodePanelHidden }),
+  /** The menu button opens or closes the menu; while it is open the bars stay. */
+  toggleMenu: (s) => ({
+    ...s,
+    menuHidden: !s.menuHidden,
+    autoHide: s.menuHidden ? false : s.autoHide,
+  }),
+  /** An item of the menu was chosen: it closes, the bars may hide again. */
+  menuChosen: (s) => ({ ...s, menuHidden: true, autoHide: true }),
   /** A speed chosen in the panel: the panel closes, the bars may hide again. */
   setSpeed: (s, speed: number) => ({
     ...s,

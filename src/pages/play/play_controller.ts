@@ -3,7 +3,8 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`), casting and the TV's remote (`cast`).
+// (`related`), casting and the TV's remote (`cast`), skip marks (`skips`), the lock screen and
+// background play (`lockScreen`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -16,6 +17,7 @@ import { failureReason, LoadFailure, logLoadError } from "../components/load_err
 import { adGateCheck } from "./ad_gate";
 import { CastControl } from "./cast_control";
 import { LocalDownloads } from "./local_episodes";
+import { LockScreenControls } from "./lock_screen";
 import { NextEpisodeNotice } from "./next_episode_notice";
 import { OverlayControls } from "./overlay_controls";
 import { decodePlayArguments } from "./play_arguments";
@@ -26,6 +28,7 @@ import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
+import { SkipMarksControl } from "./skip_marks";
 import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
@@ -64,6 +67,8 @@ export class PlayController extends Controller {
   private readonly provider = new PlayProvider();
   readonly related = new RelatedVideos(this);
   readonly cast: CastControl = new CastControl(this);
+  readonly skips: SkipMarksControl = new SkipMarksControl(this);
+  readonly lockScreen: LockScreenControls = new LockScreenControls(this);
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -111,6 +116,7 @@ export class PlayController extends Controller {
     const device = platform().device;
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
+    this.lockScreen.open();
     this.cast.open();
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
@@ -126,6 +132,7 @@ export class PlayController extends Controller {
     this.vodClass = args.vodClass;
     this.isLocal = args.local !== null;
     if (args.local) {
+      this.skips.load(this.videoId);
       const info = args.local.vodInfo;
       const downloads = whenOpen(Boxes.getDownload)?.values ?? [];
       const at = this.local.enter(downloads, this.videoId, info, args.local.savePath);
@@ -167,8 +174,10 @@ export class PlayController extends Controller {
       this.players.secondPlayer.stop().catch(ignore);
       this.players.primaryPlayer.pause().catch(ignore);
       this.playback.resumeSeconds = 0;
+      this.playback.needSeek = true;
     }
     this.detailId = id;
+    this.skips.load(id);
     this.provider.getDetail(
       id,
       (e) => {
@@ -307,23 +316,36 @@ export class PlayController extends Controller {
   /** The media ended: a series goes on with its next episode after a short notice. */
   mediaEnded(): void {
     if (this.session.isLive || this.isClosed) return;
+    const start = this.nextEpisodeStart();
+    if (start) this.notice.announce(start);
+    else if (!this.isLocal) messages.toast(noMoreEpisodes, { gravity: "center" });
+  }
+
+  /** The outro mark: the episode ends there, and the next one follows as at an episode's end. */
+  outroReached(): void {
+    if (this.isClosed) return;
+    this.players.primaryPlayer.pause().catch(ignore);
+    this.playback.ended();
+    this.redraw([C.bottomBar]);
+    const start = this.nextEpisodeStart();
+    if (start) this.notice.announce(start);
+  }
+
+  /** What starts the episode after the playing one, or null after the last. */
+  private nextEpisodeStart(): (() => void) | null {
     if (this.isLocal) {
       const next = this.local.next;
-      if (next !== null) this.notice.announce(() => this.changeLocalEpisode(next));
-      return;
+      return next === null ? null : () => this.changeLocalEpisode(next);
     }
     const { playback } = this;
     const episodes = this.sources[playback.playingSourceIndex]?.urls ?? [];
-    if (playback.episodeIndex + 1 >= episodes.length) {
-      messages.toast(noMoreEpisodes, { gravity: "center" });
-      return;
-    }
-    this.notice.announce(() => {
+    if (playback.episodeIndex + 1 >= episodes.length) return null;
+    return () => {
       // The next episode of the source that played, whichever source's chips are listed.
       playback.listSource(playback.playingSourceIndex);
       this.redraw([C.selectedPlaySource]);
       this.changeSelectedUrl(playback.episodeIndex + 1);
-    });
+    };
   }
 
   /** "取消" of "即将播放下一集": the ended episode stays. */
@@ -414,6 +436,8 @@ export class PlayController extends Controller {
     this.releaseBackGuard?.();
     this.session.cancelStarts();
     this.overlay.close();
+    this.skips.close();
+    this.lockScreen.close();
     this.cast.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);

@@ -6,6 +6,7 @@ import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
+import type { SkipMarksControl } from "./skip_marks";
 
 const C = Channels.play;
 const ignore = () => {};
@@ -15,8 +16,11 @@ export interface PlayEventHost extends PlayHost {
   readonly playback: Playback;
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
+  readonly skips: SkipMarksControl;
   /** The media played to its end. */
   mediaEnded(): void;
+  /** The episode reached the video's outro mark. */
+  outroReached(): void;
   /** The picture moves, or the media failed. */
   mediaStarted(): void;
 }
@@ -49,11 +53,16 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       if (event.position > 0) c.mediaStarted();
       session.progress(event.position);
       // The first report after opening: seeking works from here on.
-      const seek = playback.takeSeek();
+      const opening = playback.needSeek;
+      const resume = playback.takeSeek();
+      const seek = opening && !session.isLive ? c.skips.opening(resume, event.duration) : resume;
       if (seek !== null) player.seekTo(seek).catch(ignore);
       if (!playback.progressed(event.position, event.duration, session.isLive)) return;
       session.hideMessage();
       c.redraw([C.sDuration, C.progress, C.isError, C.slider]);
+      if (!session.isLive && seek === null && c.skips.reachedOutro(event.position)) {
+        c.outroReached();
+      }
       return;
     }
     case "ended":

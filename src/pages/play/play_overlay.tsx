@@ -11,9 +11,11 @@ import {
   NextEpisodeLine,
   PlayButton,
   SeekBox,
+  SkippedIntroLine,
   Spinner,
   VolumeBox,
 } from "./overlay_indicators";
+import { MenuPanel } from "./overlay_menu";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
 import "./play_overlay.css";
@@ -28,10 +30,12 @@ export function PlayOverlay(props: { c: PlayController }) {
       <GestureLayer gestures={gesturesOf(c)} />
       <SpeedPanel c={c} />
       <EpisodePanel c={c} />
+      <MenuPanel c={c} />
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />
       <NextEpisodeLine c={c} />
+      <SkippedIntroLine c={c} />
       <DoubleSpeedBox c={c} />
       <SeekBox c={c} />
       <BrightnessBox c={c} />

@@ -42,7 +42,7 @@ export class Playback {
   value = 0.0;
   resumeSeconds = 0;
   /** A new episode waits for its first progress report to seek to `resumeSeconds`. */
-  needSeek = false;
+  needSeek = true;
   /** What a resume after the viewer's pause returns to. */
   private beforePause: PlaybackStatus = S.playing;
 
@@ -74,6 +74,7 @@ export class Playback {
   startDownload(index: number): void {
     this.episodeIndex = index;
     this.resumeSeconds = 0;
+    this.needSeek = true;
   }
 
   /** A video without the kept source or episode starts at its first. */

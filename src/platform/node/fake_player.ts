@@ -112,6 +112,7 @@ type PrimaryCommand =
   | "toggleFullScreen"
   | "enterFullScreen"
   | "exitFullScreen"
+  | "setPlaysInBackground"
   | "dispose";
 
 /**
@@ -196,6 +197,10 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
 
   isFullScreen(): boolean {
     return this.fullScreen;
+  }
+
+  setPlaysInBackground(on: boolean): void {
+    this.record("setPlaysInBackground", [on]);
   }
 
   addListener(listener: PlayerListener): void {

@@ -1,5 +1,6 @@
 // The browser's primary player: a <video> per source with no controls of its own (the app's overlay sits on
-// top), full screen on the view's container so the overlay goes with it, paused while the page is hidden.
+// top), full screen on the view's container so the overlay goes with it, paused while the page is hidden
+// unless it plays in the background.
 import type { DeviceServices } from "../device_services";
 import type { PlayerEvent, PlayerListener, PlayerSource, PrimaryPlayer } from "../player";
 import { keepScreenOn } from "./device_services";
@@ -22,6 +23,7 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
   private generation = 0;
   private speed = 1;
   private resumeWhenVisible = false;
+  private playsInBackground = false;
   private wasFullScreen = false;
   private opening: AbortController | undefined;
   /** Set while full screen is imitated by pinning the view; holds the style to restore. */
@@ -217,7 +219,12 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     for (const listener of [...this.listeners]) listener(event);
   }
 
+  setPlaysInBackground(on: boolean): void {
+    this.playsInBackground = on;
+  }
+
   private readonly onVisibility = () => {
+    if (this.playsInBackground) return;
     if (document.visibilityState === "hidden") {
       this.resumeWhenVisible = this.isPlaying();
       if (this.resumeWhenVisible) void this.pause();
