@@ -1,6 +1,6 @@
 // The kinds of the user's records that leave the device (export file and sync): one entry each,
 // with its box, its JSON form and how a record is known on every device. A kind added later (skip
-// marks, remembered sources) is one more entry here.
+// marks) is one more entry here.
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import {
@@ -16,6 +16,8 @@ import { MyFavorite } from "../../models/my_favorite";
 import { MyFavoriteLayout } from "../../models/my_favorite.g";
 import { PlayHistory } from "../../models/play_history";
 import { PlayHistoryLayout } from "../../models/play_history.g";
+import { RememberedSource } from "../../models/remembered_source";
+import { RememberedSourceLayout } from "../../models/remembered_source.g";
 import { SearchHistory } from "../../models/search_history";
 import { SearchHistoryLayout } from "../../models/search_history.g";
 import { Tag } from "../../models/tag";
@@ -137,6 +139,25 @@ const favorites = kind({
     }),
 });
 
+const SourceJson = record("RememberedSource", { vodId: int, from: str, sourceIndex: int });
+
+const sources = kind({
+  name: "sources",
+  box: "RememberedSource",
+  recordClass: RememberedSource,
+  layout: () => new RememberedSourceLayout(),
+  label: "条记住的线路",
+  naturalId: (r) => vodIdText(r.vodId),
+  codec: SourceJson,
+  toFields: (r) => r,
+  fromFields: (j) =>
+    new RememberedSource({
+      vodId: j.vodId ?? undefined,
+      from: j.from ?? undefined,
+      sourceIndex: j.sourceIndex ?? undefined,
+    }),
+});
+
 const SearchJson = record("SearchHistory", { keyword: str, searchedAt: str });
 
 const search = kind({
@@ -189,4 +210,11 @@ const bills = kind({
 });
 
 /** In the order they are exported, synced and counted. */
-export const recordKinds: readonly RecordKind[] = [history, favorites, search, tags, bills];
+export const recordKinds: readonly RecordKind[] = [
+  history,
+  favorites,
+  sources,
+  search,
+  tags,
+  bills,
+];

@@ -3,7 +3,7 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`), casting and the TV's remote (`cast`).
+// (`related`), casting and the TV's remote (`cast`), the source each video last played (`sourceMemory`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -26,6 +26,7 @@ import { PlaySession } from "./play_session";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
+import { SourceMemory } from "./source_memory";
 import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
@@ -64,6 +65,7 @@ export class PlayController extends Controller {
   private readonly provider = new PlayProvider();
   readonly related = new RelatedVideos(this);
   readonly cast: CastControl = new CastControl(this);
+  readonly sourceMemory = new SourceMemory();
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -149,6 +151,7 @@ export class PlayController extends Controller {
         this.players.primaryPlayer.setDataSource({ kind: "file", path }).catch(ignore);
       }
     } else {
+      this.sourceMemory.open();
       this.getVideoDetail(this.videoId);
       this.getRelevantVideo();
     }
@@ -187,12 +190,16 @@ export class PlayController extends Controller {
         const data = answer.data;
         this.detailError = null;
         this.data = data;
-        this.held.run(() => {
-          this.detailDraw.start();
-          this.detailDraw.quietly(() => {
-            this.initBox();
-            this.keepIndexesInRange(data);
-            void this.session.setDataSource();
+        this.sourceMemory.whenOpen(() => {
+          if (this.isClosed || this.data !== data) return;
+          this.held.run(() => {
+            this.detailDraw.start();
+            this.detailDraw.quietly(() => {
+              this.initBox();
+              this.startOnRememberedSource(data);
+              this.keepIndexesInRange(data);
+              void this.session.setDataSource();
+            });
           });
         });
       },
@@ -236,6 +243,17 @@ export class PlayController extends Controller {
     this.redraw();
     this.getVideoDetail(this.detailId);
     if (this.related.relevantList.length === 0) this.getRelevantVideo();
+  }
+
+  /**
+   * The source that last showed this video's picture wins over the one in its history record: that
+   * record keeps the source on screen when the viewer left, which may be one that was failing.
+   * History still gives the episode and the second.
+   */
+  private startOnRememberedSource(data: PlayData): void {
+    const sources = data.vod_play_list ?? [];
+    const index = this.sourceMemory.sourceFor(data.vod_id, sources);
+    this.playback.preferSource(index, (i) => sources[i]?.urls?.length ?? 0);
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
