@@ -24,14 +24,20 @@ afterEach(async () => {
   env = undefined;
 });
 
-async function start(...visits: OpenOutcome[][]): Promise<TestEnv> {
+async function startOn(
+  os: "android" | "ios",
+  seconds: OpenOutcome[],
+  ...visits: OpenOutcome[][]
+): Promise<TestEnv> {
   const players = new FakePlayerFactory({
     primary: (p, i) => p.allow("play", "pause", "seekTo", "dispose").willOpen(...(visits[i] ?? [])),
-    second: (p) => p.allow("stop", "release"),
+    second: (p, i) => p.allow("setOption", "stop", "release").willOpen(...(i === 1 ? seconds : [])),
   });
-  env = await playTestEnv(players);
+  env = await playTestEnv(players, { os, allow: "all" });
   return env;
 }
+
+const start = (...visits: OpenOutcome[][]) => startOn("android", [], ...visits);
 
 const opened = (p: FakePrimaryPlayer): string[] =>
   p.calls
@@ -84,6 +90,47 @@ describe("a source without a picture in 4 s", () => {
     await pause(1500);
     expect(opened(lastPrimary(e))).toHaveLength(1);
     expect([c.playback.playingSourceIndex, c.session.failoverLog]).toEqual([0, []]);
+  });
+});
+
+describe("a source without a picture of its own to wait for", () => {
+  it("is not given up while the viewer has paused it, and is once playing resumes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const e = await start(["open", "open"]);
+    // 1008: 岚舟高清, MP4直连.
+    const c = openPlay({ video_id: 1008 });
+    await until(() => opened(lastPrimary(e)).length === 1 && lastPrimary(e).isPlaying());
+    c.doubleTapPlayer();
+    // Past the look-ahead's start only: a probe's own cap must not run out within the same step.
+    vi.advanceTimersByTime(lookAheadMs + 100);
+    await pause(300);
+    expect(await requests(e, "/media/clip.mp4")).toEqual([]);
+    c.resumePlaying();
+    await until(() => lastPrimary(e).isPlaying());
+    vi.advanceTimersByTime(lookAheadMs + 100);
+    await until(() => opened(lastPrimary(e)).length === 2);
+    expect([c.playback.playingSourceIndex, opened(lastPrimary(e))[1]]).toEqual([
+      1,
+      "/media/clip.mp4",
+    ]);
+  });
+
+  it("on iOS, a stream in the second player (which reports no picture) is kept", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const e = await startOn("ios", ["open"]);
+    // 1006 with its FLV source first and 岚舟高清 after it.
+    const detail = await (
+      await fetch(`${e.serverUrl}/kovra_api.php/v1.vod/detail?vod_id=1006`)
+    ).json();
+    const [, hls, flv] = detail.data.vod_play_list;
+    detail.data.vod_play_list = [flv, hls];
+    await e.knobs({ answer: { "v1.vod/detail": JSON.stringify(detail) } });
+    const c = openPlay({ video_id: 1006 });
+    await until(() => c.players.playerView.kind === "second");
+    vi.advanceTimersByTime(lookAheadMs + 100);
+    await pause(300);
+    expect(await requests(e, "/media/hls/")).toEqual([]);
+    expect([c.playback.playingSourceIndex, opened(lastPrimary(e))]).toEqual([0, []]);
   });
 });
 

@@ -12,7 +12,7 @@ import { LookAhead, lookAheadMs } from "./look_ahead";
 import { MediaWatchdog } from "./media_watchdog";
 import { headerMap, headerText } from "./play_headers";
 import type { PlayHost } from "./play_host";
-import type { Playback } from "./playback";
+import { type Playback, PlaybackStatus } from "./playback";
 import type { PlayerElement } from "./player_element";
 import type { SourceMemory } from "./source_memory";
 import type { ProbeAnswer } from "./source_probe";
@@ -70,8 +70,12 @@ export class PlaySession {
   private switchDue = false;
   /** A look-ahead of this episode found nothing: failover goes one source after the other. */
   private oneByOne = false;
-  /** The start of the playing source whose first picture is still due. */
-  private pictureDue: ReturnType<typeof setTimeout> | undefined;
+  /** The playing source's first picture is still due (the primary player's; the second reports none). */
+  private pictureWanted = false;
+  /** Runs out `lookAheadMs` after the start of the playing source. */
+  private pictureClock: ReturnType<typeof setTimeout> | undefined;
+  /** The clock ran out while the viewer had paused: it starts again when playing resumes. */
+  private pictureDeferred = false;
 
   constructor(private readonly host: PlaySessionHost) {}
 
@@ -216,6 +220,9 @@ export class PlaySession {
 
   playing(): void {
     this.watchdog.resumed();
+    if (!this.pictureDeferred) return;
+    this.pictureDeferred = false;
+    this.armPictureClock();
   }
 
   paused(): void {
@@ -224,7 +231,7 @@ export class PlaySession {
 
   progress(position: number): void {
     this.watchdog.progress(position);
-    if (position > 0 && this.pictureDue !== undefined && !this.switchDue) this.pictureShown();
+    if (position > 0 && this.pictureWanted && !this.switchDue) this.pictureShown();
   }
 
   /** The primary player reported a fault of the media it had opened: the same as failing to open it. */
@@ -250,8 +257,7 @@ export class PlaySession {
   }
 
   private stopLookingAhead(): void {
-    clearTimeout(this.pictureDue);
-    this.pictureDue = undefined;
+    this.noPictureWanted();
     this.lookAhead?.cancel();
     this.lookAhead = null;
     this.switchDue = false;
@@ -259,10 +265,26 @@ export class PlaySession {
 
   /** A source was started: without a picture in `lookAheadMs`, the sources after it are probed. */
   private expectPicture(): void {
-    clearTimeout(this.pictureDue);
-    this.pictureDue = setTimeout(() => {
-      if (!this.host.isClosed && !this.lookAhead) this.beginLookAhead();
+    this.pictureWanted = true;
+    this.armPictureClock();
+  }
+
+  private armPictureClock(): void {
+    clearTimeout(this.pictureClock);
+    this.pictureClock = setTimeout(() => {
+      this.pictureClock = undefined;
+      if (this.host.isClosed || this.lookAhead || !this.pictureWanted) return;
+      // A source the viewer paused before its first picture is not given up on meanwhile.
+      if (this.playback.status === PlaybackStatus.paused) this.pictureDeferred = true;
+      else this.beginLookAhead();
     }, lookAheadMs);
+  }
+
+  private noPictureWanted(): void {
+    this.pictureWanted = false;
+    this.pictureDeferred = false;
+    clearTimeout(this.pictureClock);
+    this.pictureClock = undefined;
   }
 
   /** The first picture of the playing source: the probes are not needed, and it is remembered. */
@@ -351,8 +373,7 @@ export class PlaySession {
       case FailoverDecision.switchSource:
         // The probes decide where to go; meanwhile the message says a switch is under way.
         this.switchDue = true;
-        clearTimeout(this.pictureDue);
-        this.pictureDue = undefined;
+        this.noPictureWanted();
         this.errorMessage = playMessages.switching;
         this.errorHidden = false;
         this.host.redraw();
@@ -396,6 +417,8 @@ export class PlaySession {
     }
     const ios = platform().device.os === "ios";
     if (ios && secondPlayerMedia(url)) {
+      // Nor is its picture: a stream given to it is never given up on.
+      this.noPictureWanted();
       const text = headerText(headers);
       const second = players.renewSecond();
       try {
