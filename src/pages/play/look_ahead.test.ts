@@ -187,6 +187,25 @@ describe("a source that fails", () => {
     await pause(1200);
     expect([c.isClosed, opened(lastPrimary(e)), c.session.failoverLog]).toEqual([true, [], []]);
   });
+
+  it("stops probing when another video is chosen", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const e = await start(["open"]);
+    await e.knobs({ delay: { "media/hls/index.m3u8": 800 } });
+    const c = openPlay({ video_id: 1005 });
+    await eventually(async () => (await requests(e, "/parse/")).length === 1);
+    vi.advanceTimersByTime(lookAheadMs + 100);
+    await eventually(async () => (await requests(e, "/media/")).length === 1);
+    // A related video: 1008 plays its first source, 岚舟高清.
+    c.getVideoDetail(1008, { isRecommend: true });
+    await until(() => opened(lastPrimary(e)).length === 1);
+    await pause(1200);
+    expect([c.data.vod_id, c.playback.playingSourceIndex, c.session.failoverLog]).toEqual([
+      1008,
+      0,
+      [],
+    ]);
+  });
 });
 
 describe("the remembered source", () => {

@@ -3,7 +3,8 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`), casting and the TV's remote (`cast`), the source each video last played (`sourceMemory`).
+// (`related`), casting and the TV's remote (`cast`), the source each video last played
+// (`sourceMemory`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -179,19 +180,19 @@ export class PlayController extends Controller {
         this.detailFailed(failureReason(e));
         logLoadError();
       },
-      (answer) => {
-        if (this.isClosed) return;
-        this.isLoading = false;
-        if (!answer.data) {
-          this.detailFailed(LoadFailure.format);
-          logLoadError();
-          return;
-        }
-        const data = answer.data;
-        this.detailError = null;
-        this.data = data;
+      (answer) =>
+        // Where the start begins depends on the remembered source: its box opens with the screen.
         this.sourceMemory.whenOpen(() => {
-          if (this.isClosed || this.data !== data) return;
+          if (this.isClosed) return;
+          this.isLoading = false;
+          if (!answer.data) {
+            this.detailFailed(LoadFailure.format);
+            logLoadError();
+            return;
+          }
+          const data = answer.data;
+          this.detailError = null;
+          this.data = data;
           this.held.run(() => {
             this.detailDraw.start();
             this.detailDraw.quietly(() => {
@@ -201,8 +202,7 @@ export class PlayController extends Controller {
               void this.session.setDataSource();
             });
           });
-        });
-      },
+        }),
     );
   }
 

@@ -85,6 +85,8 @@ export class PlaySession {
 
   /** Starts the episode `episodeIndex` of the playing source (`playingSourceIndex`). */
   async setDataSource(): Promise<void> {
+    // Probes for what played before (another episode or video) must not move this one.
+    this.stopLookingAhead();
     this.oneByOne = false;
     await this.start(null);
   }
@@ -287,9 +289,13 @@ export class PlaySession {
     this.pictureClock = undefined;
   }
 
-  /** The first picture of the playing source: the probes are not needed, and it is remembered. */
+  /**
+   * The first picture of the playing source: the probes are not needed, and it is remembered. Should
+   * it fail later, the sources after it are probed again.
+   */
   private pictureShown(): void {
     this.stopLookingAhead();
+    this.oneByOne = false;
     const { data, sources, sourceMemory } = this.host;
     sourceMemory.remember(data.vod_id, sources, this.playback.playingSourceIndex);
   }
