@@ -16,6 +16,7 @@ import { nodeHttp } from "../../platform/node/http";
 import type { Box } from "../../store/box";
 import type { BoxRecord } from "../../store/box_record";
 import { RecordStore } from "../../store/record_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 import { SettingsStore } from "../../store/settings_store";
 import { startDavServer, type TestDavServer } from "../../testing/webdav_server";
 import type { BoxJournal } from "./box_journal";
@@ -119,6 +120,11 @@ async function device(password = "舟-secret") {
       const b = box.values.find((v) => v.tagName === tagName);
       if (b?.key !== undefined) await box.delete(b.key);
     },
+    async setSpeed(speed: number | null) {
+      tick();
+      await writeSetting("playSpeed", speed, prefs);
+    },
+    speed: () => readSetting("playSpeed", prefs) ?? 1.0,
     liked: async () => (await favorites()).values.map((f) => f.vodId).sort(),
     billTags: async () => (await bills()).values.map((b) => b.tagName).sort(),
   };
@@ -211,6 +217,28 @@ describe("remembered sources", () => {
     await b.sync.syncNow();
     await a.sync.syncNow();
     expect((await sources(a)).values.map((r) => [r.vodId, r.from])).toEqual([[1005, "lzjx"]]);
+  });
+});
+
+describe("settings", () => {
+  it("a play speed chosen on one device reaches the other, and so does going back to 1.0 (no key)", async () => {
+    const a = await device();
+    const b = await device();
+    await b.sync.syncNow();
+    await a.setSpeed(1.5);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.5);
+
+    // The overlay removes the key for 1.0.
+    await a.setSpeed(null);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.0);
+    // A device that never chose a speed holds no choice that wins over one made elsewhere.
+    const c = await device();
+    await c.sync.syncNow();
+    expect(c.speed()).toBe(1.0);
   });
 });
 
