@@ -15,6 +15,7 @@ import type { PlayerSource } from "../../platform/player";
 import { type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay, playTestEnv } from "../../testing/play_test_env";
 import { lookAheadMs } from "./look_ahead";
+import type { PlayController } from "./play_controller";
 
 let env: TestEnv | undefined;
 
@@ -94,26 +95,41 @@ describe("a source without a picture in 4 s", () => {
 });
 
 describe("a source without a picture of its own to wait for", () => {
-  it("is not given up while the viewer has paused it, and is once playing resumes", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
-    const e = await start(["open", "open"]);
-    // 1008: 岚舟高清, MP4直连.
-    const c = openPlay({ video_id: 1008 });
-    await until(() => opened(lastPrimary(e)).length === 1 && lastPrimary(e).isPlaying());
-    c.doubleTapPlayer();
-    // Past the look-ahead's start only: a probe's own cap must not run out within the same step.
-    vi.advanceTimersByTime(lookAheadMs + 100);
-    await pause(300);
-    expect(await requests(e, "/media/clip.mp4")).toEqual([]);
-    c.resumePlaying();
-    await until(() => lastPrimary(e).isPlaying());
-    vi.advanceTimersByTime(lookAheadMs + 100);
-    await until(() => opened(lastPrimary(e)).length === 2);
-    expect([c.playback.playingSourceIndex, opened(lastPrimary(e))[1]]).toEqual([
-      1,
-      "/media/clip.mp4",
-    ]);
-  });
+  it.each([
+    [
+      "the viewer",
+      (c: PlayController) => c.doubleTapPlayer(),
+      (c: PlayController) => c.resumePlaying(),
+    ],
+    [
+      "the TV it is cast to",
+      (c: PlayController) => void c.players.primaryPlayer.pause(),
+      (c: PlayController) => void c.players.primaryPlayer.play(),
+    ],
+  ])(
+    "is not given up while %s has paused it, and is once playing resumes",
+    async (_who, pauseIt, resume) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+      const e = await start(["open", "open"]);
+      // 1008: 岚舟高清, MP4直连.
+      const c = openPlay({ video_id: 1008 });
+      await until(() => opened(lastPrimary(e)).length === 1 && lastPrimary(e).isPlaying());
+      pauseIt(c);
+      await until(() => !lastPrimary(e).isPlaying());
+      // Past the look-ahead's start only: a probe's own cap must not run out within the same step.
+      vi.advanceTimersByTime(lookAheadMs + 100);
+      await pause(300);
+      expect(await requests(e, "/media/clip.mp4")).toEqual([]);
+      resume(c);
+      await until(() => lastPrimary(e).isPlaying());
+      vi.advanceTimersByTime(lookAheadMs + 100);
+      await until(() => opened(lastPrimary(e)).length === 2);
+      expect([c.playback.playingSourceIndex, opened(lastPrimary(e))[1]]).toEqual([
+        1,
+        "/media/clip.mp4",
+      ]);
+    },
+  );
 
   it("on iOS, a stream in the second player (which reports no picture) is kept", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });

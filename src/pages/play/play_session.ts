@@ -276,8 +276,12 @@ export class PlaySession {
     this.pictureClock = setTimeout(() => {
       this.pictureClock = undefined;
       if (this.host.isClosed || this.lookAhead || !this.pictureWanted) return;
-      // A source the viewer paused before its first picture is not given up on meanwhile.
-      if (this.playback.status === PlaybackStatus.paused) this.pictureDeferred = true;
+      // A source paused before its first picture (by the viewer, or for the TV it is cast to once
+      // open) is not given up on meanwhile.
+      const paused =
+        this.playback.status === PlaybackStatus.paused ||
+        (this.mediaOpen && !this.host.players.primaryPlayer.isPlaying());
+      if (paused) this.pictureDeferred = true;
       else this.beginLookAhead();
     }, lookAheadMs);
   }
