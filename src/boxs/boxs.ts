@@ -1,5 +1,5 @@
-// The app's record boxes: start-up opens three of them; "SearchHistory" and "SkipMarks" open on
-// first use.
+// The app's record boxes: start-up opens three of them; "SearchHistory", "SkipMarks" and
+// "RememberedSource" open on first use.
 
 import { watchUserData } from "../library/sync/user_data";
 import { Downloaded } from "../models/downloaded";
@@ -8,6 +8,8 @@ import { MyFavorite } from "../models/my_favorite";
 import { MyFavoriteLayout } from "../models/my_favorite.g";
 import { PlayHistory } from "../models/play_history";
 import { PlayHistoryLayout } from "../models/play_history.g";
+import { RememberedSource } from "../models/remembered_source";
+import { RememberedSourceLayout } from "../models/remembered_source.g";
 import { SearchHistory } from "../models/search_history";
 import { SearchHistoryLayout } from "../models/search_history.g";
 import { SkipMarks } from "../models/skip_marks";
@@ -32,6 +34,7 @@ const labels: Record<string, string> = {
   download: "下载记录",
   searchhistory: "搜索历史",
   skipmarks: "片头片尾",
+  rememberedsource: "记住的线路",
   bill: "记账",
   tag: "记账",
 };
@@ -98,6 +101,7 @@ export async function initRecordBoxes(fs: FileSystem): Promise<BoxFailure[]> {
   s.registerLayout(new DownloadedLayout());
   s.registerLayout(new SearchHistoryLayout());
   s.registerLayout(new SkipMarksLayout());
+  s.registerLayout(new RememberedSourceLayout());
   store = s;
   // All at once, so their file work overlaps; failures are taken in the order of the list.
   const outcomes = await Promise.all(
@@ -161,5 +165,9 @@ export class Boxes {
 
   static getSkipMarks(): Promise<Box<SkipMarks>> {
     return recordStore().open("SkipMarks", SkipMarks);
+  }
+
+  static getRememberedSource(): Promise<Box<RememberedSource>> {
+    return recordStore().open("RememberedSource", RememberedSource);
   }
 }

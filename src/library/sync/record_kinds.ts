@@ -1,6 +1,6 @@
 // The kinds of the user's records that leave the device (export file and sync): one entry each,
-// with its box, its JSON form and how a record is known on every device. A kind added later
-// (remembered sources) is one more entry here.
+// with its box, its JSON form and how a record is known on every device. A kind added later is
+// one more entry here.
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import {
@@ -16,6 +16,8 @@ import { MyFavorite } from "../../models/my_favorite";
 import { MyFavoriteLayout } from "../../models/my_favorite.g";
 import { PlayHistory } from "../../models/play_history";
 import { PlayHistoryLayout } from "../../models/play_history.g";
+import { RememberedSource } from "../../models/remembered_source";
+import { RememberedSourceLayout } from "../../models/remembered_source.g";
 import { SearchHistory } from "../../models/search_history";
 import { SearchHistoryLayout } from "../../models/search_history.g";
 import { SkipMarks } from "../../models/skip_marks";
@@ -139,6 +141,25 @@ const favorites = kind({
     }),
 });
 
+const SourceJson = record("RememberedSource", { vodId: int, from: str, sourceIndex: int });
+
+const sources = kind({
+  name: "sources",
+  box: "RememberedSource",
+  recordClass: RememberedSource,
+  layout: () => new RememberedSourceLayout(),
+  label: "条记住的线路",
+  naturalId: (r) => vodIdText(r.vodId),
+  codec: SourceJson,
+  toFields: (r) => r,
+  fromFields: (j) =>
+    new RememberedSource({
+      vodId: j.vodId ?? undefined,
+      from: j.from ?? undefined,
+      sourceIndex: j.sourceIndex ?? undefined,
+    }),
+});
+
 const SearchJson = record("SearchHistory", { keyword: str, searchedAt: str });
 
 const search = kind({
@@ -213,6 +234,7 @@ const bills = kind({
 export const recordKinds: readonly RecordKind[] = [
   history,
   favorites,
+  sources,
   search,
   skipMarks,
   tags,

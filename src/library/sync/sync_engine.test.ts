@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bill } from "../../models/bill";
 import { MyFavorite } from "../../models/my_favorite";
+import { RememberedSource } from "../../models/remembered_source";
 import { type Http, type HttpRequest, MethodNotSupported } from "../../platform/http";
 import { nodePasswordStore } from "../../platform/node/fake_data_services";
 import { nodeFileSystem } from "../../platform/node/file_system";
@@ -96,6 +97,7 @@ async function device(password = "舟-secret") {
   const bills = async () => (await boxOf("bills")) as Box<Bill>;
   return {
     sync,
+    boxOf,
     favorites,
     bills,
     async like(vodId: number) {
@@ -192,6 +194,29 @@ describe.each<[string, Http]>([
     await b.sync.syncNow();
     expect(await a.liked()).toEqual([10, 11, 12]);
     expect(await b.liked()).toEqual([10, 11, 12]);
+  });
+});
+
+describe("remembered sources", () => {
+  it("travel to the other device, one per video, the later choice kept", async () => {
+    const a = await device();
+    const b = await device();
+    const sources = async (d: typeof a) => (await d.boxOf("sources")) as Box<RememberedSource>;
+    tick();
+    await (await sources(a)).add(
+      new RememberedSource({ vodId: 1005, from: "lzm3u8", sourceIndex: 1 }),
+    );
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    const onB = await sources(b);
+    expect(onB.values.map((r) => [r.vodId, r.from, r.sourceIndex])).toEqual([[1005, "lzm3u8", 1]]);
+    tick();
+    const key = onB.values[0].key;
+    if (key === undefined) throw new Error("no key");
+    await onB.put(key, new RememberedSource({ vodId: 1005, from: "lzjx", sourceIndex: 2 }));
+    await b.sync.syncNow();
+    await a.sync.syncNow();
+    expect((await sources(a)).values.map((r) => [r.vodId, r.from])).toEqual([[1005, "lzjx"]]);
   });
 });
 

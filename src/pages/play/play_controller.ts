@@ -4,7 +4,7 @@
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
 // (`related`), casting and the TV's remote (`cast`), skip marks (`skips`), the lock screen and
-// background play (`lockScreen`).
+// background play (`lockScreen`), the source each video last played (`sourceMemory`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -29,6 +29,7 @@ import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
 import { SkipMarksControl } from "./skip_marks";
+import { SourceMemory } from "./source_memory";
 import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
@@ -69,6 +70,7 @@ export class PlayController extends Controller {
   readonly cast: CastControl = new CastControl(this);
   readonly skips: SkipMarksControl = new SkipMarksControl(this);
   readonly lockScreen: LockScreenControls = new LockScreenControls(this);
+  readonly sourceMemory = new SourceMemory();
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -156,6 +158,7 @@ export class PlayController extends Controller {
         this.players.primaryPlayer.setDataSource({ kind: "file", path }).catch(ignore);
       }
     } else {
+      this.sourceMemory.open();
       this.getVideoDetail(this.videoId);
       this.getRelevantVideo();
     }
@@ -185,26 +188,29 @@ export class PlayController extends Controller {
         this.detailFailed(failureReason(e));
         logLoadError();
       },
-      (answer) => {
-        if (this.isClosed) return;
-        this.isLoading = false;
-        if (!answer.data) {
-          this.detailFailed(LoadFailure.format);
-          logLoadError();
-          return;
-        }
-        const data = answer.data;
-        this.detailError = null;
-        this.data = data;
-        this.held.run(() => {
-          this.detailDraw.start();
-          this.detailDraw.quietly(() => {
-            this.initBox();
-            this.keepIndexesInRange(data);
-            void this.session.setDataSource();
+      (answer) =>
+        // Where the start begins depends on the remembered source: its box opens with the screen.
+        this.sourceMemory.whenOpen(() => {
+          if (this.isClosed) return;
+          this.isLoading = false;
+          if (!answer.data) {
+            this.detailFailed(LoadFailure.format);
+            logLoadError();
+            return;
+          }
+          const data = answer.data;
+          this.detailError = null;
+          this.data = data;
+          this.held.run(() => {
+            this.detailDraw.start();
+            this.detailDraw.quietly(() => {
+              this.initBox();
+              this.startOnRememberedSource(data);
+              this.keepIndexesInRange(data);
+              void this.session.setDataSource();
+            });
           });
-        });
-      },
+        }),
     );
   }
 
@@ -245,6 +251,17 @@ export class PlayController extends Controller {
     this.redraw();
     this.getVideoDetail(this.detailId);
     if (this.related.relevantList.length === 0) this.getRelevantVideo();
+  }
+
+  /**
+   * The source that last showed this video's picture wins over the one in its history record: that
+   * record keeps the source on screen when the viewer left, which may be one that was failing.
+   * History still gives the episode and the second.
+   */
+  private startOnRememberedSource(data: PlayData): void {
+    const sources = data.vod_play_list ?? [];
+    const index = this.sourceMemory.sourceFor(data.vod_id, sources);
+    this.playback.preferSource(index, (i) => sources[i]?.urls?.length ?? 0);
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
