@@ -91,13 +91,21 @@ it("the TV takes the episode from where the phone was; the phone pauses and the 
 
   // An episode chosen here goes to the TV from its start, and the phone stays paused.
   c.changeSelectedUrl(1);
-  await until(() => tv.actions().filter((a) => a.startsWith("SetAVTransportURI")).length === 2);
+  // The second address, then Play after it (its position report may bring a Seek as well).
+  const afterSecond = () => {
+    const all = tv.actions();
+    const at = all.findLastIndex((a) => a.startsWith("SetAVTransportURI"));
+    return all.filter((a) => a.startsWith("SetAVTransportURI")).length === 2 ? all.slice(at) : [];
+  };
+  await until(() => afterSecond().includes("Play"));
   expect(c.session.playUrl).not.toBe(episode1);
-  expect(tv.actions().at(-2)).toBe(`SetAVTransportURI ${c.session.playUrl.replace("&", "&amp;")}`);
+  expect(afterSecond()[0]).toBe(`SetAVTransportURI ${c.session.playUrl.replace("&", "&amp;")}`);
   await flushPlayers();
   expect(phone.isPlaying()).toBe(false);
   tv.position = 44;
   await until(() => c.cast.position === 44);
+  // From its start: no seek to where the first episode was.
+  expect(afterSecond().filter((a) => a.startsWith("Seek"))).toEqual([]);
 
   // 退出投屏: the TV stops, the phone goes on from the TV's second.
   await c.cast.exit();
