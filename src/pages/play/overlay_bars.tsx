@@ -6,6 +6,7 @@ import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
 import type { PlayController } from "./play_controller";
 import type { PlayerElement } from "./player_element";
+import { TrackButtons } from "./track_panels";
 
 const C = Channels.play;
 
@@ -126,6 +127,7 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
                   {() => overlay.state.speedStr}
                 </Rebuild>
               </button>
+              <TrackButtons c={c} />
               <span className="lz-bottom-gap" />
               <button
                 type="button"

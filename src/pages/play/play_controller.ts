@@ -3,7 +3,7 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`), casting and the TV's remote (`cast`).
+// (`related`), casting and the TV's remote (`cast`), the audio and subtitle tracks (`tracks`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -23,6 +23,7 @@ import { handlePlayerEvent } from "./play_events";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
+import { PlayTracks, type TrackKind } from "./play_tracks";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
@@ -58,6 +59,7 @@ export class PlayController extends Controller {
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
   readonly overlay: OverlayControls = new OverlayControls(this);
+  readonly tracks: PlayTracks = new PlayTracks(this);
   readonly history = new PlayHistoryRecorder();
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
@@ -369,6 +371,12 @@ export class PlayController extends Controller {
     if (this.isLocal) this.changeLocalEpisode(index);
     else this.changeSelectedUrl(index);
     this.overlay.episodeChosen();
+  }
+
+  /** A choice of the "音轨" or "字幕" panel: a track's id, or null for "关闭". */
+  onTrackPanelTap(kind: TrackKind, id: string | null): void {
+    this.tracks.choose(kind, id);
+    this.overlay.trackChosen();
   }
 
   /** This video's favourites and history, and the resume point (locally that of the download). */

@@ -4,6 +4,7 @@ import type { PlayerEvent } from "../../platform/player";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
+import type { PlayTracks } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 
@@ -15,6 +16,7 @@ export interface PlayEventHost extends PlayHost {
   readonly playback: Playback;
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
+  readonly tracks: PlayTracks;
   /** The media played to its end. */
   mediaEnded(): void;
   /** The picture moves, or the media failed. */
@@ -29,6 +31,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
   switch (event.type) {
     case "initialized":
       session.mediaOpened();
+      c.tracks.sourceOpened();
       playback.loading();
       c.redraw();
       overlay.applySpeed();
@@ -65,6 +68,9 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
     case "error":
       c.mediaStarted();
       session.playerFailed();
+      return;
+    case "tracks":
+      c.tracks.listed(event.tracks);
       return;
     case "fullScreen":
       // Several bottom-bar elements exist only in full screen.

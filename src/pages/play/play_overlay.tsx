@@ -16,6 +16,7 @@ import {
 } from "./overlay_indicators";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
+import { TrackPanel } from "./track_panels";
 import "./play_overlay.css";
 
 export function PlayOverlay(props: { c: PlayController }) {
@@ -28,6 +29,7 @@ export function PlayOverlay(props: { c: PlayController }) {
       <GestureLayer gestures={gesturesOf(c)} />
       <SpeedPanel c={c} />
       <EpisodePanel c={c} />
+      <TrackPanel c={c} />
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />

@@ -1,9 +1,16 @@
 // One opened source on one <video> element, with whichever engine plays it (the element itself, hls.js or
 // mpegts.js). Both browser players build on it; each source gets a fresh element so nothing of an old
 // stream (buffers, late events) can leak into the next one.
-import type { PlayerEvent } from "../player";
+import type { MediaTracks, PlayerEvent } from "../player";
 import { registerMediaElement, unregisterMediaElement } from "./device_services";
 import { type EngineName, type MediaKind, planPlayback } from "./media_source";
+import {
+  elementTracks,
+  hlsTracks,
+  noTracks,
+  playlistOffersTracks,
+  type TrackControl,
+} from "./media_tracks";
 
 const hlsType = "application/vnd.apple.mpegurl";
 
@@ -81,6 +88,7 @@ export class MediaSession {
   readonly engine: EngineName;
   readonly kind: MediaKind;
   private handle: EngineHandle | undefined;
+  private trackControl: TrackControl | undefined;
   private opened = false;
   private closed = false;
   private readonly unlisten: (() => void)[] = [];
@@ -108,10 +116,17 @@ export class MediaSession {
   /** Opens the address; resolves once the media's metadata is in, rejects (and cleans up) when it cannot open. */
   static async open(options: OpenOptions): Promise<MediaSession> {
     const probe = document.createElement("video");
-    const plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
+    const mse = typeof MediaSource !== "undefined";
+    let plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
       nativeHls: probe.canPlayType(hlsType) !== "",
-      mse: typeof MediaSource !== "undefined",
+      mse,
     });
+    // Where the element's own HLS cannot list renditions, a stream that offers a choice goes to hls.js.
+    const listsRenditions = "audioTracks" in probe;
+    if (plan.engine === "native" && plan.kind === "hls" && mse && !listsRenditions) {
+      if (await playlistOffersTracks(options.url, options.signal))
+        plan = { ...plan, engine: "hls.js" };
+    }
     const session = new MediaSession(options, plan.engine, plan.kind);
     if (options.signal?.aborted) {
       session.close();
@@ -142,6 +157,7 @@ export class MediaSession {
         this.opened = true;
         this.emit({ type: "initialized" });
         resolve();
+        this.tracksChanged();
       });
       this.on("error", () => fail(mediaErrorText(video.error)));
       this.on("play", () => this.emit({ type: "play" }));
@@ -162,6 +178,7 @@ export class MediaSession {
   ): Promise<void> {
     const { video, options } = this;
     if (this.engine === "native") {
+      this.trackControl = elementTracks(video, () => this.tracksChanged());
       video.src = options.url;
       return;
     }
@@ -191,6 +208,9 @@ export class MediaSession {
           release();
         },
       };
+      // Under the app's overlay a cue layer draws the subtitles; the chosen track stays "hidden".
+      if (!options.controls) hls.subtitleDisplay = false;
+      this.trackControl = hlsTracks(hls, Hls.Events, () => this.tracksChanged());
       hls.loadSource(options.url);
       hls.attachMedia(video);
       return;
@@ -217,6 +237,24 @@ export class MediaSession {
     player.load();
   }
 
+  /** The source's audio and subtitle tracks. */
+  tracks(): MediaTracks {
+    return this.trackControl?.list() ?? noTracks;
+  }
+
+  selectAudioTrack(id: string): void {
+    this.trackControl?.selectAudio(id);
+  }
+
+  selectSubtitleTrack(id: string | null): void {
+    this.trackControl?.selectSubtitle(id);
+  }
+
+  /** Reported from the opening on, so a listener of `initialized` hears the tracks after it. */
+  private tracksChanged(): void {
+    if (this.opened) this.emit({ type: "tracks", tracks: this.tracks() });
+  }
+
   times(): { position: number; duration: number } {
     const d = this.video.duration;
     const t = this.video.currentTime;
@@ -232,6 +270,8 @@ export class MediaSession {
     this.closed = true;
     if (!this.opened) this.rejectOpen?.(new Error("closed before it opened"));
     for (const off of this.unlisten.splice(0)) off();
+    this.trackControl?.close();
+    this.trackControl = undefined;
     this.handle?.destroy();
     this.handle = undefined;
     const { video } = this;
