@@ -137,6 +137,90 @@ test("audio and subtitles are chosen in full screen, kept for the next episode, 
   await expect(bottomButton(page, "字幕")).toHaveCount(0);
 });
 
+test.describe("a chosen track that cannot be loaded", () => {
+  const cases = [
+    {
+      name: "audio: the one before plays on",
+      knob: "media/hlstracks/yy/index.m3u8",
+      button: "音轨",
+      choice: "粤语",
+      notice: "该音轨暂时无法播放，已换回原音轨",
+      after: { audio: "国语", cue: "" },
+    },
+    {
+      name: "subtitles: turned off",
+      knob: "media/hlstracks/subs/zh.vtt",
+      button: "字幕",
+      choice: "中文",
+      notice: "该字幕暂时无法加载，已关闭字幕",
+      after: { audio: "国语", cue: "" },
+    },
+  ] as const;
+  for (const c of cases) {
+    test(c.name, async ({ page, baseURL }) => {
+      await scoped(page, baseURL, { status: { [c.knob]: 404 } });
+      await openTracksVideo(page);
+      await playingBeyond(page, 0.2);
+      await enterFullScreen(page, false);
+      await choose(page, false, c.button, c.choice);
+      await expect(page.getByTestId("track-notice")).toHaveText(c.notice);
+      await page.screenshot({
+        path: shot(`tracks-failed-${c.button === "音轨" ? "audio" : "subtitles"}`),
+      });
+      // The video goes on where it was, with no fault of the source shown.
+      const at = (await media(page)).time;
+      expect(at).toBeGreaterThan(0.2);
+      await playingBeyond(page, at + 1.5);
+      expect(await media(page)).toMatchObject(c.after);
+      await expect(page.getByText("该片源暂时无法播放。")).toHaveCount(0);
+      await showBars(page, false);
+      await bottomButton(page, c.button).click();
+      const selected = c.button === "音轨" ? "国语" : "关闭";
+      await expect(page.getByRole("option", { name: selected })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+      await expect(page.getByTestId("track-notice")).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("the browser player lists the tracks of", () => {
+  const cases = [
+    {
+      name: "a master with two audio renditions and subtitles, through hls.js",
+      url: "/media/hlstracks/master.m3u8",
+      engine: "hls.js",
+      tracks: { audio: ["国语", "粤语"], subtitles: ["中文"], audioId: "0", subtitleId: null },
+    },
+    {
+      name: "a master whose only audio rendition is no choice, natively",
+      url: "/media/hlsmaster/separate_audio.m3u8",
+      engine: "native",
+      tracks: { audio: [], subtitles: [], audioId: null, subtitleId: null },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await page.goto("/harness/player.html");
+      await page.waitForFunction(() => "playerHarness" in window);
+      expect(await page.evaluate((url) => window.playerHarness.open(url), c.url)).toEqual({
+        ok: true,
+      });
+      expect((await page.evaluate(() => window.playerHarness.state())).engine).toBe(c.engine);
+      const listed = async () => {
+        const events = await page.evaluate(() => window.playerHarness.events());
+        const last = events.filter((e) => e.type === "tracks").at(-1);
+        if (last?.type !== "tracks") return null;
+        const { audio, subtitles, audioId, subtitleId } = last.tracks;
+        const labels = (list: readonly { label: string }[]) => list.map((t) => t.label);
+        return { audio: labels(audio), subtitles: labels(subtitles), audioId, subtitleId };
+      };
+      await expect.poll(listed).toEqual(c.tracks);
+    });
+  }
+});
+
 test.describe("on a 360 px phone with touch", () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 780 } });
 

@@ -28,7 +28,14 @@ export interface PlayerEventMap {
   fullScreen: { fullScreen: boolean };
   /** The audio and subtitle tracks of the current source were listed, or another one was chosen. */
   tracks: { tracks: MediaTracks };
+  /**
+   * A chosen track could not be loaded: the player went back to the audio track that played before,
+   * or turned subtitles off; a `tracks` event follows.
+   */
+  trackFailed: { kind: MediaTrackKind };
 }
+
+export type MediaTrackKind = "audio" | "subtitle";
 
 /** An audio or subtitle track of the open media, as the stream names it. */
 export interface MediaTrack {

@@ -422,6 +422,7 @@ export class PlayController extends Controller {
     this.releaseBackGuard?.();
     this.session.cancelStarts();
     this.overlay.close();
+    this.tracks.close();
     this.cast.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);

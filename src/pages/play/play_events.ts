@@ -72,6 +72,9 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
     case "tracks":
       c.tracks.listed(event.tracks);
       return;
+    case "trackFailed":
+      c.tracks.failed(event.kind);
+      return;
     case "fullScreen":
       // Several bottom-bar elements exist only in full screen.
       c.redraw();

@@ -16,7 +16,7 @@ import {
 } from "./overlay_indicators";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
-import { TrackPanel } from "./track_panels";
+import { TrackNotice, TrackPanel } from "./track_panels";
 import "./play_overlay.css";
 
 export function PlayOverlay(props: { c: PlayController }) {
@@ -30,6 +30,7 @@ export function PlayOverlay(props: { c: PlayController }) {
       <SpeedPanel c={c} />
       <EpisodePanel c={c} />
       <TrackPanel c={c} />
+      <TrackNotice c={c} />
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />

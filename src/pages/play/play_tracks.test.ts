@@ -153,6 +153,19 @@ describe("the viewer's choice", () => {
     expect(c.tracks.tracks.subtitleId).toBeNull();
   });
 
+  it("leaves a player that gave up the chosen track on the one it went back to, and says so", async () => {
+    const c = await openTracksVideo();
+    primary().emit({ type: "tracks", tracks: twoAudioOneSubtitle });
+    c.onTrackPanelTap("audio", "1");
+    await flushPlayers();
+    primary().emit({ type: "trackFailed", kind: "audio" });
+    primary().emit({ type: "tracks", tracks: twoAudioOneSubtitle });
+    await flushPlayers();
+    expect(trackCalls()).toEqual([["selectAudioTrack", "1"]]);
+    expect(c.tracks.tracks.audioId).toBe("0");
+    expect(c.tracks.notice).toBe("该音轨暂时无法播放，已换回原音轨");
+  });
+
   it("without a choice, each source plays what the stream marks", async () => {
     const c = await openTracksVideo(2);
     primary().emit({ type: "tracks", tracks: { ...twoAudioOneSubtitle, subtitleId: "0" } });

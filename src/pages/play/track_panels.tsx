@@ -32,6 +32,28 @@ export function TrackButtons(props: { c: PlayController }) {
   );
 }
 
+/** "该音轨暂时无法播放…" for a few seconds, over the picture, in full screen too. */
+export function TrackNotice(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <Rebuild controller={c} id={Channels.play.tracks}>
+      {() =>
+        c.tracks.notice === "" ? null : (
+          <div className="lz-layer lz-track-notice">
+            <div
+              className="lz-message lz-track-notice-text"
+              role="status"
+              data-testid="track-notice"
+            >
+              {c.tracks.notice}
+            </div>
+          </div>
+        )
+      }
+    </Rebuild>
+  );
+}
+
 export function TrackPanel(props: { c: PlayController }) {
   const { c } = props;
   return (

@@ -199,8 +199,15 @@ export class MediaSession {
           for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         },
       });
+      // Under the app's overlay a cue layer draws the subtitles; the chosen track stays "hidden".
+      if (!options.controls) hls.subtitleDisplay = false;
+      const tracks = hlsTracks(hls, Hls, {
+        changed: () => this.tracksChanged(),
+        failed: (kind) => this.emit({ type: "trackFailed", kind }),
+      });
+      this.trackControl = tracks;
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) fail(`hls: ${data.type} ${data.details}`);
+        if (!tracks.absorbs(data) && data.fatal) fail(`hls: ${data.type} ${data.details}`);
       });
       this.handle = {
         destroy: () => {
@@ -208,9 +215,6 @@ export class MediaSession {
           release();
         },
       };
-      // Under the app's overlay a cue layer draws the subtitles; the chosen track stays "hidden".
-      if (!options.controls) hls.subtitleDisplay = false;
-      this.trackControl = hlsTracks(hls, Hls.Events, () => this.tracksChanged());
       hls.loadSource(options.url);
       hls.attachMedia(video);
       return;

@@ -1,7 +1,7 @@
 // The audio and subtitle tracks of one open source: through hls.js where it plays the stream, else
 // through the element's own track lists (native HLS renditions in Safari, text tracks of an MP4).
-import type Hls from "hls.js";
-import type { MediaTrack, MediaTracks } from "../player";
+import type { ErrorData, FragBufferedData, default as Hls } from "hls.js";
+import type { MediaTrack, MediaTrackKind, MediaTracks } from "../player";
 import { offersTrackChoice } from "./media_source";
 
 export interface TrackControl {
@@ -44,16 +44,64 @@ const trackOf = (id: number, name: string | undefined, lang: string | undefined)
   language: lang ?? "",
 });
 
-export function hlsTracks(hls: Hls, events: typeof Hls.Events, changed: () => void): TrackControl {
-  const report = () => changed();
+export interface TrackReports {
+  changed(): void;
+  /** A chosen track could not be loaded and was given up. */
+  failed(kind: MediaTrackKind): void;
+}
+
+/**
+ * The tracks through hls.js. A chosen audio track that cannot be loaded would leave the picture
+ * waiting for sound until the stream fails, so the one that played before comes back; a subtitle
+ * track that cannot be loaded is turned off.
+ */
+export function hlsTracks(
+  hls: Hls,
+  H: typeof Hls,
+  reports: TrackReports,
+): TrackControl & {
+  /** Handles an error of a chosen track; true when it was one (hls.js calls a lost subtitle fatal). */
+  absorbs(data: ErrorData): boolean;
+} {
+  const E = H.Events;
+  const D = H.ErrorDetails;
+  /** The audio track to go back to while a chosen one has not yet played. */
+  let fallback: number | null = null;
+  const report = () => reports.changed();
   const names = [
-    events.AUDIO_TRACKS_UPDATED,
-    events.AUDIO_TRACK_SWITCHED,
-    events.SUBTITLE_TRACKS_UPDATED,
-    events.SUBTITLE_TRACK_SWITCH,
+    E.AUDIO_TRACKS_UPDATED,
+    E.AUDIO_TRACK_SWITCHED,
+    E.SUBTITLE_TRACKS_UPDATED,
+    E.SUBTITLE_TRACK_SWITCH,
   ] as const;
   for (const name of names) hls.on(name, report);
+  const onBuffered = (_e: unknown, data: FragBufferedData) => {
+    if (data.frag.type === "audio") fallback = null;
+  };
+  const absorbs = (data: ErrorData): boolean => {
+    const type = data.frag?.type;
+    const audio =
+      data.details === D.AUDIO_TRACK_LOAD_ERROR || data.details === D.AUDIO_TRACK_LOAD_TIMEOUT;
+    const subtitle =
+      data.details === D.SUBTITLE_LOAD_ERROR ||
+      data.details === D.SUBTITLE_TRACK_LOAD_TIMEOUT ||
+      type === "subtitle";
+    if ((audio || type === "audio") && fallback !== null && fallback !== hls.audioTrack) {
+      hls.audioTrack = fallback;
+      fallback = null;
+      reports.failed("audio");
+      return true;
+    }
+    if (!subtitle) return false;
+    if (hls.subtitleTrack >= 0) {
+      hls.subtitleTrack = -1;
+      reports.failed("subtitle");
+    }
+    return true;
+  };
+  hls.on(E.FRAG_BUFFERED, onBuffered);
   return {
+    absorbs,
     list: () => ({
       audio: hls.audioTracks.map((t, i) => trackOf(i, t.name, t.lang)),
       subtitles: hls.subtitleTracks.map((t, i) => trackOf(i, t.name, t.lang)),
@@ -61,6 +109,8 @@ export function hlsTracks(hls: Hls, events: typeof Hls.Events, changed: () => vo
       subtitleId: hls.subtitleTrack >= 0 ? String(hls.subtitleTrack) : null,
     }),
     selectAudio: (id) => {
+      if (Number(id) === hls.audioTrack) return;
+      fallback ??= hls.audioTrack;
       hls.audioTrack = Number(id);
     },
     selectSubtitle: (id) => {
@@ -68,6 +118,7 @@ export function hlsTracks(hls: Hls, events: typeof Hls.Events, changed: () => vo
     },
     close: () => {
       for (const name of names) hls.off(name, report);
+      hls.off(E.FRAG_BUFFERED, onBuffered);
     },
   };
 }
