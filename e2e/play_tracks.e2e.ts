@@ -233,6 +233,11 @@ test.describe("on a 360 px phone with touch", () => {
     await expect.poll(async () => (await media(page)).cue).toMatch(/^岚舟字幕：/);
     await page.waitForTimeout(300);
     await page.screenshot({ path: shot("tracks-360-subtitles-full-screen") });
+    // The phone turned: the picture fills the height, the cue stands at its foot.
+    await page.setViewportSize({ width: 780, height: 360 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: shot("tracks-360-subtitles-landscape") });
+    await page.setViewportSize({ width: 360, height: 780 });
     await showBars(page, true);
     await page.getByRole("button", { name: "退出全屏" }).tap();
     await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "false");

@@ -5,7 +5,7 @@
 
 const layerStyle =
   "position:absolute;left:0;right:0;display:none;justify-content:center;pointer-events:none;" +
-  "text-align:center;white-space:pre-line;line-height:1.3";
+  "text-align:center;white-space:pre-line;line-height:1.3;transition:transform 0.2s";
 const textStyle =
   "color:#fff;background:rgba(0,0,0,0.6);border-radius:4px;padding:0.1em 0.4em;max-width:90%";
 
@@ -21,6 +21,7 @@ export class CueLayer {
   constructor() {
     this.element = document.createElement("div");
     this.element.style.cssText = layerStyle;
+    this.element.className = "lz-cues";
     this.element.dataset.testid = "subtitle-cues";
     this.text = document.createElement("span");
     this.text.style.cssText = textStyle;
