@@ -197,7 +197,7 @@ test.describe("the browser player lists the tracks of", () => {
       name: "a master whose only audio rendition is no choice, natively",
       url: "/media/hlsmaster/separate_audio.m3u8",
       engine: "native",
-      tracks: { audio: [], subtitles: [], audioId: null, subtitleId: null },
+      tracks: null,
     },
   ];
   for (const c of cases) {
@@ -216,6 +216,11 @@ test.describe("the browser player lists the tracks of", () => {
         const labels = (list: readonly { label: string }[]) => list.map((t) => t.label);
         return { audio: labels(audio), subtitles: labels(subtitles), audioId, subtitleId };
       };
+      // Once it plays, the tracks have been listed (media without any lists none).
+      await page.evaluate(() => window.playerHarness.play());
+      await expect
+        .poll(async () => (await page.evaluate(() => window.playerHarness.state())).currentTime)
+        .toBeGreaterThan(0.5);
       await expect.poll(listed).toEqual(c.tracks);
     });
   }

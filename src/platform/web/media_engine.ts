@@ -89,6 +89,7 @@ export class MediaSession {
   readonly kind: MediaKind;
   private handle: EngineHandle | undefined;
   private trackControl: TrackControl | undefined;
+  private reportedTracks = JSON.stringify(noTracks);
   private opened = false;
   private closed = false;
   private readonly unlisten: (() => void)[] = [];
@@ -254,9 +255,17 @@ export class MediaSession {
     this.trackControl?.selectSubtitle(id);
   }
 
-  /** Reported from the opening on, so a listener of `initialized` hears the tracks after it. */
+  /**
+   * Reported from the opening on, so a listener of `initialized` hears the tracks after it; only
+   * changes, so media without tracks reports none.
+   */
   private tracksChanged(): void {
-    if (this.opened) this.emit({ type: "tracks", tracks: this.tracks() });
+    if (!this.opened) return;
+    const tracks = this.tracks();
+    const text = JSON.stringify(tracks);
+    if (text === this.reportedTracks) return;
+    this.reportedTracks = text;
+    this.emit({ type: "tracks", tracks });
   }
 
   times(): { position: number; duration: number } {
