@@ -2,14 +2,13 @@
 // screen on a phone held upright the picture is a band in the middle of a tall element, and the browser
 // would draw its cues far below it, under the overlay's bar. The chosen track is kept "hidden" so its
 // cues still arrive without the browser drawing them as well.
+import { isSubtitle } from "./media_tracks";
 
 const layerStyle =
   "position:absolute;left:0;right:0;display:none;justify-content:center;pointer-events:none;" +
   "text-align:center;white-space:pre-line;line-height:1.3;transition:transform 0.2s";
 const textStyle =
   "color:#fff;background:rgba(0,0,0,0.6);border-radius:4px;padding:0.1em 0.4em;max-width:90%";
-
-const isSubtitle = (t: TextTrack) => t.kind === "subtitles" || t.kind === "captions";
 
 export class CueLayer {
   readonly element: HTMLDivElement;

@@ -140,7 +140,7 @@ function audioTracksOf(video: HTMLVideoElement): ElementAudioTrackList | undefin
   return list instanceof EventTarget ? (list as ElementAudioTrackList) : undefined;
 }
 
-const isSubtitle = (t: TextTrack) => t.kind === "subtitles" || t.kind === "captions";
+export const isSubtitle = (t: TextTrack) => t.kind === "subtitles" || t.kind === "captions";
 
 /** The element's own tracks; a chosen subtitle track is "hidden", as with hls.js. */
 export function elementTracks(video: HTMLVideoElement, changed: () => void): TrackControl {
