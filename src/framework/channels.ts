@@ -34,6 +34,8 @@ export const Channels = {
     speedStr: "speedStr",
     nextEpisode: "nextEpisode",
     selectedPlaySource: "selectedPlaySource",
+    /** The "音轨" and "字幕" buttons and their panels. */
+    tracks: "tracks",
     /** The TV's remote over the player while the video is cast. */
     castRemote: "castRemote",
     /** "已跳过片头" with its "撤销". */

@@ -7,6 +7,7 @@ import { Icon } from "../components/icons";
 import { MenuButton } from "./overlay_menu";
 import type { PlayController } from "./play_controller";
 import type { PlayerElement } from "./player_element";
+import { TrackButtons } from "./track_panels";
 
 const C = Channels.play;
 
@@ -128,6 +129,7 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
                   {() => overlay.state.speedStr}
                 </Rebuild>
               </button>
+              <TrackButtons c={c} />
               <span className="lz-bottom-gap" />
               <button
                 type="button"

@@ -20,6 +20,7 @@ import {
   overlayActions,
 } from "./overlay_state";
 import type { PlayHost } from "./play_host";
+import type { TrackKind } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 
@@ -69,7 +70,7 @@ export class OverlayControls {
   tapPlayer(): void {
     this.current = A.tapPlayer(this.current);
     this.host.redraw();
-    this.host.redraw([C.controlPanel, C.episode, C.menu, C.topBar, C.bottomBar]);
+    this.host.redraw([C.controlPanel, C.episode, C.menu, C.tracks, C.topBar, C.bottomBar]);
   }
 
   /** A tap on the overlay outside its buttons. */
@@ -123,6 +124,19 @@ export class OverlayControls {
     this.current = A.menuChosen(this.current);
     this.autoHideBar();
     this.host.redraw([C.menu]);
+  }
+
+  /** The "音轨" or "字幕" button of the bottom bar: the panel stays until a choice. */
+  onTrackButton(kind: TrackKind): void {
+    this.current = A.allowAutoHide(A.showTrackPanel(this.current, kind), false);
+    this.host.redraw([C.tracks]);
+  }
+
+  /** A choice of the "音轨" or "字幕" panel was made. */
+  trackChosen(): void {
+    this.current = A.trackChosen(this.current);
+    this.autoHideBar();
+    this.host.redraw([C.tracks]);
   }
 
   /** An item of the episode panel was chosen: the panel closes, the bars hide again by themselves. */

@@ -1,6 +1,7 @@
 // The overlay's state as one value, and the named actions that change it. Each action takes the state
 // (and what the gesture reported) and returns the new state; what the overlay does to the player and
 // the device, and which elements it redraws, is `OverlayControls`'.
+import type { TrackKind } from "./play_tracks";
 import { speedText } from "./time_text";
 
 export interface OverlayState {
@@ -33,6 +34,8 @@ export interface OverlayState {
   readonly speedStr: string;
   /** The chosen speed, kept for every episode of the visit. */
   readonly speed: number;
+  /** The open "音轨" or "字幕" panel. */
+  readonly trackPanel: TrackKind | null;
 }
 
 /** At entry the bars and both panels are hidden. */
@@ -55,6 +58,7 @@ export const initialOverlayState: OverlayState = {
   dragStartX: 0.0,
   speedStr: "倍速",
   speed: 1.0,
+  trackPanel: null,
 };
 
 /** What a vertical drag changes: the left half the brightness, the right half the volume. */
@@ -76,6 +80,7 @@ export const overlayActions = {
     episodePanelHidden: true,
     speedPanelHidden: true,
     menuHidden: true,
+    trackPanel: null,
   }),
   /** The auto-hide timer ran out while the bars may hide. */
   hideBars: (s) => ({ ...s, barsHidden: true }),
@@ -91,6 +96,13 @@ export const overlayActions = {
   }),
   /** An item of the menu was chosen: it closes, the bars may hide again. */
   menuChosen: (s) => ({ ...s, menuHidden: true, autoHide: true }),
+  /** The "音轨" or "字幕" button: its panel opens, or closes when it is the open one. */
+  showTrackPanel: (s, kind: TrackKind) => ({
+    ...s,
+    trackPanel: s.trackPanel === kind ? null : kind,
+  }),
+  /** A track chosen in the panel: the panel closes, the bars may hide again. */
+  trackChosen: (s) => ({ ...s, autoHide: true, trackPanel: null }),
   /** A speed chosen in the panel: the panel closes, the bars may hide again. */
   setSpeed: (s, speed: number) => ({
     ...s,

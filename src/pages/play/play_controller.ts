@@ -4,7 +4,8 @@
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
 // (`related`), casting and the TV's remote (`cast`), skip marks (`skips`), the lock screen and
-// background play (`lockScreen`), the source each video last played (`sourceMemory`).
+// background play (`lockScreen`), the source each video last played (`sourceMemory`), the audio
+// and subtitle tracks (`tracks`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -25,6 +26,7 @@ import { handlePlayerEvent } from "./play_events";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
+import { PlayTracks, type TrackKind } from "./play_tracks";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
@@ -62,6 +64,7 @@ export class PlayController extends Controller {
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
   readonly overlay: OverlayControls = new OverlayControls(this);
+  readonly tracks: PlayTracks = new PlayTracks(this);
   readonly history = new PlayHistoryRecorder();
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
@@ -410,6 +413,12 @@ export class PlayController extends Controller {
     this.overlay.episodeChosen();
   }
 
+  /** A choice of the "音轨" or "字幕" panel: a track's id, or null for "关闭". */
+  onTrackPanelTap(kind: TrackKind, id: string | null): void {
+    this.tracks.choose(kind, id);
+    this.overlay.trackChosen();
+  }
+
   /** This video's favourites and history, and the resume point (locally that of the download). */
   initBox(): void {
     const local = this.isLocal ? { episode: this.local.vodInfo?.selectedIndex } : null;
@@ -455,6 +464,7 @@ export class PlayController extends Controller {
     this.overlay.close();
     this.skips.close();
     this.lockScreen.close();
+    this.tracks.close();
     this.cast.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);

@@ -4,6 +4,7 @@ import type { PlayerEvent } from "../../platform/player";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
+import type { PlayTracks } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 import type { SkipMarksControl } from "./skip_marks";
@@ -17,6 +18,7 @@ export interface PlayEventHost extends PlayHost {
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
   readonly skips: SkipMarksControl;
+  readonly tracks: PlayTracks;
   /** The media played to its end. */
   mediaEnded(): void;
   /** The episode reached the video's outro mark. */
@@ -33,6 +35,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
   switch (event.type) {
     case "initialized":
       session.mediaOpened();
+      c.tracks.sourceOpened();
       playback.loading();
       c.redraw();
       overlay.applySpeed();
@@ -74,6 +77,12 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
     case "error":
       c.mediaStarted();
       session.playerFailed();
+      return;
+    case "tracks":
+      c.tracks.listed(event.tracks);
+      return;
+    case "trackFailed":
+      c.tracks.failed(event.kind);
       return;
     case "fullScreen":
       // Several bottom-bar elements exist only in full screen.

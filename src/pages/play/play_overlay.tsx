@@ -18,6 +18,7 @@ import {
 import { MenuPanel } from "./overlay_menu";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
+import { TrackNotice, TrackPanel } from "./track_panels";
 import "./play_overlay.css";
 
 export function PlayOverlay(props: { c: PlayController }) {
@@ -31,6 +32,8 @@ export function PlayOverlay(props: { c: PlayController }) {
       <SpeedPanel c={c} />
       <EpisodePanel c={c} />
       <MenuPanel c={c} />
+      <TrackPanel c={c} />
+      <TrackNotice c={c} />
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />

@@ -3,6 +3,7 @@
 // unless it plays in the background.
 import type { DeviceServices } from "../device_services";
 import type { PlayerEvent, PlayerListener, PlayerSource, PrimaryPlayer } from "../player";
+import { CueLayer } from "./cue_layer";
 import { keepScreenOn } from "./device_services";
 import {
   containerOf,
@@ -17,6 +18,7 @@ const pinnedStyle =
 
 export class WebPrimaryPlayer implements PrimaryPlayer {
   private readonly root = createPlayerRoot();
+  private readonly cues = new CueLayer();
   private container: HTMLElement | undefined;
   private session: MediaSession | undefined;
   private readonly listeners = new Set<PlayerListener>();
@@ -70,7 +72,8 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
           if (!current()) return;
           opened.video.defaultPlaybackRate = this.speed;
           opened.video.playbackRate = this.speed;
-          this.root.replaceChildren(opened.video);
+          this.root.replaceChildren(opened.video, this.cues.element);
+          this.cues.follow(opened.video);
           this.session = opened;
         },
         onEvent: (event) => {
@@ -115,6 +118,14 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     this.speed = factor;
     const video = this.session?.video;
     if (video) video.playbackRate = factor;
+  }
+
+  async selectAudioTrack(id: string): Promise<void> {
+    this.session?.selectAudioTrack(id);
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    this.session?.selectSubtitleTrack(id);
   }
 
   async toggleFullScreen(): Promise<void> {
@@ -209,6 +220,7 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     this.opening = undefined;
     this.session?.close();
     this.session = undefined;
+    this.cues.follow(undefined);
     this.root.replaceChildren();
     keepScreenOn(this, false);
   }
