@@ -46,7 +46,14 @@ function readThrough(v: unknown): number {
   else for (const key in v) n += readThrough((v as { [key: string]: unknown })[key]);
   return n;
 }
+/**
+ * A warm decode comes right after an untimed one by the same decoder, as in an app that has only
+ * that decoder: the heap, the collector's pending work and the caches are what the decoder itself
+ * leaves, not the other decoder's (a decoder timed right after zod's ten megabytes of records
+ * otherwise pays for zod's garbage).
+ */
 const warm = (decode: () => unknown) => () => {
+  decode();
   readThrough(parsed);
   return timed(decode);
 };
