@@ -20,7 +20,7 @@ export function openPlay(video: {
 }
 
 /** One ranking section: title, "更多" to the whole list, and a grid of at most six tiles. */
-export function HomeList(props: { section: ListElement }) {
+export function HomeList(props: { section: ListElement; later?: boolean }) {
   const { section } = props;
   return (
     <section className="lz-home-list" aria-label={section.vod_type_name ?? ""}>
@@ -43,7 +43,7 @@ export function HomeList(props: { section: ListElement }) {
       <div className="lz-home-list-grid">
         {sectionTiles(section.vod_list).map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a section may list a video twice
-          <VideoTile key={i} video={v} onTap={() => openPlay(v)} />
+          <VideoTile key={i} video={v} onTap={() => openPlay(v)} later={props.later} />
         ))}
       </div>
     </section>

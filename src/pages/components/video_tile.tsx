@@ -19,7 +19,13 @@ export type TileKind = "home" | "list" | "rank";
  * A poster tile of the 3-column grids: poster (corners 18), one-line title, and the remarks at the
  * poster's bottom right (only when there are remarks, except in ranking cells).
  */
-export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileKind }) {
+export function VideoTile(props: {
+  video: TileVideo;
+  onTap(): void;
+  kind?: TileKind;
+  /** Off the first screen (network_image). */
+  later?: boolean;
+}) {
   const { video } = props;
   const kind = props.kind ?? "home";
   const remarks = video.vod_remarks ?? "";
@@ -35,7 +41,12 @@ export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileK
       aria-label={video.vod_name ?? ""}
     >
       <div className="lz-tile-poster">
-        <NetworkImage src={video.vod_pic} alt={video.vod_name ?? ""} className="lz-tile-img" />
+        <NetworkImage
+          src={video.vod_pic}
+          alt={video.vod_name ?? ""}
+          className="lz-tile-img"
+          later={props.later}
+        />
         {showRemarks && (
           <span className="lz-tile-remarks">{kind === "rank" ? remarks : `  ${remarks}  `}</span>
         )}

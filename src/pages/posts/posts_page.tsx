@@ -142,7 +142,8 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
                 <p className="lz-posts-empty">暂无推荐内容，下拉刷新试试</p>
               ) : (
                 c.data.map((section, i) => (
-                  <HomeList key={section.vod_type_id ?? i} section={section} />
+                  // Below the carousel, the first section fills the first screen.
+                  <HomeList key={section.vod_type_id ?? i} section={section} later={i > 0} />
                 ))
               )}
             </LoadingOverlay>
