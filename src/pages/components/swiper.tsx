@@ -1,7 +1,6 @@
 import Autoplay, { type AutoplayType } from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect, useRef, useState } from "react";
-import { afterFrame } from "../../framework/after_first_frame";
 import { NetworkImage } from "./network_image";
 import "./swiper.css";
 
@@ -35,15 +34,7 @@ export function Swiper<T extends SlideVideo>(props: {
   const [plugin] = useState(() =>
     Autoplay({ delay: intervalMs, playOnInit: props.autoplay, stopOnInteraction: true }),
   );
-  const [emblaViewport, api] = useEmblaCarousel({ loop: true, duration: transitionDuration }, [
-    plugin,
-  ]);
-  // The carousel takes over its slides once they are painted: it measures them as it starts, which
-  // would lay the page out in the commit that brings them.
-  const [viewport, setViewport] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (viewport) return afterFrame(() => emblaViewport(viewport));
-  }, [viewport, emblaViewport]);
+  const [viewport, api] = useEmblaCarousel({ loop: true, duration: transitionDuration }, [plugin]);
   const [current, setCurrent] = useState(0);
   const [stopped, setStopped] = useState(false);
   const touched = useRef(false);
@@ -83,7 +74,7 @@ export function Swiper<T extends SlideVideo>(props: {
 
   return (
     <div className="lz-swiper" data-autoplay={props.autoplay && !stopped ? "on" : "off"}>
-      <div className="lz-swiper-viewport" ref={setViewport}>
+      <div className="lz-swiper-viewport" ref={viewport}>
         <div className="lz-swiper-track">
           {props.videos.map((v, i) => (
             <button
