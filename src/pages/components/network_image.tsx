@@ -7,9 +7,10 @@ import { platform } from "../../platform/platform";
 const tryMs = 10_000;
 const retries = 2;
 
-// Pictures off the first screen (`later`) start once those on it have come or failed, after the
-// frame that shows them: the ones a person looks at get the network and the page's thread first.
-// None waits longer than `laterMs` (a first picture may take its three tries).
+// On a screen that marks its pictures, those off its first screen ("later") start once those on it
+// ("first") have come or failed, after the frame that shows them: the ones a person looks at get the
+// network and the page's thread first. None waits longer than `laterMs` (a first picture may take
+// its three tries). Unmarked pictures neither count nor wait.
 const laterMs = 2000;
 let firstLoading = 0;
 const held = new Set<() => void>();
@@ -25,7 +26,10 @@ function firstSettled(): void {
   });
 }
 
-/** True once a `later` picture may start: after a frame, when no first one is loading then. */
+/** Where a picture stands on a screen that loads its first screen's pictures first. */
+export type PictureOrder = "first" | "later";
+
+/** True once a "later" picture may start: after a frame, when no first one is loading then. */
 function useTurn(later: boolean): boolean {
   const [turn, setTurn] = useState(!later);
   useEffect(() => {
@@ -78,12 +82,10 @@ export function NetworkImage(props: {
   alt?: string;
   style?: CSSProperties;
   className?: string;
-  /** Off the first screen: loads once the first screen's pictures have come. */
-  later?: boolean;
+  order?: PictureOrder;
 }) {
   const { src } = props;
-  const later = props.later === true;
-  const turn = useTurn(later);
+  const turn = useTurn(props.order === "later");
   const [shown, setShown] = useState(() => fresh(src));
   let current = shown;
   if (shown.src !== src) {
@@ -91,7 +93,7 @@ export function NetworkImage(props: {
     setShown(current);
   }
   const { attempt, state, address } = current;
-  const first = !later && state === "loading";
+  const first = props.order === "first" && state === "loading";
   useEffect(() => {
     if (!first) return;
     firstLoading++;

@@ -1,5 +1,5 @@
 import { screenLikely } from "../../routes/lazy_page";
-import { NetworkImage } from "./network_image";
+import { NetworkImage, type PictureOrder } from "./network_image";
 import "./video_tile.css";
 
 export interface TileVideo {
@@ -23,8 +23,8 @@ export function VideoTile(props: {
   video: TileVideo;
   onTap(): void;
   kind?: TileKind;
-  /** Off the first screen (network_image). */
-  later?: boolean;
+  /** Its poster's place on a screen that loads its first screen's pictures first. */
+  order?: PictureOrder;
 }) {
   const { video } = props;
   const kind = props.kind ?? "home";
@@ -45,7 +45,7 @@ export function VideoTile(props: {
           src={video.vod_pic}
           alt={video.vod_name ?? ""}
           className="lz-tile-img"
-          later={props.later}
+          order={props.order}
         />
         {showRemarks && (
           <span className="lz-tile-remarks">{kind === "rank" ? remarks : `  ${remarks}  `}</span>

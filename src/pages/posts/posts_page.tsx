@@ -143,7 +143,11 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
               ) : (
                 c.data.map((section, i) => (
                   // Below the carousel, the first section fills the first screen.
-                  <HomeList key={section.vod_type_id ?? i} section={section} later={i > 0} />
+                  <HomeList
+                    key={section.vod_type_id ?? i}
+                    section={section}
+                    order={i === 0 ? "first" : "later"}
+                  />
                 ))
               )}
             </LoadingOverlay>
