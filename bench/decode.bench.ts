@@ -34,14 +34,40 @@ reportPairs(
   ),
   "JSON.parse alone",
 );
-const records = () => timed(() => Recommend.fromJson(parsed));
+/**
+ * Reads every value of a decoded answer once, as JSON.parse leaves it just written. Each warm
+ * decode starts after it, so every decoder meets the input in the same state: otherwise a decoder
+ * timed right after zod meets an input that zod's allocations have pushed out of the caches.
+ */
+function readThrough(v: unknown): number {
+  if (typeof v !== "object" || v === null) return typeof v === "string" ? 1 : 0;
+  let n = 0;
+  if (Array.isArray(v)) for (const item of v) n += readThrough(item);
+  else for (const key in v) n += readThrough((v as { [key: string]: unknown })[key]);
+  return n;
+}
+const warm = (decode: () => unknown) => () => {
+  readThrough(parsed);
+  return timed(decode);
+};
+const records = warm(() => Recommend.fromJson(parsed));
 reportPairs(
   { name: "strict decode, warm", kind: "speed", target: 10 },
-  await pairs(records, () => timed(() => zRecommend.parse(parsed)), 15, 5),
+  await pairs(
+    records,
+    warm(() => zRecommend.parse(parsed)),
+    21,
+    5,
+  ),
   "zod",
   {
     name: "ajv (check only)",
-    pairs: await pairs(records, () => timed(() => ajvCheck(parsed)), 15, 5),
+    pairs: await pairs(
+      records,
+      warm(() => ajvCheck(parsed)),
+      21,
+      5,
+    ),
   },
 );
 reportPairs(

@@ -61,4 +61,63 @@ make_download_set() {
 }
 make_download_set
 
+# Download fixtures in the shapes real sources take. Every address in their playlists is an absolute
+# path, so a browser test can hand any of them to the app as an episode's playlist.
+make_source_set() {
+  local video=(-f lavfi -i "testsrc=size=160x90:rate=25:duration=6")
+  local audio=(-f lavfi -i "sine=frequency=550:duration=6")
+  local vcodec=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -b:v 60k -sc_threshold 0)
+  local acodec=(-c:a aac -b:a 32k -ac 1)
+  local clip=("${video[@]}" "${audio[@]}" "${vcodec[@]}" -g 50 -keyint_min 50 "${acodec[@]}")
+  local hls=(-f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod)
+  local absolute=(-e 's#^\(all\|seg\|index\)#/media/DIR/\1#' -e 's#URI="\([a-z]\)#URI="/media/DIR/\1#g')
+  rm -rf hlsrange hlsrangefmp4 hlsaesinit hlsmaster hlsimg hlslive
+  mkdir hlsrange hlsrangefmp4 hlsaesinit hlsmaster hlsmaster/audio hlsmaster/video hlsimg hlslive
+  # One file, its segments as byte ranges; after the first, a range without an offset follows on.
+  ffmpeg -v error -y "${clip[@]}" "${hls[@]}" -hls_flags single_file -hls_segment_filename hlsrange/all.ts hlsrange/index.m3u8
+  sed -i -e 's#^\(\#EXT-X-BYTERANGE:[0-9]*\)@[1-9][0-9]*$#\1#' "${absolute[@]/DIR/hlsrange}" hlsrange/index.m3u8
+  # fMP4 in one file: the init section is a byte range too.
+  ffmpeg -v error -y "${clip[@]}" "${hls[@]}" -hls_segment_type fmp4 -hls_flags single_file \
+    -hls_segment_filename hlsrangefmp4/all.mp4 hlsrangefmp4/index.m3u8
+  sed -i "${absolute[@]/DIR/hlsrangefmp4}" hlsrangefmp4/index.m3u8
+  # The fMP4 set of hlsfmp4/ encrypted, init section included: the key is declared before the map.
+  printf '0f1e2d3c4b5a6978' >hlsaesinit/key.bin
+  for f in init.mp4 seg000.m4s seg001.m4s seg002.m4s; do
+    openssl aes-128-cbc -K "$(xxd -p hlsaesinit/key.bin)" -iv 00112233445566778899aabbccddeeff \
+      -in "hlsfmp4/$f" -out "hlsaesinit/$f"
+  done
+  sed -e 's@^#EXT-X-MAP:@#EXT-X-KEY:METHOD=AES-128,URI="key.bin",IV=0x00112233445566778899aabbccddeeff\n&@' \
+    "${absolute[@]/DIR/hlsaesinit}" hlsfmp4/index.m3u8 >hlsaesinit/index.m3u8
+  # Masters: an audio-only variant first (and one over our resolution cap), and audio only in a rendition.
+  ffmpeg -v error -y "${audio[@]}" "${acodec[@]}" "${hls[@]}" \
+    -hls_segment_filename "hlsmaster/audio/seg%03d.ts" hlsmaster/audio/index.m3u8
+  ffmpeg -v error -y "${video[@]}" "${vcodec[@]}" -g 50 -keyint_min 50 "${hls[@]}" \
+    -hls_segment_filename "hlsmaster/video/seg%03d.ts" hlsmaster/video/index.m3u8
+  sed -i "${absolute[@]/DIR/hlsmaster\/audio}" hlsmaster/audio/index.m3u8
+  sed -i "${absolute[@]/DIR/hlsmaster\/video}" hlsmaster/video/index.m3u8
+  local av='CODECS="avc1.42c00d,mp4a.40.2"'
+  printf '%s\n' '#EXTM3U' '#EXT-X-STREAM-INF:BANDWIDTH=40000,CODECS="mp4a.40.2"' /media/hlsmaster/audio/index.m3u8 \
+    "#EXT-X-STREAM-INF:BANDWIDTH=9000000,RESOLUTION=3840x2160,$av" /media/hls2/index.m3u8 \
+    "#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=320x180,$av" /media/hls/index.m3u8 \
+    "#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=128x72,$av" /media/hls150/index.m3u8 >hlsmaster/audio_first.m3u8
+  printf '%s\n' '#EXTM3U' \
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="中文",DEFAULT=YES,AUTOSELECT=YES,URI="/media/hlsmaster/audio/index.m3u8"' \
+    "#EXT-X-STREAM-INF:BANDWIDTH=100000,RESOLUTION=160x90,$av,AUDIO=\"aac\"" /media/hlsmaster/video/index.m3u8 \
+    >hlsmaster/separate_audio.m3u8
+  # Segments behind a small picture each, as image CDNs serve them; the pictures are kept to cut by.
+  ffmpeg -v error -y "${video[@]}" "${audio[@]}" "${vcodec[@]}" -g 25 -keyint_min 25 "${acodec[@]}" -t 4 \
+    -f hls -hls_time 1 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename "hlsimg/seg%03d.ts" hlsimg/index.m3u8
+  local n=0
+  for ext in png jpg gif bmp; do
+    ffmpeg -v error -y -f lavfi -i "color=c=0x3366cc:size=16x16" -frames:v 1 "hlsimg/head.$ext"
+    cat "hlsimg/head.$ext" "hlsimg/seg00$n.ts" >"hlsimg/seg00$n.$ext" && rm "hlsimg/seg00$n.ts"
+    sed -i -e "s#^seg00$n\.ts#seg00$n.$ext#" hlsimg/index.m3u8
+    n=$((n + 1))
+  done
+  sed -i "${absolute[@]/DIR/hlsimg}" hlsimg/index.m3u8
+  # A live playlist: no end tag, no playlist type.
+  sed -e '/^#EXT-X-ENDLIST$/d' -e '/^#EXT-X-PLAYLIST-TYPE/d' -e 's#^seg#/media/hls/seg#' hls/index.m3u8 >hlslive/index.m3u8
+}
+make_source_set
+
 ls -l . hls hls2

@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { nativePictures } from "./native_pictures";
 import { nativeProjectProblems } from "./native_projects";
 
 const repo = resolve(import.meta.dirname, "..");
@@ -18,6 +19,12 @@ const files = [
   "ios/App/App/AppDelegate.swift",
   "ios/App/App.xcodeproj/project.pbxproj",
   "ios/App/CapApp-SPM/Package.swift",
+  "android/app/src/main/java/com/lanzhou/vod/FileDownloaderPlugin.java",
+  "android/app/src/main/res/drawable/ic_stat_download.xml",
+  "ios/App/App/FileDownloaderPlugin.swift",
+  "ios/App/App/AppViewController.swift",
+  "ios/App/App/SceneDelegate.swift",
+  ...nativePictures.map((p) => p.path),
 ];
 
 const temps: string[] = [];
@@ -133,6 +140,68 @@ describe("native projects", () => {
       "ios/App/CapApp-SPM/Package.swift",
       (s) => s.replace(/.*node_modules\/@capacitor\/status-bar.*\n/, ""),
       /Package\.swift: plugin @capacitor\/status-bar missing/,
+    ],
+    [
+      "the downloader plugin not registered on Android",
+      "android/app/src/main/java/com/lanzhou/vod/MainActivity.java",
+      (s) => s.replace(/.*registerPlugin\(FileDownloaderPlugin.class\);\n/, ""),
+      /FileDownloader plugin is not registered/,
+    ],
+    [
+      "an Android downloader that cannot cancel",
+      "android/app/src/main/java/com/lanzhou/vod/FileDownloaderPlugin.java",
+      (s) => s.replace("public void cancel(PluginCall", "public void stopAll(PluginCall"),
+      /no cancel method/,
+    ],
+    [
+      "a foreground service without the data-sync kind",
+      manifest,
+      (s) =>
+        s.replace(
+          'android:foregroundServiceType="dataSync"',
+          'android:foregroundServiceType="location"',
+        ),
+      /no data-sync foreground service/,
+    ],
+    [
+      "no notification permission",
+      manifest,
+      (s) => s.replace(/.*POST_NOTIFICATIONS.*\n/, ""),
+      /no android\.permission\.POST_NOTIFICATIONS/,
+    ],
+    [
+      "the iOS downloader left out of the build",
+      "ios/App/App.xcodeproj/project.pbxproj",
+      (s) => s.replace(/\t+\w+ \/\* FileDownloaderPlugin\.swift in Sources \*\/,\n/, ""),
+      /FileDownloaderPlugin\.swift is not built/,
+    ],
+    [
+      "an iOS downloader in a foreground session",
+      "ios/App/App/FileDownloaderPlugin.swift",
+      (s) =>
+        s.replace(
+          "URLSessionConfiguration.background(withIdentifier: Self.sessionIdentifier)",
+          "URLSessionConfiguration.default",
+        ),
+      /stop while the app is suspended/,
+    ],
+    [
+      "the plain bridge without the app's plugins",
+      "ios/App/App/SceneDelegate.swift",
+      (s) => s.replace("AppViewController()", "CAPBridgeViewController()"),
+      /own bridge/,
+    ],
+    [
+      "no wake-up for finished background downloads",
+      "ios/App/App/AppDelegate.swift",
+      (s) => s.replaceAll("handleEventsForBackgroundURLSession", "handleEvents"),
+      /cannot wake the app/,
+    ],
+    [
+      "a launcher icon of the wrong size",
+      "android/app/src/main/res/mipmap-hdpi/ic_launcher.png",
+      (s) => s.slice(0, 20),
+      /not a 72x72 PNG/,
     ],
   ])("finds %s", (_, path, change, problem) => {
     const problems = nativeProjectProblems(copyWith(path, change));

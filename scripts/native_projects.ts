@@ -1,9 +1,14 @@
 // What the Android and iOS projects must hold for the app to work on a phone, read from their files
 // (nothing here can build them: no Android SDK, no Xcode). Each problem is one line naming the file.
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { capacitorDefaultPictures, nativePictures } from "./native_pictures";
 
 export const defaultAppId = "com.lanzhou.vod";
+
+/** The calls of the shells' own FileDownloader plugin (src/platform/native/downloader_plugin.ts). */
+const downloaderMethods = ["download", "cancel", "join", "space"];
 
 const androidPermissions = [
   "android.permission.INTERNET",
@@ -11,6 +16,10 @@ const androidPermissions = [
   // Casting: SSDP search over Wi-Fi multicast.
   "android.permission.ACCESS_WIFI_STATE",
   "android.permission.CHANGE_WIFI_MULTICAST_STATE",
+  // Downloads in the background, their progress in a notification.
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_DATA_SYNC",
+  "android.permission.POST_NOTIFICATIONS",
 ];
 
 export type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
@@ -126,11 +135,33 @@ function androidProblems(root: string, problems: string[]): void {
   if (main?.["android:screenOrientation"] !== "portrait") {
     problems.push(`${manifestPath}: the main activity is not portrait`);
   }
+  const service = xmlElements(manifest, "service").find((s) =>
+    s["android:name"]?.endsWith(".foregroundservice.AndroidForegroundService"),
+  );
+  if (service?.["android:foregroundServiceType"] !== "dataSync") {
+    problems.push(
+      `${manifestPath}: no data-sync foreground service (downloads stop in the background)`,
+    );
+  }
   const activityPath = "android/app/src/main/java/com/lanzhou/vod/MainActivity.java";
   const activity = read(root, activityPath, problems);
   if (activity !== undefined && !activity.includes("createMulticastLock")) {
     problems.push(`${activityPath}: no Wi-Fi multicast lock (SSDP search finds no TV)`);
   }
+  if (activity !== undefined && !activity.includes("registerPlugin(FileDownloaderPlugin.class)")) {
+    problems.push(`${activityPath}: the FileDownloader plugin is not registered`);
+  }
+  const pluginPath = "android/app/src/main/java/com/lanzhou/vod/FileDownloaderPlugin.java";
+  const plugin = read(root, pluginPath, problems) ?? "";
+  if (!plugin.includes('@CapacitorPlugin(name = "FileDownloader")')) {
+    problems.push(`${pluginPath}: not the FileDownloader plugin`);
+  }
+  for (const method of downloaderMethods) {
+    if (!new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall`).test(plugin)) {
+      problems.push(`${pluginPath}: no ${method} method`);
+    }
+  }
+  read(root, "android/app/src/main/res/drawable/ic_stat_download.xml", problems);
   const gradlePath = "android/app/build.gradle";
   const gradle = read(root, gradlePath, problems);
   if (
@@ -178,6 +209,9 @@ function iosProblems(root: string, problems: string[]): void {
   if (delegate !== undefined && !delegate.includes("supportedInterfaceOrientationsFor window")) {
     problems.push(`${delegatePath}: full screen cannot turn to landscape`);
   }
+  if (delegate !== undefined && !delegate.includes("handleEventsForBackgroundURLSession")) {
+    problems.push(`${delegatePath}: background downloads cannot wake the app`);
+  }
   const projectPath = "ios/App/App.xcodeproj/project.pbxproj";
   const project = read(root, projectPath, problems);
   if (project !== undefined) {
@@ -185,6 +219,34 @@ function iosProblems(root: string, problems: string[]): void {
     if (ids.length === 0 || ids.some((id) => id !== defaultAppId)) {
       problems.push(`${projectPath}: bundle identifier is not ${defaultAppId}`);
     }
+    const sources = project.match(/isa = PBXSourcesBuildPhase;[^)]*\)/)?.[0] ?? "";
+    for (const file of ["FileDownloaderPlugin.swift", "AppViewController.swift"]) {
+      if (!sources.includes(`${file} in Sources`))
+        problems.push(`${projectPath}: ${file} is not built`);
+    }
+  }
+  const pluginPath = "ios/App/App/FileDownloaderPlugin.swift";
+  const plugin = read(root, pluginPath, problems) ?? "";
+  if (!plugin.includes('jsName = "FileDownloader"')) {
+    problems.push(`${pluginPath}: not the FileDownloader plugin`);
+  }
+  if (!plugin.includes("URLSessionConfiguration.background")) {
+    problems.push(`${pluginPath}: downloads stop while the app is suspended`);
+  }
+  for (const method of downloaderMethods) {
+    if (!plugin.includes(`CAPPluginMethod(name: "${method}"`)) {
+      problems.push(`${pluginPath}: no ${method} method`);
+    }
+  }
+  const bridgePath = "ios/App/App/AppViewController.swift";
+  const bridge = read(root, bridgePath, problems);
+  if (bridge !== undefined && !bridge.includes("registerPluginInstance(FileDownloaderPlugin())")) {
+    problems.push(`${bridgePath}: the FileDownloader plugin is not registered`);
+  }
+  const scenePath = "ios/App/App/SceneDelegate.swift";
+  const scene = read(root, scenePath, problems);
+  if (scene !== undefined && !scene.includes("rootViewController = AppViewController()")) {
+    problems.push(`${scenePath}: the app's own bridge (with its plugins) is not used`);
   }
 }
 
@@ -249,12 +311,33 @@ function configProblems(root: string, synced: boolean, problems: string[]): void
   }
 }
 
+/** The pictures the assets script makes from the logo, in place of Capacitor's. */
+function pictureProblems(root: string, problems: string[]): void {
+  for (const p of nativePictures) {
+    const full = join(root, p.path);
+    if (!existsSync(full)) {
+      problems.push(`${p.path}: missing`);
+      continue;
+    }
+    const data = readFileSync(full);
+    const size = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [];
+    if (size[0] !== p.width || size[1] !== p.height) {
+      problems.push(`${p.path}: not a ${p.width}x${p.height} PNG`);
+    } else if (
+      capacitorDefaultPictures.has(createHash("sha256").update(data).digest("hex").slice(0, 16))
+    ) {
+      problems.push(`${p.path}: still Capacitor's picture (run npx tsx scripts/make_assets.ts)`);
+    }
+  }
+}
+
 /** `synced`: the files `cap sync` writes (not committed) are there too and are checked. */
 export function nativeProjectProblems(root: string, { synced = false } = {}): string[] {
   const problems: string[] = [];
   configProblems(root, synced, problems);
   androidProblems(root, problems);
   iosProblems(root, problems);
+  pictureProblems(root, problems);
   pluginProblems(root, problems);
   return problems;
 }

@@ -6,6 +6,7 @@ import { join, resolve, sep } from "node:path";
 import { pause, sendAnswer } from "./answer";
 import { answerApi, jsonType } from "./api";
 import { createCastBridge } from "./cast_bridge";
+import { type CastDoor, createCastDoor } from "./cast_door";
 import { decodePatch, KnobStore, knobFor, scopeOf } from "./knobs";
 import { fileStats, sendFile } from "./media";
 import { isSameOrigin } from "./own_host";
@@ -79,12 +80,15 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-/** `origin`: the address answers name, known once the server listens. */
-export function createHandler(opts: ServerOptions, origin: () => string) {
+/**
+ * `origin`: the address answers name, known once the server listens. `door`: where the casting bridge
+ * makes the server reachable for a TV.
+ */
+export function createHandler(opts: ServerOptions, origin: () => string, door: CastDoor) {
   const dist = resolve(opts.distDir ?? join(here, "..", "dist"));
   const media = resolve(opts.mediaDir ?? join(here, "media"));
   const store = new KnobStore();
-  const castBridge = createCastBridge();
+  const castBridge = createCastBridge(door);
 
   async function knobRoute(req: IncomingMessage, res: ServerResponse, scope: string, what: string) {
     if (what === "log") return plain(res, 200, JSON.stringify(store.log(scope)), jsonType);
@@ -141,6 +145,7 @@ export function createHandler(opts: ServerOptions, origin: () => string) {
       dropAfter: knobFor(knobs.dropMedia, key, "media"),
       stallAfter: knobFor(knobs.stallMedia, key, "media"),
       noLength: knobFor(knobs.noLength, key, "media") !== undefined,
+      claimLength: knobFor(knobs.claimLength, key, "media"),
     });
   }
 
@@ -200,7 +205,8 @@ function hasHeader(req: IncomingMessage, wanted: string): boolean {
 
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   let origin = "";
-  const handle = createHandler(opts, () => origin);
+  const door = createCastDoor((req, res) => handle(req, res));
+  const handle = createHandler(opts, () => origin, door);
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (!res.headersSent) plain(res, 500, String(e));
@@ -214,12 +220,14 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       const host = opts.host ?? "127.0.0.1";
       const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
       origin = (opts.baseUrl ?? url).replace(/\/+$/, "");
+      door.listening(host, port);
       resolveStart({
         url,
         port,
         server,
         close: () =>
           new Promise((done) => {
+            door.closeAll();
             server.closeAllConnections();
             server.close(() => done());
           }),

@@ -48,6 +48,29 @@ it("a session answers its steps and ends with DELETE", async () => {
   s.close();
 });
 
+it("the remote's steps refuse arguments that are not theirs", async () => {
+  const s = await openSession();
+  for (const [step, body] of [
+    ["seek", { seconds: "12" }],
+    ["seek", {}],
+    ["set-volume", { volume: null }],
+    ["uri", { url: "http://x/a.mp4", title: "t", headers: "Referer=>x" }],
+    ["uri", { url: "http://x/a.mp4", title: "t", headers: { referer: "a\r\nHost: evil" } }],
+    ["uri", { url: "http://x/a.mp4", title: "t", headers: { "bad name": "x" } }],
+  ] as const)
+    expect((await post(`${s.id}/${step}`, body)).status, `${step} ${JSON.stringify(body)}`).toBe(
+      400,
+    );
+  // Well-formed, but nothing is selected yet.
+  for (const step of ["pause", "stop", "position", "transport", "volume"])
+    expect(await (await post(`${s.id}/${step}`, {})).json()).toMatchObject({
+      ok: false,
+      error: { kind: "no-renderer" },
+    });
+  expect(await (await post(`${s.id}/stop-search`, {})).json()).toEqual({ ok: true });
+  s.close();
+});
+
 it("a session ends when its event stream closes", async () => {
   const s = await openSession();
   s.close();

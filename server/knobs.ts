@@ -16,6 +16,7 @@ export interface Knobs {
   failTimes: Record<string, number>;
   stallMedia: Record<string, number>;
   noLength: Record<string, number>;
+  claimLength: Record<string, number>;
   needHeader: Record<string, string>;
   startup: JsonObject;
   version: JsonObject;
@@ -32,6 +33,7 @@ export function emptyKnobs(): Knobs {
     failTimes: {},
     stallMedia: {},
     noLength: {},
+    claimLength: {},
     needHeader: {},
     startup: {},
     version: {},
@@ -62,6 +64,7 @@ const mapKnobs: readonly MapKnob[] = [
   "failTimes",
   "stallMedia",
   "noLength",
+  "claimLength",
   "needHeader",
 ];
 
@@ -114,6 +117,7 @@ function applyPatch(k: Knobs, patch: Partial<Knobs>, clear: [MapKnob, string][])
     failTimes: { ...k.failTimes, ...patch.failTimes },
     stallMedia: { ...k.stallMedia, ...patch.stallMedia },
     noLength: { ...k.noLength, ...patch.noLength },
+    claimLength: { ...k.claimLength, ...patch.claimLength },
     needHeader: { ...k.needHeader, ...patch.needHeader },
     startup: deepMerge(k.startup, patch.startup ?? {}),
     version: deepMerge(k.version, patch.version ?? {}),

@@ -64,6 +64,11 @@ export interface SendFileOptions {
   stallAfter?: number;
   /** Answer without a content length (chunked), as a generating server would. */
   noLength?: boolean;
+  /**
+   * Announce this content length (a film larger than the device's room) without a range; the body
+   * is the file's, then the connection closes.
+   */
+  claimLength?: number;
   cache?: string;
 }
 
@@ -78,7 +83,7 @@ export function sendFile(
   opts: SendFileOptions = {},
 ): void {
   const size = stats.size;
-  const range = parseRange(req.headers.range, size);
+  const range = opts.claimLength === undefined ? parseRange(req.headers.range, size) : null;
   const headers: Record<string, string | number> = {
     "content-type": contentTypes[extname(path)] ?? "application/octet-stream",
     "accept-ranges": "bytes",
@@ -91,7 +96,7 @@ export function sendFile(
   }
   const [start, end] = range ?? [0, size - 1];
   const length = size === 0 ? 0 : end - start + 1;
-  if (!opts.noLength) headers["content-length"] = length;
+  if (!opts.noLength) headers["content-length"] = opts.claimLength ?? length;
   if (range) headers["content-range"] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === "HEAD" || length === 0) {
@@ -126,5 +131,10 @@ export function sendFile(
   }
   const stream = createReadStream(path, { start, end });
   stream.on("error", () => res.destroy());
+  if (opts.claimLength !== undefined && opts.claimLength !== length) {
+    stream.on("data", (chunk) => res.write(chunk));
+    stream.on("end", () => res.destroy());
+    return;
+  }
   stream.pipe(res);
 }

@@ -17,8 +17,8 @@ export interface FakeRendererOptions {
   description?: (base: string, fake: { udn: string; name: string }) => string;
   /** Holds the description back this long (a slow renderer). */
   descriptionDelayMs?: number;
-  /** The SOAP answer for an action; default 200 with an empty response. */
-  soap?: (action: string) => { status: number; body: string };
+  /** The SOAP answer for an action (and the request's envelope); default 200 with an empty response. */
+  soap?: (action: string, body: string) => { status: number; body: string };
   /** Sends the description GET (302) or every control POST (307) on to this address instead. */
   redirect?: { description?: string; control?: string };
 }
@@ -67,6 +67,18 @@ export const soapOk = (action: string) => ({
     `<u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1"/></s:Body></s:Envelope>`,
 });
 
+/** An answer with output arguments (GetPositionInfo, GetVolume …). */
+export const soapValues = (action: string, values: Record<string, string>) => ({
+  status: 200,
+  body:
+    '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+    `<u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">` +
+    Object.entries(values)
+      .map(([k, v]) => `<${k}>${v}</${k}>`)
+      .join("") +
+    `</u:${action}Response></s:Body></s:Envelope>`,
+});
+
 export const soapFault = (code: number, description: string) => ({
   status: 500,
   body:
@@ -110,7 +122,7 @@ export async function startFakeRenderer(options: FakeRendererOptions = {}): Prom
     }
     const action = /#(\w+)"?$/.exec(String(req.headers.soapaction ?? ""))?.[1] ?? "";
     soapBodies.push({ action, body });
-    const answer = (options.soap ?? soapOk)(action);
+    const answer = (options.soap ?? soapOk)(action, body);
     res.writeHead(answer.status, { "content-type": 'text/xml; charset="utf-8"' }).end(answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, options.httpHost ?? "127.0.0.1", resolve));

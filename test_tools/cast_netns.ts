@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { deleteStaleNamespaces, ip, namespacePair, namespacesUnavailable } from "./netns";
 
 export const RENDERER_ADDRESS = "10.231.0.1";
 export const CONTROLLER_ADDRESS = "10.231.0.2";
@@ -12,65 +13,14 @@ const PREFIX = "lzcast";
 
 /** Why these tests cannot run here, or null when they can. */
 export function namespaceUnavailable(): string | null {
-  if (process.platform !== "linux") return "needs Linux network namespaces";
-  if (process.getuid?.() !== 0) return "needs root to make network namespaces (CI runs as root)";
-  for (const [tool, hint] of [
-    ["ip", "iproute2"],
-    ["gmediarender", "gmediarender"],
-  ] as const) {
-    try {
-      execFileSync("sh", ["-c", `command -v ${tool}`], { stdio: "ignore" });
-    } catch {
-      return `needs ${tool} (apt-get install ${hint})`;
-    }
-  }
-  // Root in a container without CAP_NET_ADMIN cannot make namespaces either.
-  const trial = `${PREFIX}-${process.pid}-0-c`;
+  const why = namespacesUnavailable(PREFIX);
+  if (why) return why;
   try {
-    ip("netns", "add", trial);
-    ip("netns", "delete", trial);
-  } catch (e) {
-    return `cannot make a network namespace here: ${String(e).split("\n")[0]}`;
+    execFileSync("sh", ["-c", "command -v gmediarender"], { stdio: "ignore" });
+  } catch {
+    return "needs gmediarender (apt-get install gmediarender)";
   }
   return null;
-}
-
-function ip(...args: string[]): string {
-  return execFileSync("ip", args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function deleteNamespace(name: string): void {
-  try {
-    for (const pid of ip("netns", "pids", name).split(/\s+/).filter(Boolean))
-      try {
-        process.kill(Number(pid), "SIGKILL");
-      } catch {}
-    ip("netns", "delete", name);
-  } catch {}
-}
-
-/** Deletes namespaces of earlier runs whose process is gone. */
-export function deleteStaleNamespaces(): void {
-  let list = "";
-  try {
-    list = ip("netns", "list");
-  } catch {
-    return;
-  }
-  for (const line of list.split("\n")) {
-    const name = line.split(" ")[0];
-    const m = new RegExp(`^${PREFIX}-(\\d+)-\\d+-[rc]$`).exec(name);
-    if (m && !alive(Number(m[1]))) deleteNamespace(name);
-  }
 }
 
 let counter = 0;
@@ -95,33 +45,22 @@ export interface Renderer {
 }
 
 export function createCastNetwork(): CastNetwork {
-  deleteStaleNamespaces();
-  const tag = `${PREFIX}-${process.pid}-${++counter}`;
-  const r = `${tag}-r`;
-  const c = `${tag}-c`;
-  // Only a dead process that had our pid can have left these names.
-  deleteNamespace(r);
-  deleteNamespace(c);
-  const dir = mkdtempSync(join(tmpdir(), "lz-cast-"));
-  const children = new Set<ChildProcess>();
+  deleteStaleNamespaces(PREFIX);
+  const pair = namespacePair(
+    `${PREFIX}-${process.pid}-${++counter}`,
+    ["r", "c"],
+    [RENDERER_ADDRESS, CONTROLLER_ADDRESS],
+  );
+  const { a: r, b: c } = pair;
   try {
-    ip("netns", "add", r);
-    ip("netns", "add", c);
-    ip("link", "add", "v0", "netns", r, "type", "veth", "peer", "name", "v1", "netns", c);
-    ip("-n", r, "addr", "add", `${RENDERER_ADDRESS}/24`, "dev", "v0");
-    ip("-n", c, "addr", "add", `${CONTROLLER_ADDRESS}/24`, "dev", "v1");
-    for (const [ns, dev] of [
-      [r, "v0"],
-      [c, "v1"],
-    ])
-      for (const d of ["lo", dev]) ip("-n", ns, "link", "set", d, "up");
     // The renderer announces itself by multicast; the controller side names its interface instead.
     ip("-n", r, "route", "add", "239.0.0.0/8", "dev", "v0");
   } catch (e) {
-    deleteNamespace(r);
-    deleteNamespace(c);
+    pair.close();
     throw e;
   }
+  const dir = mkdtempSync(join(tmpdir(), "lz-cast-"));
+  const children = new Set<ChildProcess>();
   const track = (child: ChildProcess) => {
     children.add(child);
     child.once("exit", () => children.delete(child));
@@ -130,8 +69,7 @@ export function createCastNetwork(): CastNetwork {
   // A test that dies between here and close() still leaves nothing behind.
   const onExit = () => {
     for (const child of children) child.kill("SIGKILL");
-    deleteNamespace(r);
-    deleteNamespace(c);
+    pair.close();
   };
   process.once("exit", onExit);
   return {
@@ -184,8 +122,7 @@ export function createCastNetwork(): CastNetwork {
     close() {
       process.off("exit", onExit);
       for (const child of children) child.kill("SIGKILL");
-      deleteNamespace(r);
-      deleteNamespace(c);
+      pair.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

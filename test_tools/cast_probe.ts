@@ -12,6 +12,7 @@ import { CONTROLLER_ADDRESS, RENDERER_ADDRESS } from "./cast_netns";
 import { openUdpSockets } from "./cast_socket_count";
 
 const points = new Map<number, UpnpControlPoint>();
+
 let nextPoint = 1;
 let server: RunningServer | undefined;
 
@@ -42,12 +43,23 @@ function transportOf(id: number) {
 }
 
 const api = {
-  async startServer(distDir?: string) {
-    server ??= await startServer({ host: CONTROLLER_ADDRESS, port: 0, distDir });
+  /** The bundled server, by default at the controller's LAN address; `npm start`'s own is 127.0.0.1:8080. */
+  async startServer(at: { host?: string; port?: number } = {}) {
+    server ??= await startServer({ host: at.host ?? CONTROLLER_ADDRESS, port: at.port ?? 0 });
     return server.url;
   },
   async get(url: string) {
     const r = await fetchText(nodeHttp, { url });
+    if ("error" in r) throw new Error(r.error);
+    return r.text;
+  },
+  async post(url: string, body: string) {
+    const r = await fetchText(nodeHttp, {
+      url,
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
     if ("error" in r) throw new Error(r.error);
     return r.text;
   },
@@ -66,12 +78,22 @@ const api = {
   init: (id: number) => point(id).init(),
   search: (id: number) => point(id).search(),
   select: (id: number, udn: string) => point(id).select(udn),
-  setUri: (id: number, url: string, title: string) => point(id).setUri(url, title),
+  setUri: (id: number, url: string, title: string, headers?: Record<string, string>) =>
+    point(id).setUri(url, title, headers),
   play: (id: number) => point(id).play(),
   async dispose(id: number) {
     await point(id).dispose();
     points.delete(id);
   },
+  // The remote's steps through the control point, as the app calls them.
+  pointPause: (id: number) => point(id).pause(),
+  pointStop: (id: number) => point(id).stop(),
+  pointSeek: (id: number, seconds: number) => point(id).seek(seconds),
+  pointPosition: (id: number) => point(id).positionInfo(),
+  pointTransport: (id: number) => point(id).transportInfo(),
+  pointVolume: (id: number) => point(id).volume(),
+  pointSetVolume: (id: number, volume: number) => point(id).setVolume(volume),
+  pointStopSearching: (id: number) => point(id).stopSearching(),
   stop: (id: number) => transportOf(id).stop(),
   pause: (id: number) => transportOf(id).pause(),
   seek: (id: number, relTime: string) => transportOf(id).seek(relTime),
@@ -81,6 +103,7 @@ const api = {
   /** The renderer's state, asked without the control point under test. */
   rendererTransportInfo: async () => (await renderer()).transportInfo(),
   rendererMediaInfo: async () => (await renderer()).mediaInfo(),
+  rendererPositionInfo: async () => (await renderer()).positionInfo(),
   rendererStop: async () => (await renderer()).stop(),
   udpSockets: async () => openUdpSockets(),
 };

@@ -4,6 +4,7 @@ import { choosePlatform, platformName } from "../platform/choose/choose_platform
 import { platform, setPlatform } from "../platform/platform";
 import { readSetting } from "../store/settings_keys";
 import { initSettings, settings } from "../store/settings_store";
+import { tellInsecureAddressOnce } from "./address_notice";
 import { buildSettings, main, pangleConfig, umengInitArgs } from "./start_up";
 import { showStartUpError } from "./start_up_error";
 import { reportRecoveredBoxes, reportStoreState } from "./store_report";
@@ -47,6 +48,9 @@ export function startApp(): void {
     reportStoreFailures: (failures) => {
       reportStoreState(failures, settings().storageFull);
       reportRecoveredBoxes(recordStore());
+      tellInsecureAddressOnce(platform()).catch((e: unknown) =>
+        console.error("the notice of the insecure address was not remembered", e),
+      );
     },
   }).catch(showWhyNot);
 }

@@ -34,11 +34,15 @@ export const Channels = {
     speedStr: "speedStr",
     nextEpisode: "nextEpisode",
     selectedPlaySource: "selectedPlaySource",
+    /** The TV's remote over the player while the video is cast. */
+    castRemote: "castRemote",
   }),
   /** The home tab. */
   posts: group({ tabs: "tabs", swiper: "swiper", recommend: "recommend" }),
   /** The casting screen's device list. */
   dlna: group({ devices: "devices" }),
+  /** The cast under way: what the TV plays and where it stands. */
+  casting: group({ session: "session" }),
   /** The dashboard's download queue: the picker's badge and the "正在缓存" tab. */
   dashboard: group({ downloads: "downloads" }),
 } as const;

@@ -1,6 +1,8 @@
 import { createDecipheriv } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -112,6 +114,8 @@ const ivNumber = (n: number) => Buffer.from(n.toString(16).padStart(32, "0"), "h
 
 describe("the joined file", () => {
   const hls = () => fixture("hls/seg000.ts", "hls/seg001.ts", "hls/seg002.ts");
+  const fmp4 = () =>
+    fixture("hlsfmp4/init.mp4", "hlsfmp4/seg000.m4s", "hlsfmp4/seg001.m4s", "hlsfmp4/seg002.m4s");
   const cases: [string, string, () => Buffer, string][] = [
     ["a media playlist", "/media/hls/index.m3u8", hls, ".ts"],
     [
@@ -121,18 +125,7 @@ describe("the joined file", () => {
       ".ts",
     ],
     ["an .mp4 path that answers a playlist", "/media/film.mp4/index.m3u8", hls, ".ts"],
-    [
-      "fMP4 with its init section once",
-      "/media/hlsfmp4/index.m3u8",
-      () =>
-        fixture(
-          "hlsfmp4/init.mp4",
-          "hlsfmp4/seg000.m4s",
-          "hlsfmp4/seg001.m4s",
-          "hlsfmp4/seg002.m4s",
-        ),
-      ".mp4",
-    ],
+    ["fMP4 with its init section once", "/media/hlsfmp4/index.m3u8", fmp4, ".mp4"],
     [
       "AES-128 with the IV in the tag",
       "/media/hlsaes/index.m3u8",
@@ -154,6 +147,36 @@ describe("the joined file", () => {
           [7, 8, 9].map((n) => decrypt(key, ivNumber(n), fixture(`hlsaes2/seg00${n}.ts`))),
         );
       },
+      ".ts",
+    ],
+    [
+      "byte ranges of one MPEG-TS file",
+      "/media/hlsrange/index.m3u8",
+      () => fixture("hlsrange/all.ts"),
+      ".ts",
+    ],
+    [
+      "byte ranges of one fMP4 file, the init section's included",
+      "/media/hlsrangefmp4/index.m3u8",
+      () => fixture("hlsrangefmp4/all.mp4"),
+      ".mp4",
+    ],
+    [
+      "fMP4 whose init section is encrypted with the segments' key",
+      "/media/hlsaesinit/index.m3u8",
+      fmp4,
+      ".mp4",
+    ],
+    ["a master whose first variant is audio only", "/media/hlsmaster/audio_first.m3u8", hls, ".ts"],
+    [
+      "segments behind a PNG, JPEG, GIF and BMP picture",
+      "/media/hlsimg/index.m3u8",
+      () =>
+        Buffer.concat(
+          ["png", "jpg", "gif", "bmp"].map((ext, i) =>
+            fixture(`hlsimg/seg00${i}.${ext}`).subarray(fixture(`hlsimg/head.${ext}`).length),
+          ),
+        ),
       ".ts",
     ],
     ["a single MP4", "/media/clip.mp4", () => fixture("clip.mp4"), ".mp4"],
@@ -271,6 +294,20 @@ describe("failures", () => {
     expect(await folders()).toEqual([]);
   });
 
+  it.each([
+    ["a live playlist", "/media/hlslive/index.m3u8", "live"],
+    [
+      "a master whose sound is only in a separate rendition",
+      "/media/hlsmaster/separate_audio.m3u8",
+      "separateAudio",
+    ],
+  ])("refuses %s before any segment is fetched", async (_name, path, reason) => {
+    await open();
+    expect((await failure(collect(env.serverUrl + path))).reason).toBe(reason);
+    expect((await serverLog()).filter((u) => !u.endsWith(".m3u8"))).toEqual([]);
+    expect(await folders()).toEqual([]);
+  });
+
   it("fails a playlist that cannot be read", async () => {
     await open();
     expect((await failure(collect(`${env.serverUrl}/media/nothing.m3u8`))).reason).toBe("status");
@@ -284,6 +321,7 @@ describe("failures", () => {
     const segments = [
       {
         url: `${env.serverUrl}/media/hls/seg000.ts`,
+        range: null,
         key: { method: "unsupported", name: "SAMPLE-AES" },
         map: null,
         sequence: 0,
@@ -344,6 +382,55 @@ describe("failures", () => {
       }
     })();
     expect((await failure(rest)).reason).toBe("storage");
+  });
+});
+
+describe("byte ranges a server does not answer as asked", () => {
+  let cdn: Server;
+  let answer: "whole" | "shifted" = "whole";
+  const asked: (string | undefined)[] = [];
+  const file = fixture("hlsrange/all.ts");
+  const playlist = readFileSync(join(media, "hlsrange/index.m3u8"), "utf8").replaceAll(
+    "/media/hlsrange/",
+    "",
+  );
+
+  beforeEach(async () => {
+    await open();
+    asked.length = 0;
+    // A CDN that ignores Range (200, the whole file), or names bytes other than those asked for.
+    cdn = createServer((req, res) => {
+      if (req.url === "/index.m3u8") return void res.end(playlist);
+      asked.push(req.headers.range);
+      const [start, end] = (req.headers.range ?? "bytes=0-0").slice(6).split("-").map(Number);
+      if (answer === "whole") return void res.end(file);
+      res.writeHead(206, { "content-range": `bytes ${start + 1}-${end + 1}/${file.length}` });
+      res.end(file.subarray(start + 1, end + 2));
+    });
+    await new Promise<void>((resolve) => cdn.listen(0, "127.0.0.1", resolve));
+  });
+  afterEach(async () => {
+    await new Promise((resolve) => cdn.close(resolve));
+  });
+
+  it.each([
+    ["answers 200 with the whole file", "whole"],
+    ["answers 206 with other bytes", "shifted"],
+  ] as const)("fails the task when the server %s, after one more try", async (_name, kind) => {
+    answer = kind;
+    const { port } = cdn.address() as AddressInfo;
+    const events: ProgressEvent[] = [];
+    const run = (async () => {
+      for await (const e of await DownloadHelper.download(
+        `http://127.0.0.1:${port}/index.m3u8`,
+        {},
+      ))
+        events.push(e);
+    })();
+    expect((await failure(run)).reason).toBe("status");
+    expect(events).toEqual([]);
+    expect(asked).toEqual(["bytes=0-25943", "bytes=0-25943"]);
+    expect(await folders()).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from "./download_playlist";
 import { hlsProgress } from "./download_progress";
 import { fileThroughPlatform, type ProgressStream, streamedFile } from "./download_single";
+import { refuseFileWithoutRoom, refuseSegmentsWithoutRoom } from "./download_space";
 import { createTaskFolder, type FilePath } from "./download_task_files";
 import { getType } from "./download_type";
 
@@ -44,6 +45,7 @@ function contextOf(
     headers,
     stallMs,
     signal: options.signal,
+    downloader: DownloadHelper.fileDownloader ?? undefined,
   };
 }
 
@@ -59,7 +61,7 @@ const decoder = () => new TextDecoder("utf-8");
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as DownloadHelper.download() and so on.
 export class DownloadHelper {
-  /** Set on the native shells: single files then go straight to disk through the platform. */
+  /** Set on the native shells: single files and segments then go straight to disk there. */
   static fileDownloader: FileDownloader | null = null;
 
   static get localPath(): Promise<string> {
@@ -99,9 +101,10 @@ export class DownloadHelper {
     options: DownloadOptions = {},
   ): Promise<ProgressStream> {
     const ctx = contextOf(headers, options);
+    await refuseFileWithoutRoom(ctx, checkedAddress(url));
     const extension = DownloadHelper.getType(url);
-    const native = DownloadHelper.fileDownloader;
-    if (native) return fileThroughPlatform(ctx, native, checkedAddress(url), extension);
+    if (ctx.downloader)
+      return fileThroughPlatform(ctx, ctx.downloader, checkedAddress(url), extension);
     const body = await openBody(ctx, url);
     const rest = body.chunks;
     const first = await rest.next();
@@ -138,6 +141,7 @@ export class DownloadHelper {
   ): ProgressStream {
     refuseUnsupported(segments);
     const ctx = contextOf(headers, options);
+    await refuseSegmentsWithoutRoom(ctx, segments);
     const fs = platform().fileSystem;
     const folder = await DownloadHelper.getDownloadPath();
     const extension = hlsExtension(segments);
@@ -181,7 +185,7 @@ export class DownloadHelper {
     console.log("-------------合并结束----------");
   }
 
-  /** A media playlist, or the first variant of a master playlist (which must be a media playlist). */
+  /** A media playlist, or the chosen variant of a master playlist (which must be a media playlist). */
   private static async fromPlaylist(
     ctx: FetchContext,
     playlist: Playlist,
@@ -190,7 +194,7 @@ export class DownloadHelper {
   ): Promise<ProgressStream> {
     let media = playlist;
     if (media.kind === "master") {
-      const variant = media.variants[0];
+      const variant = media.variant;
       const text = decoder().decode(await fetchBytes(ctx, variant, playlistBytesLimit));
       media = parsePlaylist(text, variant);
       if (media.kind === "master") {

@@ -9,12 +9,19 @@ export const downloadFailures = {
   status: "服务器错误",
   playlist: "视频格式不支持",
   encryption: "视频格式不支持",
+  live: "直播内容暂不支持缓存",
+  separateAudio: "该视频音视频分离，暂不支持缓存",
   quota: "存储空间不足",
   storage: null,
   address: null,
 } as const;
 
-export type DownloadFailure = keyof typeof downloadFailures;
+/** Downloads refused before they start: the whole text the user reads. */
+export const downloadRefusals = {
+  space: "存储空间不足，无法缓存",
+} as const;
+
+export type DownloadFailure = keyof typeof downloadFailures | keyof typeof downloadRefusals;
 
 export class DownloadError extends Error {
   override readonly name = "DownloadError";
@@ -40,9 +47,12 @@ export function storageError(e: unknown): DownloadError {
 
 /** What the user reads about a failed download of `what`: "星海传奇 第1集 下载失败：服务器错误". */
 export function downloadFailureText(what: string, e: unknown): string {
+  if (e instanceof DownloadError && e.reason in downloadRefusals) {
+    return downloadRefusals[e.reason as keyof typeof downloadRefusals];
+  }
   const reason =
     e instanceof DownloadError
-      ? downloadFailures[e.reason]
+      ? downloadFailures[e.reason as keyof typeof downloadFailures]
       : isStorageFull(e)
         ? "存储空间不足"
         : null;

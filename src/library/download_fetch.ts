@@ -1,15 +1,19 @@
 // Requests of the download engine: bytes through the streamed request (decoding them as text would
 // corrupt them), a status outside 200-299 counted as a failed attempt, and a connection that sends
 // nothing for `stallMs` given up, so a retry or the end of the task is always reached.
+import type { FileDownloader } from "../platform/file_download";
 import type { HttpClient, HttpStream } from "../platform/http";
 import { checkedAddress } from "./download_address";
 import { DownloadError, DownloadStopped } from "./download_error";
+import { answersRange, type ByteRange, withRange } from "./download_range";
 
 export interface FetchContext {
   client: HttpClient;
   headers: Readonly<Record<string, string>>;
   stallMs: number;
   signal: AbortSignal | undefined;
+  /** The platform's own transfers to disk (the shells); absent, bodies stream through `client`. */
+  downloader?: FileDownloader;
 }
 
 export function throwIfStopped(signal: AbortSignal | undefined): void {
@@ -102,12 +106,20 @@ export interface OpenedBody {
   chunks: AsyncGenerator<Uint8Array>;
 }
 
-/** Opens a GET and checks its status; the body's chunks are guarded against stalls and stops. */
-export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBody> {
+/**
+ * Opens a GET (of `range` alone, when given) and checks its status; the body's chunks are guarded
+ * against stalls and stops.
+ */
+export async function openBody(
+  ctx: FetchContext,
+  url: string,
+  range: ByteRange | null = null,
+): Promise<OpenedBody> {
   throwIfStopped(ctx.signal);
   checkedAddress(url);
   const guard = new Guard(ctx, url);
-  const opening = ctx.client.stream({ url, headers: ctx.headers });
+  const headers = range ? withRange(ctx.headers, range) : ctx.headers;
+  const opening = ctx.client.stream({ url, headers });
   opening.catch(() => {});
   let stream: HttpStream;
   try {
@@ -124,6 +136,15 @@ export async function openBody(ctx: FetchContext, url: string): Promise<OpenedBo
     guard.close();
     stream.abort();
     throw new DownloadError("status", `HTTP status ${stream.status}: ${url}`);
+  }
+  if (range && !answersRange(stream.status, stream.headers, range)) {
+    guard.close();
+    stream.abort();
+    const answered = stream.headers["content-range"] ?? "no Content-Range";
+    throw new DownloadError(
+      "status",
+      `asked for ${range.length} bytes at ${range.offset}, got ${stream.status} (${answered}): ${url}`,
+    );
   }
   guard.stream = stream;
   return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, guard, stream) };
@@ -148,13 +169,14 @@ async function* guardedChunks(
   }
 }
 
-/** The whole body; for playlists, keys and encrypted segments. */
+/** The whole body (or `range` of it); for playlists, keys and encrypted segments. */
 export async function fetchBytes(
   ctx: FetchContext,
   url: string,
   limit: number,
+  range: ByteRange | null = null,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const body = await openBody(ctx, url);
+  const body = await openBody(ctx, url, range);
   const parts: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of body.chunks) {

@@ -1,15 +1,17 @@
 // The segments of an HLS download: each fetched into its own temporary file in the task folder (a
-// failed attempt is written over by the next), AES-128 segments decrypted, and an init section saved
-// before the segments it serves. DownloadHelper joins the files once all are in.
+// failed attempt is written over by the next), and an init section saved before the segments it
+// serves; on the shells the platform fetches each to its file on the device. DownloadHelper joins
+// the files once all are in.
 import type { FileSystem } from "../platform/file_system";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, stored } from "./download_error";
-import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
+import type { FetchContext } from "./download_fetch";
 import type { JoinPart } from "./download_join";
-import { ivOf, type MediaSegment } from "./download_playlist";
+import { partOnDevice } from "./download_native";
+import { startsWithPicture } from "./download_picture_cut";
+import type { MediaResource, MediaSegment } from "./download_playlist";
+import { SegmentKeys, segmentChunks } from "./download_segment";
 import { getType } from "./download_type";
-
-const keyBytesLimit = 1024;
 
 /** Runs `attempt`, and once more when it failed for a reason a second try may cure. */
 async function withRetry<T>(attempt: () => Promise<T>): Promise<T> {
@@ -45,48 +47,11 @@ async function writeFile(
   return size;
 }
 
-class Keys {
-  private readonly byUrl = new Map<string, CryptoKey>();
-
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    const known = this.byUrl.get(url);
-    if (known) return known;
-    const raw = await fetchBytes(ctx, url, keyBytesLimit);
-    if (raw.length !== 16)
-      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    this.byUrl.set(url, key);
-    return key;
-  }
-}
-
-async function clearBytes(
-  ctx: FetchContext,
-  segment: MediaSegment,
-  keys: Keys,
-): Promise<Uint8Array | null> {
-  const key = segment.key;
-  if (key.method === "NONE") return null;
-  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const cryptoKey = await keys.get(ctx, key.url);
-  const data = await fetchBytes(ctx, segment.url, Number.POSITIVE_INFINITY);
-  try {
-    const clear = await crypto.subtle.decrypt(
-      { name: "AES-CBC", iv: ivOf(key, segment.sequence) },
-      cryptoKey,
-      data,
-    );
-    return new Uint8Array(clear);
-  } catch {
-    throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
-  }
-}
-
 /** Refuses, before anything is fetched, a playlist with encryption the engine cannot undo. */
 export function refuseUnsupported(segments: readonly MediaSegment[]): void {
   for (const s of segments)
-    if (s.key.method === "unsupported")
-      throw new DownloadError("encryption", `METHOD=${s.key.name}`);
+    for (const { key } of s.map ? [s, s.map] : [s])
+      if (key.method === "unsupported") throw new DownloadError("encryption", `METHOD=${key.name}`);
 }
 
 /** The final file's extension: MP4 for fragmented MP4 (an init section), else the last segment's. */
@@ -97,8 +62,8 @@ export function hlsExtension(segments: readonly MediaSegment[]): string {
 
 /** Saves the segments of one download, in order, as temporary files of `folder` (ending in "/"). */
 export class SegmentFiles {
-  private readonly keys = new Keys();
-  private lastMap: string | null = null;
+  private readonly keys = new SegmentKeys();
+  private lastMap: MediaSegment["map"] = null;
 
   constructor(
     private readonly ctx: FetchContext,
@@ -107,23 +72,29 @@ export class SegmentFiles {
 
   /** Segment `i` (after its init section, when that changes here): the files it added, in order. */
   async save(i: number, segment: MediaSegment): Promise<JoinPart[]> {
-    const fs = platform().fileSystem;
     const parts: JoinPart[] = [];
     const map = segment.map;
     if (map !== null && map !== this.lastMap) {
-      const name = `init${i}${getType(map)}`;
-      const body = () => openBody(this.ctx, map).then((b) => b.chunks);
-      const size = await withRetry(async () => writeFile(fs, this.folder + name, await body()));
-      parts.push({ name, size });
+      const name = `init${i}${getType(map.url)}`;
+      parts.push({ name, size: await this.saveOne(map, name) });
       this.lastMap = map;
     }
     const name = `${i}${getType(segment.url)}`;
-    const size = await withRetry(async () => {
-      const clear = await clearBytes(this.ctx, segment, this.keys);
-      const chunks = clear ? [clear] : (await openBody(this.ctx, segment.url)).chunks;
-      return writeFile(fs, this.folder + name, chunks);
-    });
+    const size = await this.saveOne(segment, name);
     parts.push({ name, size });
     return parts;
+  }
+
+  private saveOne(part: MediaResource, name: string): Promise<number> {
+    const fs = platform().fileSystem;
+    const device = this.ctx.downloader;
+    return withRetry(async () => {
+      if (device) {
+        const saved = await partOnDevice(this.ctx, device, this.keys, part, this.folder + name);
+        // A segment behind a picture (rare) is fetched again and cut here, through the bridge.
+        if (!startsWithPicture(saved.head)) return saved.size;
+      }
+      return writeFile(fs, this.folder + name, await segmentChunks(this.ctx, this.keys, part));
+    });
   }
 }

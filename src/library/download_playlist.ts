@@ -1,25 +1,33 @@
 // HLS playlists for downloading: master or media, with every URI resolved against the address of the
 // playlist that holds it (RFC 3986: relative, absolute path, "//host", absolute URL; scheme and port kept).
-import { type ParsedKey, Parser } from "m3u8-parser";
+import { type ParsedKey, type ParsedMap, type ParsedSegment, Parser } from "m3u8-parser";
 import { checkedAddress } from "./download_address";
 import { DownloadError } from "./download_error";
+import type { ByteRange } from "./download_range";
+import { chooseVariant, variantsOf } from "./download_variant";
 
 export type SegmentKey =
   | { method: "NONE" }
   | { method: "AES-128"; url: string; iv: Uint8Array<ArrayBuffer> | null }
   | { method: "unsupported"; name: string };
 
-export interface MediaSegment {
+/** What one request of a download fetches: a segment or an init section. */
+export interface MediaResource {
   url: string;
+  /** The bytes of `url` it is (`#EXT-X-BYTERANGE`, `BYTERANGE=`), or null for the whole answer. */
+  range: ByteRange | null;
   key: SegmentKey;
-  /** Init section (`#EXT-X-MAP`) the segment needs, or null. */
-  map: string | null;
-  /** Position in the media sequence: the IV of an AES-128 segment whose tag has none. */
+  /** Position in the media sequence: the IV of an AES-128 resource whose tag has none. */
   sequence: number;
 }
 
+export interface MediaSegment extends MediaResource {
+  /** Init section (`#EXT-X-MAP`) the segment needs, one object for each map of the playlist, or null. */
+  map: MediaResource | null;
+}
+
 export type Playlist =
-  { kind: "master"; variants: string[] } | { kind: "media"; url: string; segments: MediaSegment[] };
+  { kind: "master"; variant: string } | { kind: "media"; url: string; segments: MediaSegment[] };
 
 /** The address `uri` stands for in the playlist fetched from `base`; one no download may fetch fails. */
 export function resolveUri(uri: string, base: string): string {
@@ -81,7 +89,44 @@ function checkIvs(text: string, url: string): void {
   }
 }
 
-/** Parses the text fetched from `url`; anything that is neither kind of playlist fails. */
+function rangeOf(range: ParsedSegment["byterange"], url: string): ByteRange | null {
+  if (!range) return null;
+  const offset = range.offset ?? Number.NaN;
+  const length = range.length ?? Number.NaN;
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 1)
+    throw new DownloadError("playlist", `a byte range ${length}@${offset} of ${url}`);
+  return { offset, length };
+}
+
+/**
+ * The init section of each `#EXT-X-MAP`, encrypted with the key declared before it (RFC 8216,
+ * 4.3.2.4). An AES-128 key without an IV decrypts it with IV 0, as hls.js does.
+ */
+class InitSections {
+  private readonly byTag = new Map<ParsedMap, MediaResource>();
+  constructor(private readonly base: string) {}
+
+  of(map: ParsedMap | undefined): MediaResource | null {
+    if (!map?.uri) return null;
+    let section = this.byTag.get(map);
+    if (!section) {
+      const url = resolveUri(map.uri, this.base);
+      section = {
+        url,
+        range: rangeOf(map.byterange, url),
+        key: keyOf(map.key, this.base),
+        sequence: 0,
+      };
+      this.byTag.set(map, section);
+    }
+    return section;
+  }
+}
+
+/**
+ * Parses the text fetched from `url`: a master playlist gives the variant to download; anything that
+ * is neither kind of playlist fails, and so does a live one (it has no end to download to).
+ */
 export function parsePlaylist(text: string, url: string): Playlist {
   if (!looksLikePlaylist(new TextEncoder().encode(text.slice(0, 16)))) {
     throw new DownloadError("playlist", `not a playlist: ${url}`);
@@ -95,21 +140,24 @@ export function parsePlaylist(text: string, url: string): Playlist {
     throw new DownloadError("playlist", `the playlist does not parse (${String(e)}): ${url}`);
   }
   const m = parser.manifest;
-  const variants = (m.playlists ?? []).flatMap((p) => (p.uri ? [resolveUri(p.uri, url)] : []));
-  if (variants.length > 0) return { kind: "master", variants };
+  const variants = variantsOf(m, (uri) => resolveUri(uri, url));
+  if (variants.length > 0) return { kind: "master", variant: chooseVariant(variants, url) };
   const first = m.mediaSequence ?? 0;
-  const segments = (m.segments ?? []).flatMap((s, i): MediaSegment[] =>
-    s.uri
-      ? [
-          {
-            url: resolveUri(s.uri, url),
-            key: keyOf(s.key, url),
-            map: s.map?.uri ? resolveUri(s.map.uri, url) : null,
-            sequence: first + i,
-          },
-        ]
-      : [],
-  );
+  const maps = new InitSections(url);
+  const segments = (m.segments ?? []).flatMap((s, i): MediaSegment[] => {
+    if (!s.uri) return [];
+    const segmentUrl = resolveUri(s.uri, url);
+    return [
+      {
+        url: segmentUrl,
+        range: rangeOf(s.byterange, segmentUrl),
+        key: keyOf(s.key, url),
+        map: maps.of(s.map),
+        sequence: first + i,
+      },
+    ];
+  });
+  if (!m.endList) throw new DownloadError("live", `a live playlist (no #EXT-X-ENDLIST): ${url}`);
   if (segments.length === 0)
     throw new DownloadError("playlist", `a playlist without segments: ${url}`);
   return { kind: "media", url, segments };

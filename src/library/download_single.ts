@@ -4,6 +4,7 @@ import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
 import { DownloadError, DownloadStopped, stored } from "./download_error";
 import { type FetchContext, throwIfStopped } from "./download_fetch";
+import { platformFailure } from "./download_native";
 import { fileProgress } from "./download_progress";
 import { createTaskFolder, newFolderName } from "./download_task_files";
 
@@ -67,7 +68,10 @@ export async function* streamedFile(
   }
 }
 
-/** The same through a platform downloader that writes to disk by itself (the native shells). */
+/**
+ * The same through a platform downloader that writes to disk by itself (the native shells); a stop
+ * cancels its transfer.
+ */
 export async function* fileThroughPlatform(
   ctx: FetchContext,
   downloader: FileDownloader,
@@ -93,6 +97,7 @@ export async function* fileThroughPlatform(
       headers: ctx.headers,
       path: folder.directory + name,
       stallMs: ctx.stallMs,
+      signal: ctx.signal,
       onProgress(received, total) {
         if (total !== null && total > 0 && received < total) {
           pending.push({ progress: fileProgress(received, total), localUrl });
@@ -124,12 +129,7 @@ export async function* fileThroughPlatform(
         wake = r;
       });
     }
-    if (settled.error !== undefined) {
-      const e = settled.error;
-      throw e instanceof DownloadError
-        ? e
-        : new DownloadError("network", e instanceof Error ? e.message : String(e));
-    }
+    if (settled.error !== undefined) throw platformFailure(settled.error, ctx.signal);
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
@@ -137,7 +137,7 @@ export async function* fileThroughPlatform(
     throw e;
   } finally {
     ctx.signal?.removeEventListener("abort", onAbort);
-    // The platform transfer cannot be cancelled: its folder goes once it has stopped writing.
+    // A stop cancels the transfer on the device; its folder goes once it has stopped writing.
     if (!finished) void transfer.then(() => fs.remove(folder.directory)).catch(() => {});
   }
 }

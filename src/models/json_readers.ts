@@ -129,16 +129,16 @@ function kept(bits: number, v: unknown): boolean {
   return (bits & KEEPS_ANY) !== 0 && v !== undefined;
 }
 
-/** Nested values still to check, in the order they were met, each with the table it must fit. */
+/** Nested values still to check, last met first, each with the table it must fit. */
 interface Waiting {
   readonly tables: (RecordTable | ListTable)[];
   readonly values: unknown[];
-  count: number;
+  top: number;
 }
 
 function wait(w: Waiting, table: RecordTable | ListTable, value: unknown): void {
-  w.tables[w.count] = table;
-  w.values[w.count++] = value;
+  w.tables[w.top] = table;
+  w.values[w.top++] = value;
 }
 
 /**
@@ -148,16 +148,15 @@ function wait(w: Waiting, table: RecordTable | ListTable, value: unknown): void 
  * and no copy and no lookup of a key by name (a walk over a table has no load site per key, as
  * written code would, and its lookups by name cost several times the checks). JSON objects hold
  * only plain own data keys, which is what makes such an object a faithful record.
- * Nested values wait in a queue instead of in calls: each object's check is one short loop that
- * the engine compiles early, with every way through it taken by the first records, and records
- * are checked level by level, so those of one table come one after another (the same loop run
- * over video, category, video, category … takes about twice as long).
+ * Nested values wait on a stack instead of in calls: each object's check is one short loop that
+ * the engine compiles early, and an object's nested values come right after it, in the order
+ * JSON.parse wrote them.
  */
 function isRecord(t: RecordTable, o: JsonIn): boolean {
-  const w: Waiting = { tables: [t], values: [o], count: 1 };
-  for (let next = 0; next < w.count; next++) {
-    const table = w.tables[next];
-    const value = w.values[next];
+  const w: Waiting = { tables: [t], values: [o], top: 1 };
+  while (w.top > 0) {
+    const table = w.tables[--w.top];
+    const value = w.values[w.top];
     if (!("keys" in table ? fitsTable(table, value, w) : fitsList(table, value, w))) return false;
   }
   return true;
@@ -187,7 +186,8 @@ function fitsList(list: ListTable, v: unknown, w: Waiting): boolean {
   if (!isArray(v) || protoOf(v) !== Array.prototype) return false;
   const element = list.element;
   const records = list.records;
-  for (let j = 0; j < v.length; j++) {
+  // Last element first onto the stack, so the first comes off first.
+  for (let j = v.length - 1; j >= 0; j--) {
     const item: unknown = v[j];
     if (kept(element, item)) continue;
     if (records === null || typeof item !== "object" || item === null) return false;

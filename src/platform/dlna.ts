@@ -1,5 +1,5 @@
-// The casting component: finds media renderers on the local network and hands them a video to play.
-// Every operation settles with a result value; none rejects.
+// The casting component: finds media renderers on the local network, hands them a video to play and
+// is the remote of the one selected. Every operation settles with a result value; none rejects.
 
 export interface DlnaDevice {
   /** The renderer's UDN. */
@@ -18,9 +18,28 @@ export type DlnaError =
   | { kind: "control-failed"; action: string; detail: string }
   /** Casting cannot run here: a browser without the casting bridge, or no UDP on this device. */
   | { kind: "unavailable"; reason: "no-bridge" | "no-udp"; detail: string }
+  /**
+   * This component cannot do it: send a source's request headers along (nothing here relays them for
+   * the TV), or the TV's volume (the renderer has no RenderingControl).
+   */
+  | { kind: "unsupported"; feature: "request-headers" | "volume"; detail: string }
   | { kind: "disposed" };
 
 export type DlnaResult<T = void> = { ok: true; value: T } | { ok: false; error: DlnaError };
+
+/** Where the renderer's track stands, in seconds; `duration` 0 while it does not tell. */
+export interface CastPosition {
+  position: number;
+  duration: number;
+}
+
+/** GetTransportInfo as the renderer answers it. */
+export interface CastTransport {
+  /** STOPPED, PLAYING, PAUSED_PLAYBACK, TRANSITIONING, NO_MEDIA_PRESENT … */
+  state: string;
+  /** OK or ERROR_OCCURRED. */
+  status: string;
+}
 
 export type DlnaSearchCallback = (devices: readonly DlnaDevice[]) => void;
 
@@ -32,8 +51,23 @@ export interface DlnaControlPoint {
   /** Starts a search; settles when the search window has ended. */
   search(): Promise<DlnaResult>;
   select(id: string): Promise<DlnaResult>;
-  setUri(url: string, title: string): Promise<DlnaResult>;
+  /** `headers`: what the media server wants with every request (a source's Referer, User-Agent …). */
+  setUri(
+    url: string,
+    title: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<DlnaResult>;
   play(): Promise<DlnaResult>;
+  pause(): Promise<DlnaResult>;
+  stop(): Promise<DlnaResult>;
+  seek(seconds: number): Promise<DlnaResult>;
+  positionInfo(): Promise<DlnaResult<CastPosition>>;
+  transportInfo(): Promise<DlnaResult<CastTransport>>;
+  /** The TV's volume, 0 to 100. */
+  volume(): Promise<DlnaResult<number>>;
+  setVolume(volume: number): Promise<DlnaResult>;
+  /** Ends searching (its sockets close); the selected renderer stays under control. */
+  stopSearching(): Promise<void>;
   /** Closes every socket (or the bridge session); later calls answer `disposed`. */
   dispose(): Promise<void>;
 }
@@ -49,7 +83,7 @@ export function unavailableControlPoint(
   reason: "no-bridge" | "no-udp",
   detail: string,
 ): DlnaControlPoint {
-  const no = async () => failed({ kind: "unavailable", reason, detail });
+  const no = async <T>() => failed<T>({ kind: "unavailable", reason, detail });
   return {
     init: no,
     onSearch() {},
@@ -57,6 +91,14 @@ export function unavailableControlPoint(
     select: no,
     setUri: no,
     play: no,
+    pause: no,
+    stop: no,
+    seek: no,
+    positionInfo: no,
+    transportInfo: no,
+    volume: no,
+    setVolume: no,
+    stopSearching: async () => {},
     dispose: async () => {},
   };
 }

@@ -20,6 +20,13 @@ export interface LockOptions {
   wait?: boolean;
 }
 
+/** What the app's files take and what room is left for more, in bytes. */
+export interface StorageSpace {
+  used: number;
+  /** Null where the platform cannot tell. */
+  free: number | null;
+}
+
 export interface FileSystem {
   readonly kind: string;
   documentsDirectory(): Promise<string>;
@@ -45,6 +52,8 @@ export interface FileSystem {
    * once when held, with an Error named "LockHeldError".
    */
   lock(path: string, options?: LockOptions): Promise<FileLock>;
+  /** The space used and free; absent where the platform has no way to tell. */
+  space?(): Promise<StorageSpace>;
   /**
    * Optional whole operations, for file systems where every call is a round trip (the browser's
    * worker). Callers fall back to the single calls above when they are missing.

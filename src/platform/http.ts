@@ -14,8 +14,8 @@ export interface HttpClientOptions {
 export interface HttpRequest {
   /** Absolute URL, query included. */
   url: string;
-  /** GET, POST, or the methods of WebDAV (the sync). */
-  method?: "GET" | "POST" | "PUT" | "DELETE" | "MOVE";
+  /** GET, POST, HEAD (a download's size before it starts), or the methods of WebDAV (the sync). */
+  method?: "GET" | "POST" | "HEAD" | "PUT" | "DELETE" | "MOVE";
   headers?: Readonly<Record<string, string>>;
   /** Request body (not for GET); dropped when a redirect turns the request into a GET. */
   body?: string;

@@ -2,6 +2,7 @@
 import type { AdSdk } from "./ad_sdk";
 import type { MethodChannel } from "./analytics";
 import type { BackButton } from "./back_button";
+import type { BackgroundDownloads } from "./background_downloads";
 import type { DeviceServices } from "./device_services";
 import type { DlnaControlPoint } from "./dlna";
 import type { FileDownloader } from "./file_download";
@@ -35,13 +36,23 @@ export interface Platform {
   passwords: PasswordStore;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
+  /**
+   * The page was opened off a secure context (plain http at a LAN address): its files live in
+   * IndexedDB and nothing starts it offline. Absent elsewhere.
+   */
+  insecureAddress?: true;
   /** The device's back key; absent where there is none (the browser has its own history). */
   backButton?: BackButton;
   /**
-   * Single files straight to disk, loaded on first use, where the HTTP client would hold a whole
-   * film in memory (the shells). Absent: downloads stream through `http`.
+   * Single files and HLS segments fetched to disk on the device, loaded on first use, where the
+   * bridge would carry every byte as base64 text (the shells). Absent: downloads stream through `http`.
    */
   fileDownloader?: () => Promise<FileDownloader>;
+  /**
+   * Where downloads go on while the app is away and start again by themselves after it was closed
+   * (the shells). Absent: an interrupted download waits for a tap (the browser).
+   */
+  backgroundDownloads?: BackgroundDownloads;
 }
 
 let current: Platform | undefined;

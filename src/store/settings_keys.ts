@@ -27,8 +27,16 @@ export interface SettingWrites {
   version: string;
   /** Absent: the rewarded ad is due. */
   vipInfo: VipInfo;
-  /** The speed chosen last. Absent (or null): 1.0. */
+  /** The speed chosen last, one of `speedChoices`. Absent (or null): 1.0. */
   playSpeed: number;
+}
+
+/** The play speeds the overlay offers. */
+export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
+
+/** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
+export function rememberedSpeed(value: unknown): number {
+  return speedChoices.find((s) => s === value) ?? 1.0;
 }
 
 export type SettingKey = keyof SettingWrites;

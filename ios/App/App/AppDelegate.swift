@@ -33,6 +33,18 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
+    // iOS wakes the app when the downloads' background session has finished transfers; the session
+    // tells when it has handled them.
+    func application(_ application: UIApplication,
+                     handleEventsForBackgroundURLSession identifier: String,
+                     completionHandler: @escaping () -> Void) {
+        if identifier == FileDownloaderPlugin.sessionIdentifier {
+            FileDownloaderPlugin.backgroundCompletion = completionHandler
+        } else {
+            completionHandler()
+        }
+    }
+
     // Info.plist allows portrait only, which is how the app starts; full-screen playback turns to landscape
     // through the screen-orientation plugin, whose choice on the bridge view controller decides here.
     func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {

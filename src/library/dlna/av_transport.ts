@@ -2,7 +2,7 @@
 import type { DlnaResult } from "../../platform/dlna";
 import type { Http } from "../../platform/http";
 import { didlLite } from "./didl";
-import { type SoapTarget, soapCall } from "./soap";
+import { soapDone as done, soapRead as read, type SoapTarget, soapCall } from "./soap";
 
 export interface TransportInfo {
   /** CurrentTransportState: STOPPED, PLAYING, PAUSED_PLAYBACK, TRANSITIONING, NO_MEDIA_PRESENT … */
@@ -30,17 +30,6 @@ const instance = ["InstanceID", "0"] as const;
 export function avTransport(http: Http, target: SoapTarget) {
   const call = (action: string, args: ReadonlyArray<readonly [string, string]> = [instance]) =>
     soapCall(http, target, action, args);
-  const done = async (r: Ask<Record<string, string>>): Ask<void> => {
-    const a = await r;
-    return a.ok ? { ok: true, value: undefined } : a;
-  };
-  const read = async <T>(
-    r: Ask<Record<string, string>>,
-    f: (v: Record<string, string>) => T,
-  ): Ask<T> => {
-    const a = await r;
-    return a.ok ? { ok: true, value: f(a.value) } : a;
-  };
   return {
     setUri: (url: string, title: string) =>
       done(

@@ -1,7 +1,9 @@
 // A UPnP AV control point over the platform's UDP and HTTP: SSDP search for media renderers, their
-// descriptions, and AVTransport control of the selected one. Renderers are only ever contacted at the
-// address their search answer came from.
+// descriptions, and AVTransport and RenderingControl of the selected one. Renderers are only ever
+// contacted at the address their search answer came from.
 import {
+  type CastPosition,
+  type CastTransport,
   type DlnaControlPoint,
   type DlnaDevice,
   type DlnaError,
@@ -15,7 +17,9 @@ import type { Udp, UdpPeer, UdpSocket } from "../../platform/udp";
 import { type AvTransport, avTransport } from "./av_transport";
 import { readDescription } from "./description";
 import { fetchText } from "./fetch_text";
+import { type RenderingControl, renderingControl } from "./rendering_control";
 import { mSearch, parseSsdp, SSDP_GROUP, SSDP_PORT } from "./ssdp";
+import { trackSeconds, trackTime } from "./track_time";
 
 export interface ControlPointOptions {
   udp: Udp;
@@ -33,8 +37,10 @@ export interface ControlPointOptions {
 }
 
 interface Renderer extends DlnaDevice {
-  location: string;
+  /** The address its search answer came from. */
+  host: string;
   control: AvTransport;
+  volume: RenderingControl | null;
   /** The number of the last search that found it. */
   seenIn: number;
   /** When its announcement runs out (ms since the epoch). */
@@ -49,6 +55,12 @@ interface SearchRun {
 }
 
 const MAX_PER_SEARCH = 64;
+const noVolume = async () =>
+  failed<never>({
+    kind: "unsupported",
+    feature: "volume",
+    detail: "the renderer has no RenderingControl",
+  });
 const decoder = new TextDecoder();
 
 function hostOf(url: string): string | null {
@@ -135,37 +147,99 @@ export class UpnpControlPoint implements DlnaControlPoint {
     return ok;
   }
 
-  setUri(url: string, title: string): Promise<DlnaResult> {
-    return this.withSelected((c) => c.setUri(url, title));
+  /** A TV fetches the media itself: the headers a source needs would not go with its requests. */
+  setUri(
+    url: string,
+    title: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<DlnaResult> {
+    if (headers && Object.keys(headers).length > 0)
+      return Promise.resolve(
+        failed({
+          kind: "unsupported",
+          feature: "request-headers",
+          detail: "a renderer fetches the media without the source's headers",
+        }),
+      );
+    return this.withSelected((r) => r.control.setUri(url, title));
   }
 
   play(): Promise<DlnaResult> {
-    return this.withSelected((c) => c.play());
+    return this.withSelected((r) => r.control.play());
   }
 
-  /** The selected renderer's AVTransport, for the actions beyond casting (stop, seek, state). */
+  pause(): Promise<DlnaResult> {
+    return this.withSelected((r) => r.control.pause());
+  }
+
+  stop(): Promise<DlnaResult> {
+    return this.withSelected((r) => r.control.stop());
+  }
+
+  seek(seconds: number): Promise<DlnaResult> {
+    return this.withSelected((r) => r.control.seek(trackTime(seconds)));
+  }
+
+  positionInfo(): Promise<DlnaResult<CastPosition>> {
+    return this.withSelected(async (r) => {
+      const info = await r.control.positionInfo();
+      if (!info.ok) return info;
+      const { relTime, trackDuration } = info.value;
+      return {
+        ok: true,
+        value: { position: trackSeconds(relTime), duration: trackSeconds(trackDuration) },
+      };
+    });
+  }
+
+  transportInfo(): Promise<DlnaResult<CastTransport>> {
+    return this.withSelected((r) => r.control.transportInfo());
+  }
+
+  volume(): Promise<DlnaResult<number>> {
+    return this.withSelected((r) => (r.volume ? r.volume.volume() : noVolume()));
+  }
+
+  setVolume(volume: number): Promise<DlnaResult> {
+    return this.withSelected((r) => (r.volume ? r.volume.setVolume(volume) : noVolume()));
+  }
+
+  /** The selected renderer's AVTransport, for the actions the app does not use (media info). */
   transport(): AvTransport | null {
     return this.disposed ? null : (this.selected?.control ?? null);
+  }
+
+  /** The address the selected renderer answered from: the casting bridge serves it on that network. */
+  rendererAddress(): string | null {
+    return this.disposed ? null : (this.selected?.host ?? null);
+  }
+
+  /** Searching ends; the selected renderer is still controlled over HTTP. A later search opens again. */
+  async stopSearching(): Promise<void> {
+    this.endRun?.();
+    this.opened = null;
+    const sockets = this.sockets;
+    this.sockets = [];
+    await Promise.allSettled(sockets.map((s) => s.close()));
   }
 
   async dispose(): Promise<void> {
     this.disposed = true;
     this.callback = undefined;
     this.selected = null;
-    this.endRun?.();
-    const sockets = this.sockets;
-    this.sockets = [];
-    await Promise.allSettled(sockets.map((s) => s.close()));
+    await this.stopSearching();
   }
 
   private get searchMs(): number {
     return this.options.searchMs ?? 3000;
   }
 
-  private async withSelected(step: (c: AvTransport) => Promise<DlnaResult>): Promise<DlnaResult> {
+  private async withSelected<T>(
+    step: (r: Renderer) => Promise<DlnaResult<T>>,
+  ): Promise<DlnaResult<T>> {
     if (this.disposed) return failed({ kind: "disposed" });
     if (!this.selected) return failed({ kind: "no-renderer", detail: "no renderer selected" });
-    return step(this.selected.control);
+    return step(this.selected);
   }
 
   private async open(): Promise<DlnaResult> {
@@ -261,8 +335,9 @@ export class UpnpControlPoint implements DlnaControlPoint {
     const renderer: Renderer = {
       id: d.udn,
       name: d.name,
-      location,
+      host,
       control: avTransport(this.options.http, d),
+      volume: d.renderingControl ? renderingControl(this.options.http, d.renderingControl) : null,
       seenIn: run.number,
       expires: Date.now() + maxAge * 1000,
     };

@@ -110,6 +110,18 @@ describe.skipIf(unavailable)(
       40000,
     );
 
+    it("sets the TV's volume through its RenderingControl", async () => {
+      const p = await probe.call.createPoint(1500);
+      await probe.call.search(p);
+      expect(await probe.call.select(p, tv.udn)).toEqual({ ok: true });
+      const before = await probe.call.pointVolume(p);
+      expect(before).toMatchObject({ ok: true });
+      expect(await probe.call.pointSetVolume(p, 30)).toEqual({ ok: true });
+      expect(await probe.call.pointVolume(p)).toEqual({ ok: true, value: 30 });
+      if (before.ok) await probe.call.pointSetVolume(p, before.value);
+      await probe.call.dispose(p);
+    });
+
     it("holds two UDP sockets while open and none after dispose", async () => {
       expect(await probe.call.udpSockets()).toBe(0);
       const p = await probe.call.createPoint(1000);

@@ -51,3 +51,28 @@ it.each([
 ])("the media type of %s is %s", (url, type) => {
   expect(mediaTypeOf(url)).toBe(type);
 });
+
+describe("the renderer's RenderingControl, for the TV's volume", () => {
+  const rc = (control: string) =>
+    `<service><serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType><controlURL>${control}</controlURL></service>`;
+  it.each([
+    [
+      rc("/rc"),
+      {
+        controlUrl: "http://10.0.0.5:1/rc",
+        serviceType: "urn:schemas-upnp-org:service:RenderingControl:1",
+      },
+    ],
+    // Held to the answering host as the transport is; the renderer stays usable without it.
+    [rc("http://10.0.0.9/rc"), undefined],
+    ["", undefined],
+  ])("%s", (service, expected) => {
+    const read = readDescription(
+      descriptionFor("uuid:1", "TV", avt("/c") + service),
+      "http://10.0.0.5:1/d.xml",
+      "10.0.0.5",
+    );
+    expect(read.ok && read.description.controlUrl).toBe("http://10.0.0.5:1/c");
+    expect(read.ok && read.description.renderingControl).toEqual(expected);
+  });
+});

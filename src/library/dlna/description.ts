@@ -1,4 +1,6 @@
-// The renderer's device description: its name, UDN and where its AVTransport service is controlled.
+// The renderer's device description: its name, UDN and where its AVTransport and RenderingControl
+// services are controlled.
+import type { SoapTarget } from "./soap";
 import { child, children, parseXml, text, type XmlNode } from "./xml";
 
 export interface RendererDescription {
@@ -8,6 +10,8 @@ export interface RendererDescription {
   controlUrl: string;
   /** The AVTransport service type as the renderer names it (the SOAP action namespace). */
   serviceType: string;
+  /** Its RenderingControl (the TV's volume); absent when it has none on the answering host. */
+  renderingControl?: SoapTarget;
 }
 
 export type DescriptionOutcome =
@@ -27,28 +31,44 @@ export function readDescription(xml: string, location: string, host: string): De
   if (!device) return { ok: false, reason: "no media renderer in the description" };
   const udn = text(device, "UDN");
   if (!udn) return { ok: false, reason: "the renderer has no UDN" };
-  const service = children(child(device, "serviceList"), "service").find((s) =>
-    /^urn:schemas-upnp-org:service:AVTransport:\d+$/.test(text(s, "serviceType") ?? ""),
-  );
-  const path = service && text(service, "controlURL");
-  if (!service || !path) return { ok: false, reason: "the renderer has no AVTransport service" };
-  let controlUrl: URL;
-  try {
-    controlUrl = new URL(path, new URL(text(root, "URLBase") || location, location));
-  } catch {
-    return { ok: false, reason: `control URL ${path} does not resolve` };
-  }
-  if (controlUrl.protocol !== "http:" || controlUrl.hostname !== host)
-    return { ok: false, reason: `control URL ${controlUrl.href} is not on ${host}` };
+  const base = text(root, "URLBase") || location;
+  const transport = serviceTarget(device, "AVTransport", base, location, host);
+  if (typeof transport === "string") return { ok: false, reason: transport };
+  const volume = serviceTarget(device, "RenderingControl", base, location, host);
   return {
     ok: true,
     description: {
       udn,
       name: text(device, "friendlyName") || udn,
-      controlUrl: controlUrl.href,
-      serviceType: text(service, "serviceType") ?? "",
+      ...transport,
+      ...(typeof volume === "string" ? {} : { renderingControl: volume }),
     },
   };
+}
+
+/** Where a service of the device is controlled, resolved and held to `host`; else why not. */
+function serviceTarget(
+  device: XmlNode,
+  name: string,
+  base: string,
+  location: string,
+  host: string,
+): SoapTarget | string {
+  const type = new RegExp(`^urn:schemas-upnp-org:service:${name}:\\d+$`);
+  const service = children(child(device, "serviceList"), "service").find((s) =>
+    type.test(text(s, "serviceType") ?? ""),
+  );
+  const path = service && text(service, "controlURL");
+  if (!service || !path) return `the renderer has no ${name} service`;
+  let controlUrl: URL;
+  try {
+    controlUrl = new URL(path, new URL(base, location));
+  } catch {
+    return `control URL ${path} does not resolve`;
+  }
+  if (controlUrl.protocol !== "http:" || controlUrl.hostname !== host)
+    return `control URL ${controlUrl.href} is not on ${host}`;
+  return { controlUrl: controlUrl.href, serviceType: text(service, "serviceType") ?? "" };
 }
 
 /** The first MediaRenderer among the devices and their embedded devices, breadth first. */

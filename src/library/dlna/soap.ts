@@ -1,5 +1,5 @@
-// SOAP calls to a renderer's AVTransport service: the envelope, the answer's values, and faults with
-// their UPnP error code.
+// SOAP calls to a renderer's services (AVTransport, RenderingControl): the envelope, the answer's
+// values, and faults with their UPnP error code.
 
 import type { DlnaResult } from "../../platform/dlna";
 import type { Http } from "../../platform/http";
@@ -45,6 +45,23 @@ export async function soapCall(
   if ("error" in answer)
     return { ok: false, error: { kind: "control-failed", action, detail: answer.error } };
   return readSoapAnswer(action, answer.status, answer.text);
+}
+
+type Answer = Promise<DlnaResult<Record<string, string>>>;
+
+/** An action whose answer carries nothing the app reads. */
+export async function soapDone(answer: Answer): Promise<DlnaResult> {
+  const a = await answer;
+  return a.ok ? { ok: true, value: undefined } : a;
+}
+
+/** An action whose output arguments become a record. */
+export async function soapRead<T>(
+  answer: Answer,
+  read: (values: Record<string, string>) => T,
+): Promise<DlnaResult<T>> {
+  const a = await answer;
+  return a.ok ? { ok: true, value: read(a.value) } : a;
 }
 
 export function readSoapAnswer(

@@ -15,6 +15,7 @@ import { nodeHttp } from "../../platform/node/http";
 import type { Box } from "../../store/box";
 import type { BoxRecord } from "../../store/box_record";
 import { RecordStore } from "../../store/record_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 import { SettingsStore } from "../../store/settings_store";
 import { startDavServer, type TestDavServer } from "../../testing/webdav_server";
 import type { BoxJournal } from "./box_journal";
@@ -117,6 +118,11 @@ async function device(password = "舟-secret") {
       const b = box.values.find((v) => v.tagName === tagName);
       if (b?.key !== undefined) await box.delete(b.key);
     },
+    async setSpeed(speed: number | null) {
+      tick();
+      await writeSetting("playSpeed", speed, prefs);
+    },
+    speed: () => readSetting("playSpeed", prefs) ?? 1.0,
     liked: async () => (await favorites()).values.map((f) => f.vodId).sort(),
     billTags: async () => (await bills()).values.map((b) => b.tagName).sort(),
   };
@@ -186,6 +192,28 @@ describe.each<[string, Http]>([
     await b.sync.syncNow();
     expect(await a.liked()).toEqual([10, 11, 12]);
     expect(await b.liked()).toEqual([10, 11, 12]);
+  });
+});
+
+describe("settings", () => {
+  it("a play speed chosen on one device reaches the other, and so does going back to 1.0 (no key)", async () => {
+    const a = await device();
+    const b = await device();
+    await b.sync.syncNow();
+    await a.setSpeed(1.5);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.5);
+
+    // The overlay removes the key for 1.0.
+    await a.setSpeed(null);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.0);
+    // A device that never chose a speed holds no choice that wins over one made elsewhere.
+    const c = await device();
+    await c.sync.syncNow();
+    expect(c.speed()).toBe(1.0);
   });
 });
 

@@ -6,16 +6,23 @@ import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
 import { syncService } from "../../library/sync/sync_service";
 import type { Downloaded } from "../../models/downloaded";
+import { platform } from "../../platform/platform";
 import type { Box } from "../../store/record_store";
 import { checkUpdate } from "./check_update";
 import { DownloadQueue } from "./download_queue";
+import { KeepDownloading } from "./keep_downloading";
 import { startUp } from "./start_up_request";
 
 export class DashboardController extends Controller {
   /** 0 home, 1 topics, 2 me. */
   tabIndex = 0;
   /** The download queue; its views rebuild under `Channels.dashboard.downloads`. */
-  readonly downloads = new DownloadQueue(() => this.update([Channels.dashboard.downloads]));
+  readonly downloads = new DownloadQueue(() => {
+    this.update([Channels.dashboard.downloads]);
+    this.keepDownloading?.refresh();
+  });
+  /** Where downloads go on in the background (the shells). */
+  private keepDownloading: KeepDownloading | null = null;
 
   static get to(): DashboardController {
     return registry.findOrPut(DashboardController, () => new DashboardController());
@@ -23,6 +30,8 @@ export class DashboardController extends Controller {
 
   override onInit(): void {
     this.initBox();
+    const background = platform().backgroundDownloads;
+    if (background) this.keepDownloading = new KeepDownloading(this.downloads, background);
     void this.checkUpdate();
     void startUp();
     // The user's own WebDAV sync, when chosen: at start-up and after changes.
@@ -31,6 +40,7 @@ export class DashboardController extends Controller {
 
   override onClose(): void {
     syncService().stopAuto();
+    this.keepDownloading?.dispose();
     this.downloads.dispose();
   }
 

@@ -48,6 +48,11 @@ export class DownloadQueue {
 
   readonly list: Downloaded[] = [];
   editing = false;
+  /**
+   * The app is away (in the background): a download that then loses its connection is interrupted
+   * rather than failed, to go on when the app is back.
+   */
+  away = false;
   box: Box<Downloaded> | null = null;
   /** Fires when a task finished, left the list or was deleted: the finished lists are rebuilt on it. */
   readonly finishedChanged = new Emitter();
@@ -119,6 +124,11 @@ export class DownloadQueue {
       if (!run.deleted) this.start(task, run);
     });
     this.rebuildNow();
+  }
+
+  /** Starts every interrupted task again (where downloads resume by themselves: the shells). */
+  resumeInterrupted(): void {
+    for (const task of this.list) if (this.stateOf(task) === "interrupted") this.restart(task);
   }
 
   selectItem(index: number): void {
@@ -298,13 +308,16 @@ export class DownloadQueue {
 
   private fail(task: Downloaded, run: Run, e: unknown): void {
     console.error(`download of "${task.vodName} ${task.name}" failed`, e);
-    this.markFailed(task, run);
+    const lostAway =
+      this.away && e instanceof DownloadError && (e.reason === "network" || e.reason === "stalled");
+    this.markFailed(task, run, lostAway ? "interrupted" : "failed");
+    if (lostAway) return;
     messages.toast(downloadFailureText([task.vodName, task.name].filter((x) => x).join(" "), e));
   }
 
-  private markFailed(task: Downloaded, run: Run): void {
+  private markFailed(task: Downloaded, run: Run, state: "failed" | "interrupted" = "failed"): void {
     run.stop?.abort();
-    run.state = "failed";
+    run.state = state;
     task.status = 0;
     this.rebuildNow();
   }

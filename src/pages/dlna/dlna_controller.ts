@@ -1,7 +1,11 @@
 // The casting screen: searches for renderers, lists them, and casts the playing video to the one tapped.
+// The control point that cast goes on with the cast (the play screen's remote); leaving the screen
+// only ends its search.
 import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
+import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
+import type { CastTarget } from "../../library/dlna/cast_session";
 import {
   type DlnaControlPoint,
   type DlnaDevice,
@@ -10,6 +14,8 @@ import {
   unavailableControlPoint,
 } from "../../platform/dlna";
 import { platform } from "../../platform/platform";
+import { headerMap } from "../play/play_headers";
+import { CastingController, castTexts } from "./casting_controller";
 
 /** The one line shown under the help text when this device cannot search at all. */
 export const unavailableNotice = {
@@ -17,10 +23,19 @@ export const unavailableNotice = {
   "no-udp": "无法搜寻投屏设备：请连接Wi-Fi后点左上角刷新",
 } as const;
 
+function arg(args: unknown, key: string): unknown {
+  if (typeof args !== "object" || args === null) return undefined;
+  return Object.getOwnPropertyDescriptor(args, key)?.value;
+}
+
 function textArg(args: unknown, key: string): string {
-  if (typeof args !== "object" || args === null) return "";
-  const v: unknown = Object.getOwnPropertyDescriptor(args, key)?.value;
+  const v = arg(args, key);
   return typeof v === "string" ? v : "";
+}
+
+function numberArg(args: unknown, key: string): number {
+  const v = arg(args, key);
+  return typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
 export class DlnaController extends Controller {
@@ -30,6 +45,17 @@ export class DlnaController extends Controller {
   url = "";
   title = "";
   notice: string | null = null;
+  /** The episode the play screen sends, with the source's headers and the phone's position. */
+  private target: CastTarget = {
+    videoId: 0,
+    episodeIndex: 0,
+    url: "",
+    title: "",
+    headers: {},
+    startAt: 0,
+  };
+  /** The control point went on with a cast. */
+  private handedOver = false;
 
   constructor(controlPoint?: DlnaControlPoint) {
     super();
@@ -43,13 +69,22 @@ export class DlnaController extends Controller {
     const args = navigator.arguments;
     this.url = textArg(args, "url");
     this.title = textArg(args, "title");
+    this.target = {
+      videoId: numberArg(args, "video_id"),
+      episodeIndex: numberArg(args, "selectedIndex"),
+      url: this.url,
+      title: this.title,
+      headers: headerMap(textArg(args, "header")),
+      startAt: numberArg(args, "position"),
+    };
     void this.controlPoint.init().then((r) => this.failedToSearch(r));
     this.controlPoint.onSearch((devices) => this.searchCallback(devices));
     void this.searchDevice();
   }
 
   override onClose(): void {
-    void this.controlPoint.dispose();
+    if (this.handedOver) void this.controlPoint.stopSearching();
+    else void this.controlPoint.dispose();
   }
 
   /** Starts a new search; settles when it has ended. */
@@ -57,13 +92,16 @@ export class DlnaController extends Controller {
     return this.controlPoint.search().then((r) => this.failedToSearch(r));
   }
 
-  /** Select, set the address and title, play; the first failing step ends it without a word. */
+  /**
+   * Select, set the address and title, play; the first failing step ends it without a word, unless
+   * the source needs headers nothing here can send with the TV's requests.
+   */
   async pushVideo(device: DlnaDevice): Promise<DlnaResult> {
-    const selected = await this.controlPoint.select(device.id);
-    if (!selected.ok) return selected;
-    const set = await this.controlPoint.setUri(this.url, this.title);
-    if (!set.ok) return set;
-    return this.controlPoint.play();
+    const r = await CastingController.to.cast(this.controlPoint, device, this.target);
+    if (r.ok) this.handedOver = true;
+    else if (r.error.kind === "unsupported" && r.error.feature === "request-headers")
+      messages.toast(castTexts.headers, { gravity: "center" });
+    return r;
   }
 
   private searchCallback(devices: readonly DlnaDevice[] | null | undefined): void {

@@ -7,6 +7,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { newFolderName } from "../../library/download_task_files";
 import { Downloaded } from "../../models/downloaded";
+import { nodeFileSystem } from "../../platform/node/file_system";
 import { settings } from "../../store/settings_store";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { DashboardController } from "../dashboard/dashboard_controller";
@@ -128,5 +129,25 @@ describe("my downloads", () => {
     c.editItem();
     c.tabTab(1);
     expect(c.tabIndex).toBe(1);
+  });
+
+  it("shows the space used and free, and reads it again once a deleted video's folder is gone", async () => {
+    await finished(1, 0);
+    const c = open();
+    // The start-up answers are saved first, so nothing else changes the disk meanwhile.
+    await until(() => settings().read("startUp") !== null && settings().read("version") !== null);
+    await settings().settled();
+    const disk = async () => (await nodeFileSystem(env.dir).space()).used;
+    await c.readSpace();
+    expect(c.space?.used).toBe(await disk());
+    expect(c.space?.free).toBeGreaterThan(0);
+    c.tabTab(1);
+    c.editItem();
+    c.selectDownloadedTask(0);
+    const before = c.space?.used;
+    await c.deleteItem();
+    await expect.poll(folders).toEqual([]);
+    await expect.poll(() => c.space?.used).not.toBe(before);
+    expect(c.space?.used).toBe(await disk());
   });
 });

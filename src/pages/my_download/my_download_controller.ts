@@ -7,6 +7,7 @@ import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { absolutePath, taskFolderOf } from "../../library/download_task_files";
 import type { Downloaded } from "../../models/downloaded";
+import type { StorageSpace } from "../../platform/file_system";
 import { platform } from "../../platform/platform";
 import type { Box } from "../../store/record_store";
 import { DashboardController } from "../dashboard/dashboard_controller";
@@ -42,7 +43,10 @@ export class MyDownloadController extends Controller {
   box: Box<Downloaded> | null = null;
   downloadedList: Downloaded[] = [];
   groupList: Downloaded[] = [];
+  /** Used and free storage, once read; null where the platform cannot tell. */
+  space: StorageSpace | null = null;
   private unsubscribe: (() => void) | undefined;
+  private spaceReads = 0;
 
   static get to(): MyDownloadController {
     return registry.findOrPut(MyDownloadController, () => new MyDownloadController());
@@ -60,11 +64,31 @@ export class MyDownloadController extends Controller {
     // Marks of an earlier visit must not come back.
     for (const t of dashboard.downloadTaskList) t.isSelected = false;
     for (const d of this.downloadedList) d.isSelected = false;
-    this.unsubscribe = dashboard.downloads.finishedChanged.subscribe(() => this.initBox());
+    this.unsubscribe = dashboard.downloads.finishedChanged.subscribe(() => {
+      this.initBox();
+      void this.readSpace();
+    });
+    void this.readSpace();
   }
 
   override onClose(): void {
     this.unsubscribe?.();
+    // A read still under way finds the screen gone.
+    this.spaceReads++;
+  }
+
+  /** Reads the used and free space again; the latest read wins. */
+  async readSpace(): Promise<void> {
+    const read = ++this.spaceReads;
+    let space: StorageSpace | null = null;
+    try {
+      space = (await platform().fileSystem.space?.()) ?? null;
+    } catch (e) {
+      console.error("the storage space could not be read", e);
+    }
+    if (read !== this.spaceReads) return;
+    this.space = space;
+    this.update();
   }
 
   /** Rebuilds the finished lists: one representative per video, in order of its first finished record. */

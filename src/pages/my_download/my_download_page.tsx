@@ -7,6 +7,7 @@ import { SafeAreaBackground } from "../components/safe_area_background";
 import { taskStates } from "../dashboard/download_queue";
 import { DownloadsAppBar } from "../download/downloads_app_bar";
 import { MyDownloadController } from "./my_download_controller";
+import { spaceText } from "./space_text";
 
 const tabs = ["正在缓存", "已缓存"] as const;
 
@@ -148,6 +149,11 @@ export function MYDownloadPage() {
         >
           {c.tabIndex === 0 ? <DownloadingTab c={c} /> : <DownloadedTab c={c} />}
         </div>
+        {c.space && (
+          <p className="lz-md-space" data-testid="storage-space" style={{ color: title }}>
+            {spaceText(c.space)}
+          </p>
+        )}
         <div className="lz-md-actions" style={{ bottom: editing ? 0 : "-230px" }}>
           <button
             type="button"

@@ -4,7 +4,6 @@ import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
-import { openCasting } from "../dlna/open_casting";
 import type { PlayController } from "./play_controller";
 import type { PlayerElement } from "./player_element";
 
@@ -54,9 +53,7 @@ export function TopBar(props: { c: PlayController }) {
             type="button"
             className="lz-ob lz-top-cast"
             onClick={() => {
-              void leaveFullScreen(players).then(() =>
-                openCasting({ isLocal: c.isLocal, playUrl: c.session.playUrl, data: c.data }),
-              );
+              void leaveFullScreen(players).then(() => c.cast.openCasting());
             }}
           >
             投屏

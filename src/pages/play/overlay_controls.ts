@@ -6,7 +6,12 @@ import { Channels } from "../../framework/channels";
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
 import type { PrimaryPlayer } from "../../platform/player";
-import { readSetting, type SettingKey, writeSetting } from "../../store/settings_keys";
+import {
+  readSetting,
+  rememberedSpeed,
+  type SettingKey,
+  writeSetting,
+} from "../../store/settings_keys";
 import {
   dragStep,
   initialOverlayState,
@@ -19,14 +24,8 @@ import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 
 export const autoHideMs = 3000;
-export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
 /** Settings key of the speed chosen last. */
 export const playSpeedKey = "playSpeed" satisfies SettingKey;
-
-/** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
-export function rememberedSpeed(value: unknown): number {
-  return speedChoices.find((s) => s === value) ?? 1.0;
-}
 
 const C = Channels.play;
 const A = overlayActions;

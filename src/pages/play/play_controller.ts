@@ -3,7 +3,7 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`).
+// (`related`), casting and the TV's remote (`cast`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -14,6 +14,7 @@ import { platform } from "../../platform/platform";
 import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adGateCheck } from "./ad_gate";
+import { CastControl } from "./cast_control";
 import { LocalDownloads } from "./local_episodes";
 import { NextEpisodeNotice } from "./next_episode_notice";
 import { OverlayControls } from "./overlay_controls";
@@ -62,6 +63,7 @@ export class PlayController extends Controller {
   private readonly notice = new NextEpisodeNotice(this);
   private readonly provider = new PlayProvider();
   readonly related = new RelatedVideos(this);
+  readonly cast: CastControl = new CastControl(this);
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -109,6 +111,7 @@ export class PlayController extends Controller {
     const device = platform().device;
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
+    this.cast.open();
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
       const player = this.players.primaryPlayer;
@@ -411,6 +414,7 @@ export class PlayController extends Controller {
     this.releaseBackGuard?.();
     this.session.cancelStarts();
     this.overlay.close();
+    this.cast.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);
     this.savePlayHistory();

@@ -1,6 +1,7 @@
 // The play screen: the 16:9 player area fixed at the top, the scrolling information below it.
 import { useController } from "../../framework/react/hooks";
 import { PlayerView } from "../components/player_view";
+import { CastRemote } from "./cast_remote";
 import { PlayController } from "./play_controller";
 import { PlayInfo } from "./play_info";
 import { PlayOverlay } from "./play_overlay";
@@ -13,7 +14,9 @@ function PlayerArea(props: { c: PlayController }) {
     // The second player brings its own control panel.
     return (
       <div className="lz-player-area" data-fit={view.fit}>
-        <PlayerView key={view.key} player={view.player} />
+        <PlayerView key={view.key} player={view.player}>
+          <CastRemote c={c} />
+        </PlayerView>
       </div>
     );
   }
@@ -25,6 +28,7 @@ function PlayerArea(props: { c: PlayController }) {
         errorView={<div className="lz-player-error">{c.session.errorMessage}</div>}
       >
         <PlayOverlay c={c} />
+        <CastRemote c={c} />
       </PlayerView>
     </div>
   );

@@ -61,6 +61,12 @@ describe("platform services chosen per platform", () => {
     },
   );
 
+  it("downloads go on in the background on the shells only", () => {
+    expect(choosePlatform("android", needs).backgroundDownloads).toBeDefined();
+    expect(choosePlatform("ios", needs).backgroundDownloads).toBeDefined();
+    expect(choosePlatform("web", needs).backgroundDownloads).toBeUndefined();
+  });
+
   it("the browser has neither, and casts through the bridge at the catalogue's origin", async () => {
     const asked: string[] = [];
     const server = createServer((req, res) => {

@@ -5,6 +5,7 @@ import { controlPointOnUse } from "../../library/dlna/control_point_on_use";
 import type { StartUpFile } from "../file_system";
 import { nativeAdSdk } from "../native/ad_sdk";
 import { nativeBackButton } from "../native/back_button";
+import { nativeBackgroundDownloads } from "../native/background_downloads";
 import { capacitorDevicePlugins, createNativeDeviceServices } from "../native/device_services";
 import { nativeFileExport } from "../native/file_export";
 import { nativeFileSystem } from "../native/file_system";
@@ -25,6 +26,7 @@ import { startFileWorker, webFileSystem } from "../web/file_system";
 import { webGallery } from "../web/gallery";
 import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
+import { indexedDbFileSystem } from "../web/indexed_db_files";
 import { mainThreadReads } from "../web/main_thread_files";
 import { webMethodChannel } from "../web/method_channel";
 import { webPasswordStore } from "../web/password_store";
@@ -51,27 +53,7 @@ export function platformName(): string {
  * page's own thread), while the rest of the app still loads.
  */
 export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
-  if (name !== "android" && name !== "ios") {
-    startFileWorker();
-    return {
-      fileSystem: webFileSystem,
-      // The browser's documents directory is the storage's root.
-      storeFiles: mainThreadReads(webFileSystem, needs.startUpFiles?.("/") ?? []),
-      http: webHttp,
-      device: webDeviceServices,
-      ads: webAdSdk,
-      channels: webMethodChannel,
-      updater: webUpdater,
-      urlOpener: webUrlOpener,
-      players: webPlayerFactory,
-      images: webImageCache,
-      gallery: webGallery,
-      fileExport: webFileExport,
-      passwords: webPasswordStore,
-      // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
-      dlna: () => webDlnaControlPoint(new URL(needs.apiBaseUrl).origin),
-    };
-  }
+  if (name !== "android" && name !== "ios") return browserPlatform(needs);
   const device = createNativeDeviceServices(name, capacitorDevicePlugins, webDeviceServices);
   return {
     fileSystem: nativeFileSystem,
@@ -90,7 +72,50 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
     passwords: nativePasswordStore,
     dlna: () => controlPointOnUse({ udp: nativeUdp, http: nativeHttp }),
     backButton: nativeBackButton,
-    // Single files stream straight to disk in the shells (their HTTP client holds a body whole).
+    // Single files and segments go straight to disk on the device (the bridge carries bytes as base64).
     fileDownloader: () => import("../native/file_download").then((m) => m.nativeFileDownloader),
+    backgroundDownloads: nativeBackgroundDownloads(name),
+  };
+}
+
+/** Whether the page has the Origin Private File System (a secure context); Node counts as having it. */
+function hasOpfs(): boolean {
+  if (typeof indexedDB === "undefined") return true;
+  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+}
+
+function browserPlatform(needs: PlatformNeeds): Platform {
+  const services = {
+    http: webHttp,
+    device: webDeviceServices,
+    ads: webAdSdk,
+    channels: webMethodChannel,
+    updater: webUpdater,
+    urlOpener: webUrlOpener,
+    images: webImageCache,
+    gallery: webGallery,
+    fileExport: webFileExport,
+    passwords: webPasswordStore,
+    // The bundled server casts for a page; it serves the catalogue API, so it is at that origin.
+    dlna: () => webDlnaControlPoint(new URL(needs.apiBaseUrl).origin),
+  };
+  if (!hasOpfs()) {
+    // Off a secure context (plain http at a LAN address): no OPFS, no service worker, often no
+    // Web Locks. The same files are kept in IndexedDB instead.
+    const { files, fileBlob } = indexedDbFileSystem();
+    return {
+      ...services,
+      fileSystem: files,
+      players: createWebPlayerFactory({ resolveLocalFile: fileBlob }),
+      insecureAddress: true,
+    };
+  }
+  startFileWorker();
+  return {
+    ...services,
+    fileSystem: webFileSystem,
+    // The browser's documents directory is the storage's root.
+    storeFiles: mainThreadReads(webFileSystem, needs.startUpFiles?.("/") ?? []),
+    players: webPlayerFactory,
   };
 }

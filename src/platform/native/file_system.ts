@@ -4,6 +4,7 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { FileHandle, FileSystem } from "../file_system";
 import { acquireProcessLock } from "../process_locks";
+import { downloaderPlugin, joinOnDevice, spaceOnDevice } from "./downloader_plugin";
 
 /** Maps an interface path to the plugin's relative path; ".." may not climb out of the directory. */
 export function nativePath(path: string): string {
@@ -35,6 +36,11 @@ export function fromBase64(text: string): Uint8Array {
 
 const directory = Directory.Data;
 const at = (path: string) => ({ path: nativePath(path), directory });
+
+/** The file's URI as the platform's own file APIs take it. */
+export async function nativeFileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(at(path))).uri;
+}
 
 async function readAll(path: string): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile(at(path));
@@ -133,6 +139,9 @@ export const nativeFileSystem = {
     if (type === "directory") await Filesystem.rmdir({ ...at(path), recursive: true });
     else await Filesystem.deleteFile(at(path));
   },
+  // On the device: through @capacitor/filesystem every part would cross the bridge twice, as base64.
+  joinFiles: joinOnDevice(downloaderPlugin, nativeFileUri),
+  space: spaceOnDevice(downloaderPlugin, nativeFileUri),
   async lock(path, options) {
     if (!(await exists(path))) await writeAll(path, new Uint8Array(0));
     return acquireProcessLock(`native:${nativePath(path)}`, options?.wait ?? false);

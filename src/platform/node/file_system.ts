@@ -148,6 +148,24 @@ async function joinSources(target: string, sources: readonly string[]): Promise<
   await Promise.all(removals);
 }
 
+/** Bytes of the files under `dir`, all the way down; a missing folder holds none. */
+async function treeSize(dir: string): Promise<number> {
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(dir, { withFileTypes: true });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return 0;
+    throw e;
+  }
+  let total = 0;
+  for (const e of entries) {
+    const path = `${dir}/${e.name}`;
+    if (e.isDirectory()) total += await treeSize(path);
+    else if (e.isFile()) total += (await fsp.stat(path)).size;
+  }
+  return total;
+}
+
 let nextTemp = 1;
 
 export function nodeFileSystem(documentsDir: string) {
@@ -227,6 +245,10 @@ export function nodeFileSystem(documentsDir: string) {
       }
     },
     joinFiles: joinSources,
+    async space() {
+      const disk = await fsp.statfs(documentsDir);
+      return { used: await treeSize(documentsDir), free: disk.bavail * disk.bsize };
+    },
     async lock(path, options) {
       await (await fsp.open(path, "a")).close();
       return acquireProcessLock(`node:${path}`, options?.wait ?? false);

@@ -1,22 +1,52 @@
 // Casting from a page: the page has no UDP, so the bundled server's casting bridge searches and
 // controls for it. One event stream is one bridge session; closing it closes the session's sockets.
 import {
+  type CastPosition,
+  type CastTransport,
   type DlnaControlPoint,
   type DlnaDevice,
   type DlnaResult,
   type DlnaSearchCallback,
   failed,
-  ok,
 } from "../dlna";
 import { castEvents } from "./cast_events";
 
-const noBridge = (detail: string) => failed({ kind: "unavailable", reason: "no-bridge", detail });
+const noBridge = <T>(detail: string) =>
+  failed<T>({ kind: "unavailable", reason: "no-bridge", detail });
 const errorKinds = new Set([
   "no-renderer",
   "description-unreadable",
   "soap-fault",
   "control-failed",
+  "unsupported",
 ]);
+
+/** Reads a step's value; null when it is not what the step answers. */
+type ValueOf<T> = (value: unknown) => { value: T } | null;
+
+const some = <T>(value: T | null) => (value === null ? null : { value });
+const seconds = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 0 ? v : null);
+
+/** The values the bridge's steps answer with, by what they are. */
+export const stepValues = {
+  nothing: (() => ({ value: undefined })) satisfies ValueOf<void>,
+  position: ((v) => {
+    const r = record(v);
+    const position = seconds(r?.position);
+    const duration = seconds(r?.duration);
+    return position === null || duration === null ? null : { value: { position, duration } };
+  }) satisfies ValueOf<CastPosition>,
+  transport: ((v) => {
+    const r = record(v);
+    return some(
+      typeof r?.state === "string" && typeof r.status === "string"
+        ? { state: r.state, status: r.status }
+        : null,
+    );
+  }) satisfies ValueOf<CastTransport>,
+  volume: ((v) => some(seconds(v))) satisfies ValueOf<number>,
+};
+const { nothing } = stepValues;
 
 function record(v: unknown): Record<string, unknown> | null {
   return typeof v === "object" && v !== null && !Array.isArray(v)
@@ -37,9 +67,14 @@ function str(v: unknown): string {
 }
 
 /** A step's answer from the bridge, decoded; anything unexpected becomes a failed step. */
-export function decodeResult(action: string, json: unknown): DlnaResult {
+export function decodeResult<T>(
+  action: string,
+  json: unknown,
+  readValue: ValueOf<T>,
+): DlnaResult<T> {
   const r = record(json);
-  if (r?.ok === true) return ok;
+  const read = r?.ok === true ? readValue(r.value) : null;
+  if (read !== null) return { ok: true, value: read.value };
   const e = record(r?.error);
   const kind = str(e?.kind);
   if (!e || !errorKinds.has(kind))
@@ -55,6 +90,12 @@ export function decodeResult(action: string, json: unknown): DlnaResult {
   }
   if (kind === "control-failed")
     return failed({ kind: "control-failed", action: str(e.action), detail: str(e.detail) });
+  if (kind === "unsupported")
+    return failed({
+      kind: "unsupported",
+      feature: e.feature === "volume" ? "volume" : "request-headers",
+      detail: str(e.detail),
+    });
   return failed({
     kind: kind === "no-renderer" ? "no-renderer" : "description-unreadable",
     detail: str(e.detail),
@@ -111,7 +152,12 @@ export function webDlnaControlPoint(origin: string): DlnaControlPoint {
     });
   }
 
-  async function post(action: string, what: string, body?: unknown): Promise<DlnaResult> {
+  async function post<T>(
+    action: string,
+    what: string,
+    readValue: ValueOf<T>,
+    body?: unknown,
+  ): Promise<DlnaResult<T>> {
     if (disposed) return failed({ kind: "disposed" });
     session ??= connect();
     const id = await session;
@@ -122,21 +168,33 @@ export function webDlnaControlPoint(origin: string): DlnaControlPoint {
         headers: { "content-type": "application/json" },
         body: JSON.stringify(body ?? {}),
       });
-      return decodeResult(action, await res.json());
+      return decodeResult(action, await res.json(), readValue);
     } catch (e) {
       return failed({ kind: "control-failed", action, detail: String(e) });
     }
   }
 
   return {
-    init: () => post("init", "init"),
+    init: () => post("init", "init", nothing),
     onSearch(cb) {
       callback = cb;
     },
-    search: () => post("search", "search"),
-    select: (id) => post("select", "select", { id }),
-    setUri: (url, title) => post("SetAVTransportURI", "uri", { url, title }),
-    play: () => post("Play", "play"),
+    search: () => post("search", "search", nothing),
+    select: (id) => post("select", "select", nothing, { id }),
+    // The bridge relays the headers for the TV, which fetches through it.
+    setUri: (url, title, headers) =>
+      post("SetAVTransportURI", "uri", nothing, { url, title, headers: headers ?? {} }),
+    play: () => post("Play", "play", nothing),
+    pause: () => post("Pause", "pause", nothing),
+    stop: () => post("Stop", "stop", nothing),
+    seek: (to) => post("Seek", "seek", nothing, { seconds: to }),
+    positionInfo: () => post("GetPositionInfo", "position", stepValues.position),
+    transportInfo: () => post("GetTransportInfo", "transport", stepValues.transport),
+    volume: () => post("GetVolume", "volume", stepValues.volume),
+    setVolume: (volume) => post("SetVolume", "set-volume", nothing, { volume }),
+    async stopSearching() {
+      await post("stop-search", "stop-search", nothing);
+    },
     async dispose() {
       disposed = true;
       callback = undefined;

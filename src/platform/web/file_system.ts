@@ -8,6 +8,7 @@ import {
   packedWriteMax,
   toWire,
 } from "./file_system_protocol";
+import { estimatedSpace } from "./storage_estimate";
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -155,6 +156,9 @@ export const webFileSystem = {
       throw e;
     }
     return lock;
+  },
+  async space() {
+    return (await estimatedSpace()) ?? { used: 0, free: null };
   },
   async readFiles(paths) {
     const r = await call({ op: "readFiles", paths });
