@@ -190,6 +190,9 @@ export class MediaSession {
       const { default: Hls } = await import("hls.js");
       if (this.closed) return;
       const hls = new Hls({
+        // The first segment loads as soon as the playlist is in, not at the engine's next tick
+        // (up to 100 ms) after the media element has opened.
+        startFragPrefetch: true,
         xhrSetup: (xhr) => {
           for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         },
