@@ -58,6 +58,12 @@ export class PlayController extends Controller {
   /** The redraw with the detail waits; full redraws asked for by the start's own steps join it. */
   private detailDrawPending = false;
   private startSteps = 0;
+  /**
+   * Whether the overlay's controls are built. Each is hidden when the screen opens, so its first
+   * frame goes without them: they come with the first full redraw (the one with the detail, or one
+   * that a touch on the player asks for).
+   */
+  controlsBuilt = false;
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -128,6 +134,7 @@ export class PlayController extends Controller {
     this.vodClass = args.vodClass;
     this.isLocal = args.local !== null;
     if (args.local) {
+      this.controlsBuilt = true;
       const info = args.local.vodInfo;
       const downloads = whenOpen(Boxes.getDownload)?.values ?? [];
       const at = this.local.enter(downloads, this.videoId, info, args.local.savePath);
@@ -212,8 +219,14 @@ export class PlayController extends Controller {
     if (!ids) {
       if (this.detailDrawPending && this.startSteps > 0) return;
       this.detailDrawPending = false;
+      this.controlsBuilt = true;
     }
     this.update(ids);
+  }
+
+  /** A finger or the mouse went down on the player: the controls a gesture brings up must exist. */
+  playerTouched(): void {
+    if (!this.controlsBuilt) this.redraw();
   }
 
   private startStep(step: () => void): void {
