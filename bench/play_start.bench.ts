@@ -1,9 +1,10 @@
 // Play start: from the tap on a home tile to the first video frame on screen, on each way the app
-// plays HLS, against a bare page that plays the same address the same way and is started by a
-// tap: native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page
-// whose <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
-// slowdown. The app's time includes the detail request, the play records and its player; the
-// references only play.
+// plays HLS, against a bare page that does the same work the same way and is started by a tap:
+// native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page whose
+// <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
+// slowdown. The address to play is known only from the video's detail, so each reference asks for
+// the same detail first and plays its first episode; what the app adds is its play screen, its
+// records and its player.
 import type { BrowserContext, Page } from "playwright-core";
 import { browser, serveApp, serveReferences } from "./support/browser";
 import { pairs, reportPairs } from "./support/measure";
@@ -77,15 +78,12 @@ const server = await serveApp(3);
 const refs = await serveReferences(3);
 const ctx = await browser();
 try {
-  await ctx.addCookies([{ name: "lz_scope", value: "bench-play", url: server.url }]);
-  const detail = JSON.parse(
-    await (
-      await ctx.request.get(`${server.url}/kovra_api.php/v1.vod/detail?vod_id=${video}`)
-    ).text(),
-  );
+  for (const url of [server.url, refs.url])
+    await ctx.addCookies([{ name: "lz_scope", value: "bench-play", url }]);
+  const detailPath = `/kovra_api.php/v1.vod/detail?vod_id=${video}`;
+  const detail = JSON.parse(await (await ctx.request.get(`${server.url}${detailPath}`)).text());
   if (detail.data.vod_name !== title) throw new Error(`video ${video} is not ${title}`);
   const first = String(detail.data.vod_play_url).split("$$$")[0].split("#")[0].split("$")[1];
-  const src = encodeURIComponent(first);
   const canNative = await (async () => {
     const p = await ctx.newPage();
     await p.goto(`${refs.url}/bench/blank.html`);
@@ -127,7 +125,7 @@ try {
         (
           await tapToFrame(
             ctx,
-            `${refs.url}/bench/video.html?hls=${path.hls ? 1 : 0}&src=${src}`,
+            `${refs.url}/bench/video.html?hls=${path.hls ? 1 : 0}&detail=${encodeURIComponent(detailPath)}`,
             slowdown,
             [probe],
             (p) => p.click("#play"),

@@ -234,6 +234,39 @@ test.describe("player gestures with the mouse", () => {
   });
 });
 
+test.describe("player gestures while the video's detail is on its way", () => {
+  test("a tap brings up the bars and a drag its box, before anything plays", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Longer than the test: nothing else redraws the screen meanwhile.
+    const late = 20_000;
+    await useScope(context, baseURL ?? "", {
+      delay: { "v1.vod/detail": late, "v1.vod/revods": late },
+    });
+    await startApp(page);
+    await openPlay(page, { video_id: 1008 });
+    await expect(page.getByTestId("spinner")).toBeVisible();
+    const box = await page.getByTestId("player-gestures").boundingBox();
+    if (!box) throw new Error("no gesture layer");
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
+    await expect(page.getByTestId("volume-box")).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByTestId("volume-box")).toHaveCount(0);
+
+    await tapPicture(page);
+    await expect(page.getByTestId("top-bar")).toHaveAttribute("data-hidden", "false");
+    await expect(page.getByRole("button", { name: "返回" })).toBeVisible();
+    // Still before the detail: the information column waits with its placeholder.
+    await expect(page.getByTestId("loading")).toBeVisible();
+  });
+});
+
 test.describe("rewarded-ad gate", () => {
   test("shows the placeholder ad when switched on, and not again within its window", async ({
     page,
