@@ -44,6 +44,20 @@ async function tapPicture(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
 }
 
+/** A drag up on the right half of the player: the volume box shows while it lasts. */
+async function dragVolumeUp(
+  page: Page,
+  box: { x: number; width: number },
+  y: number,
+): Promise<void> {
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
+  await expect(page.getByTestId("volume-box")).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId("volume-box")).toHaveCount(0);
+}
+
 test.describe("play screen", () => {
   test("a video plays and the overlay's time text follows it", async ({
     page,
@@ -207,12 +221,7 @@ test.describe("player gestures with the mouse", () => {
     await expect(page.getByTestId("seek-box")).toHaveCount(0);
 
     // Up on the right half: the volume box with its level.
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
-    await expect(page.getByTestId("volume-box")).toBeVisible();
-    await page.mouse.up();
-    await expect(page.getByTestId("volume-box")).toHaveCount(0);
+    await dragVolumeUp(page, box, y);
 
     // Holding still: double speed until released.
     await page.mouse.move(box.x + 100, y);
@@ -252,12 +261,7 @@ test.describe("player gestures while the video's detail is on its way", () => {
     if (!box) throw new Error("no gesture layer");
     const y = box.y + box.height / 2;
 
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
-    await expect(page.getByTestId("volume-box")).toBeVisible();
-    await page.mouse.up();
-    await expect(page.getByTestId("volume-box")).toHaveCount(0);
+    await dragVolumeUp(page, box, y);
 
     await tapPicture(page);
     await expect(page.getByTestId("top-bar")).toHaveAttribute("data-hidden", "false");
