@@ -73,7 +73,9 @@ test("a picture whose first two tries fail shows from the third", async ({ page,
   const flaky = pathOf(first[1]);
   let tries = 0;
   await page.route("**/posters/**", (route) => {
-    if (pathOf(route.request().url()) !== flaky) return route.continue();
+    // The picture's own tries; the copy kept of it once shown is fetched apart, at its own time.
+    const own = route.request().resourceType() === "image";
+    if (!own || pathOf(route.request().url()) !== flaky) return route.continue();
     tries++;
     return tries <= 2 ? route.fulfill({ status: 503, body: "busy" }) : route.continue();
   });
