@@ -88,6 +88,26 @@ function startUpPreload(): Plugin {
   };
 }
 
+// The built address of hls.js's chunk, so a page can fetch that code ahead without running it
+// (src/platform/web/media_engine.ts); the dev server has none.
+function streamingEngineAddress(): Plugin {
+  const id = "virtual:streaming-engine-address";
+  let building = false;
+  return {
+    name: "lz-streaming-engine-address",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load(source) {
+      if (source !== `\0${id}`) return null;
+      if (!building) return "export default null;";
+      const chunk = this.emitFile({ type: "chunk", id: "hls.js" });
+      return `export default import.meta.ROLLUP_FILE_URL_${chunk};`;
+    },
+  };
+}
+
 // The service worker precaches the app shell and every lazy chunk, so after one visit the app starts,
 // lists its downloads and plays them with the server gone. Catalogue answers, parse answers, media and
 // posters are never answered from its cache: they are not precached and have no runtime route.
@@ -130,7 +150,14 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), manifestIcons(), startUpPreload(), offlineShell, precompress()],
+  plugins: [
+    react(),
+    manifestIcons(),
+    startUpPreload(),
+    streamingEngineAddress(),
+    offlineShell,
+    precompress(),
+  ],
   publicDir: false,
   resolve: {
     // The playlist parser's helpers import the window through a CommonJS module; bundled as such,

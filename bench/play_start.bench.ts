@@ -1,10 +1,11 @@
 // Play start: from the tap on a home tile to the first video frame on screen, on each way the app
-// plays HLS, against a bare page that plays the same address the same way and is started by a
-// tap: native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page
-// whose <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
-// slowdown. The app's time includes the detail request, the play records and its player; the
-// references only play. Then the same tap on a video whose first source hangs, against an absolute
-// goal: the look-ahead has to find the next source within 4.5 s.
+// plays HLS, against a bare page that does the same work the same way and is started by a tap:
+// native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page whose
+// <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
+// slowdown. The address to play is known only from the video's detail, so each reference asks for
+// the same detail first and plays its first episode; what the app adds is its play screen, its
+// records and its player. Then the same tap on a video whose first source hangs, against an
+// absolute goal: the look-ahead has to find the next source within 4.5 s.
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../scripts/chromium_path";
 import { browser, browserArgs, serveApp, serveReferences } from "./support/browser";
@@ -78,21 +79,21 @@ async function tapToFrame(
 /**
  * 1005 (卡住线路, whose parse service never answers, then 岚舟高清) from its home tile, each run in a
  * fresh context so no remembered source or history of an earlier run shortens the way. The
- * reference plays the source the look-ahead finds on a bare page, started by a tap.
+ * reference asks for the same detail and plays the source the look-ahead finds on a bare page,
+ * started by a tap.
  */
 async function hungFirstSource(canNative: boolean): Promise<void> {
   const id = 1005;
   const goalMs = 4500;
-  const detail = JSON.parse(
-    await (await fetch(`${server.url}/kovra_api.php/v1.vod/detail?vod_id=${id}`)).text(),
-  );
+  const detailPath = `/kovra_api.php/v1.vod/detail?vod_id=${id}`;
+  const detail = JSON.parse(await (await fetch(`${server.url}${detailPath}`)).text());
   const name: string = detail.data.vod_name;
-  const next = String(detail.data.vod_play_url).split("$$$")[1].split("#")[0].split("$")[1];
   const cold = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
   const run = async (url: string, tap: (p: Page) => Promise<void>) => {
     const c = await cold.newContext({ viewport: { width: 412, height: 892 } });
     try {
-      await c.addCookies([{ name: "lz_scope", value: "bench-hung", url: server.url }]);
+      for (const url of [server.url, refs.url])
+        await c.addCookies([{ name: "lz_scope", value: "bench-hung", url }]);
       return (await tapToFrame(c, url, 1, [probe], tap)).ms;
     } finally {
       await c.close();
@@ -109,7 +110,7 @@ async function hungFirstSource(canNative: boolean): Promise<void> {
         }),
       () =>
         run(
-          `${refs.url}/bench/video.html?hls=${canNative ? 0 : 1}&src=${encodeURIComponent(next)}`,
+          `${refs.url}/bench/video.html?hls=${canNative ? 0 : 1}&source=1&detail=${encodeURIComponent(detailPath)}`,
           (page) => page.click("#play"),
         ),
       5,
@@ -135,15 +136,12 @@ const server = await serveApp(3);
 const refs = await serveReferences(3);
 const ctx = await browser();
 try {
-  await ctx.addCookies([{ name: "lz_scope", value: "bench-play", url: server.url }]);
-  const detail = JSON.parse(
-    await (
-      await ctx.request.get(`${server.url}/kovra_api.php/v1.vod/detail?vod_id=${video}`)
-    ).text(),
-  );
+  for (const url of [server.url, refs.url])
+    await ctx.addCookies([{ name: "lz_scope", value: "bench-play", url }]);
+  const detailPath = `/kovra_api.php/v1.vod/detail?vod_id=${video}`;
+  const detail = JSON.parse(await (await ctx.request.get(`${server.url}${detailPath}`)).text());
   if (detail.data.vod_name !== title) throw new Error(`video ${video} is not ${title}`);
   const first = String(detail.data.vod_play_url).split("$$$")[0].split("#")[0].split("$")[1];
-  const src = encodeURIComponent(first);
   const canNative = await (async () => {
     const p = await ctx.newPage();
     await p.goto(`${refs.url}/bench/blank.html`);
@@ -185,7 +183,7 @@ try {
         (
           await tapToFrame(
             ctx,
-            `${refs.url}/bench/video.html?hls=${path.hls ? 1 : 0}&src=${src}`,
+            `${refs.url}/bench/video.html?hls=${path.hls ? 1 : 0}&detail=${encodeURIComponent(detailPath)}`,
             slowdown,
             [probe],
             (p) => p.click("#play"),

@@ -165,6 +165,34 @@ test("tapping a category tab turns to its page and back", async ({ page, baseURL
   await expect(pages.nth(0)).toHaveAttribute("aria-hidden", "false");
 });
 
+test("the marker stands under the selected tab, from the first frame and after a tap", async ({
+  page,
+  baseURL,
+}) => {
+  await scoped(page, baseURL);
+  await page.goto("/");
+  const marker = page.locator(".lz-tab-indicator");
+  // The marker against the selected tab: centred under it, its width, the gap from its bottom.
+  const placement = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector(".lz-tab-indicator")?.getBoundingClientRect();
+      const tab = document.querySelector('[role="tab"][aria-selected="true"]');
+      const box = tab?.getBoundingClientRect();
+      if (!bar || !box || bar.width === 0) return null;
+      return {
+        tab: tab?.textContent,
+        centred: Math.abs(bar.x + bar.width / 2 - (box.x + box.width / 2)) < 0.5,
+        width: Math.round(bar.width),
+        belowBottom: Math.round(box.bottom - bar.bottom),
+      };
+    });
+  await expect(marker).toBeVisible();
+  expect(await placement()).toEqual({ tab: "推荐", centred: true, width: 20, belowBottom: 0 });
+  await page.getByRole("tab", { name: "电视剧" }).click();
+  // It slides there.
+  await expect.poll(placement).toEqual({ tab: "电视剧", centred: true, width: 20, belowBottom: 0 });
+});
+
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true, isMobile: true });
 

@@ -44,6 +44,20 @@ async function tapPicture(page: Page): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
 }
 
+/** A drag up on the right half of the player: the volume box shows while it lasts. */
+async function dragVolumeUp(
+  page: Page,
+  box: { x: number; width: number },
+  y: number,
+): Promise<void> {
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
+  await expect(page.getByTestId("volume-box")).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId("volume-box")).toHaveCount(0);
+}
+
 test.describe("play screen", () => {
   test("a video plays and the overlay's time text follows it", async ({
     page,
@@ -207,12 +221,7 @@ test.describe("player gestures with the mouse", () => {
     await expect(page.getByTestId("seek-box")).toHaveCount(0);
 
     // Up on the right half: the volume box with its level.
-    await page.mouse.move(box.x + box.width * 0.8, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.8, y - 60, { steps: 4 });
-    await expect(page.getByTestId("volume-box")).toBeVisible();
-    await page.mouse.up();
-    await expect(page.getByTestId("volume-box")).toHaveCount(0);
+    await dragVolumeUp(page, box, y);
 
     // Holding still: double speed until released.
     await page.mouse.move(box.x + 100, y);
@@ -231,6 +240,34 @@ test.describe("player gestures with the mouse", () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelector("video")?.paused))
       .toBe(false);
+  });
+});
+
+test.describe("player gestures while the video's detail is on its way", () => {
+  test("a tap brings up the bars and a drag its box, before anything plays", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // Longer than the test: nothing else redraws the screen meanwhile.
+    const late = 20_000;
+    await useScope(context, baseURL ?? "", {
+      delay: { "v1.vod/detail": late, "v1.vod/revods": late },
+    });
+    await startApp(page);
+    await openPlay(page, { video_id: 1008 });
+    await expect(page.getByTestId("spinner")).toBeVisible();
+    const box = await page.getByTestId("player-gestures").boundingBox();
+    if (!box) throw new Error("no gesture layer");
+    const y = box.y + box.height / 2;
+
+    await dragVolumeUp(page, box, y);
+
+    await tapPicture(page);
+    await expect(page.getByTestId("top-bar")).toHaveAttribute("data-hidden", "false");
+    await expect(page.getByRole("button", { name: "返回" })).toBeVisible();
+    // Still before the detail: the information column waits with its placeholder.
+    await expect(page.getByTestId("loading")).toBeVisible();
   });
 });
 

@@ -10,3 +10,8 @@ declare module "*.jpg" {
   const url: string;
   export default url;
 }
+declare module "virtual:streaming-engine-address" {
+  /** Where the built app keeps hls.js's code; null on the dev server. */
+  const address: string | null;
+  export default address;
+}

@@ -92,6 +92,60 @@ describe("after the first frame", () => {
     expect(ran).toEqual(["kept"]);
   });
 
+  it("a screen's own first frame: pieces wait for it or for their longest wait, one per frame", async () => {
+    const f = frames();
+    const m = await fresh();
+    const ran: string[] = [];
+    // The app's first frame is long painted: a screen's pieces wait for the screen's own.
+    m.firstFrameComing();
+    await f.paint();
+    const picture = new m.FirstFrame();
+    picture.after(() => ran.push("detail"), 300);
+    picture.after(() => ran.push("related"), 1000);
+    await f.paint();
+    expect(ran).toEqual([]);
+    picture.seen();
+    expect(picture.isPainted).toBe(true);
+    await f.paint();
+    expect(ran).toEqual(["detail"]);
+    await f.paint();
+    expect(ran).toEqual(["detail", "related"]);
+    // Asked for once the first frame is there: after the next frame.
+    picture.after(() => ran.push("later"), 300);
+    await f.paint();
+    expect(ran).toEqual(["detail", "related", "later"]);
+
+    // A first frame that does not come: each piece runs once it has waited its longest.
+    const stalled = new m.FirstFrame();
+    stalled.after(() => ran.push("short"), 300);
+    stalled.after(() => ran.push("long"), 1000);
+    await vi.advanceTimersByTimeAsync(299);
+    await f.paint();
+    expect(ran.slice(3)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await f.paint();
+    expect(ran.slice(3)).toEqual(["short"]);
+    await vi.advanceTimersByTimeAsync(700);
+    await f.paint();
+    expect(ran.slice(3)).toEqual(["short", "long"]);
+  });
+
+  it("a closed screen's pieces never run, waiting or asked for later", async () => {
+    const f = frames();
+    const m = await fresh();
+    const ran: string[] = [];
+    const picture = new m.FirstFrame();
+    picture.after(() => ran.push("waiting"), 300);
+    picture.seen();
+    picture.close();
+    picture.after(() => ran.push("later"));
+    await vi.advanceTimersByTimeAsync(1000);
+    await f.paint();
+    await f.paint();
+    expect(ran).toEqual([]);
+    expect(f.asked).toBe(0);
+  });
+
   it("where there are no frames a short timer stands in", async () => {
     vi.stubGlobal("requestAnimationFrame", undefined);
     const m = await fresh();

@@ -1,12 +1,13 @@
-/** Network pictures with a memory and a disk layer, both clearable. */
+/**
+ * Copies of the network pictures the app has shown, for when a picture cannot be loaded again (no
+ * network, the server gone), with a memory and a disk layer, both clearable. The views show a
+ * picture from its address themselves; only a picture that fails to load asks for its copy.
+ */
 export interface ImageCache {
-  /**
-   * An address the view can show at once (cached when possible). Rejects when every try failed;
-   * each try gives up after `timeoutMs`.
-   */
-  load(url: string, options: { timeoutMs: number; retries: number }): Promise<string>;
-  /** The address `load` has already given for `url` this run, if any, without waiting. */
-  peek?(url: string): string | undefined;
+  /** Keeps a copy of a picture just shown from `url`, when none is kept yet. */
+  keep(url: string): Promise<void>;
+  /** An address that shows the copy kept of `url`, or undefined when there is none. */
+  copy(url: string): Promise<string | undefined>;
   /** Empties both layers. */
   clear(): Promise<void>;
   /** Bytes held on disk, when the platform can tell. */

@@ -1,6 +1,7 @@
 import { navigator } from "../../framework/navigator";
 import type { ListElement, VodList } from "../../models/recommend";
 import { Icon } from "./icons";
+import type { PictureOrder } from "./network_image";
 import { VideoTile } from "./video_tile";
 import "./home_list.css";
 
@@ -20,7 +21,7 @@ export function openPlay(video: {
 }
 
 /** One ranking section: title, "更多" to the whole list, and a grid of at most six tiles. */
-export function HomeList(props: { section: ListElement }) {
+export function HomeList(props: { section: ListElement; order?: PictureOrder }) {
   const { section } = props;
   return (
     <section className="lz-home-list" aria-label={section.vod_type_name ?? ""}>
@@ -43,7 +44,7 @@ export function HomeList(props: { section: ListElement }) {
       <div className="lz-home-list-grid">
         {sectionTiles(section.vod_list).map((v, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a section may list a video twice
-          <VideoTile key={i} video={v} onTap={() => openPlay(v)} />
+          <VideoTile key={i} video={v} onTap={() => openPlay(v)} order={props.order} />
         ))}
       </div>
     </section>

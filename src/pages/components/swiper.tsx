@@ -86,7 +86,12 @@ export function Swiper<T extends SlideVideo>(props: {
               aria-current={i === current ? "true" : undefined}
               onClick={() => props.onTap(v)}
             >
-              <NetworkImage src={v.vod_pic_slide} alt="" className="lz-swiper-img" />
+              <NetworkImage
+                src={v.vod_pic_slide}
+                alt=""
+                className="lz-swiper-img"
+                order={i === 0 ? "first" : "later"}
+              />
               <span className="lz-swiper-title">{v.vod_name}</span>
             </button>
           ))}

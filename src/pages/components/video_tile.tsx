@@ -1,5 +1,5 @@
 import { screenLikely } from "../../routes/lazy_page";
-import { NetworkImage } from "./network_image";
+import { NetworkImage, type PictureOrder } from "./network_image";
 import "./video_tile.css";
 
 export interface TileVideo {
@@ -19,7 +19,13 @@ export type TileKind = "home" | "list" | "rank";
  * A poster tile of the 3-column grids: poster (corners 18), one-line title, and the remarks at the
  * poster's bottom right (only when there are remarks, except in ranking cells).
  */
-export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileKind }) {
+export function VideoTile(props: {
+  video: TileVideo;
+  onTap(): void;
+  kind?: TileKind;
+  /** Its poster's place on a screen that loads its first screen's pictures first. */
+  order?: PictureOrder;
+}) {
   const { video } = props;
   const kind = props.kind ?? "home";
   const remarks = video.vod_remarks ?? "";
@@ -35,7 +41,12 @@ export function VideoTile(props: { video: TileVideo; onTap(): void; kind?: TileK
       aria-label={video.vod_name ?? ""}
     >
       <div className="lz-tile-poster">
-        <NetworkImage src={video.vod_pic} alt={video.vod_name ?? ""} className="lz-tile-img" />
+        <NetworkImage
+          src={video.vod_pic}
+          alt={video.vod_name ?? ""}
+          className="lz-tile-img"
+          order={props.order}
+        />
         {showRemarks && (
           <span className="lz-tile-remarks">{kind === "rank" ? remarks : `  ${remarks}  `}</span>
         )}

@@ -9,7 +9,12 @@ const browserTimers: GestureTimers = {
 };
 
 /** The gesture layer itself: fills its parent; buttons drawn above it take their own taps. */
-export function GestureLayer(props: { gestures: PlayerGestures; children?: ReactNode }) {
+export function GestureLayer(props: {
+  gestures: PlayerGestures;
+  /** A pointer went down, before any gesture is told apart. */
+  onTouch: () => void;
+  children?: ReactNode;
+}) {
   const latest = useRef(props.gestures);
   latest.current = props.gestures;
   const recognizer = useRef<GestureRecognizer>(undefined);
@@ -42,6 +47,7 @@ export function GestureLayer(props: { gestures: PlayerGestures; children?: React
         if (e.pointerType === "mouse" && e.button !== 0) return;
         if (!e.isPrimary) return;
         e.currentTarget.setPointerCapture(e.pointerId);
+        props.onTouch();
         const p = local(e);
         recognizer.current?.down(e.pointerId, p.x, p.y);
       }}

@@ -7,6 +7,7 @@
 // background play (`lockScreen`), the source each video last played (`sourceMemory`), the audio
 // and subtitle tracks (`tracks`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
+import { FirstFrame } from "../../framework/after_first_frame";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
@@ -32,7 +33,6 @@ import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
 import { SkipMarksControl } from "./skip_marks";
 import { SourceMemory } from "./source_memory";
-import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
@@ -56,10 +56,21 @@ function placeholderData(): PlayData {
 }
 
 export class PlayController extends Controller {
-  /** The detail's answer starts the media before the screen redraws with it. */
-  private readonly held = new HeldRebuilds((ids) => this.update(ids));
-  private readonly pictureGate = new StartGate(detailDrawWaitMs);
-  private readonly detailDraw = new WaitingDraw(this.pictureGate, () => this.redraw());
+  /**
+   * The screen's first frame: its video's first moving picture. Drawing and laying out the page while
+   * the media element takes its first steps on this thread delays that picture, so the redraw with
+   * the detail and the related list wait for it.
+   */
+  readonly picture = new FirstFrame();
+  /** The redraw with the detail waits; full redraws asked for by the start's own steps join it. */
+  private detailDrawPending = false;
+  private startSteps = 0;
+  /**
+   * Whether the overlay's controls are built. Each is hidden when the screen opens, so its first
+   * frame goes without them: they come with the first full redraw (the one with the detail, or one
+   * that a touch on the player asks for).
+   */
+  controlsBuilt = false;
   readonly players = new PlayerElement();
   readonly playback = new Playback();
   readonly session: PlaySession = new PlaySession(this);
@@ -69,7 +80,7 @@ export class PlayController extends Controller {
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
   private readonly provider = new PlayProvider();
-  readonly related = new RelatedVideos(this);
+  readonly related = new RelatedVideos(this, this.picture);
   readonly cast: CastControl = new CastControl(this);
   readonly skips: SkipMarksControl = new SkipMarksControl(this);
   readonly lockScreen: LockScreenControls = new LockScreenControls(this);
@@ -138,6 +149,7 @@ export class PlayController extends Controller {
     this.isLocal = args.local !== null;
     if (args.local) {
       this.skips.load(this.videoId);
+      this.controlsBuilt = true;
       const info = args.local.vodInfo;
       const downloads = whenOpen(Boxes.getDownload)?.values ?? [];
       const at = this.local.enter(downloads, this.videoId, info, args.local.savePath);
@@ -171,7 +183,7 @@ export class PlayController extends Controller {
   /** The primary player's events, handed to the parts they concern. */
   readonly _handleEvent = (event: PlayerEvent): void => {
     // Opening the media changes nothing on screen the waiting detail redraw would not draw.
-    if (event.type === "initialized") this.detailDraw.quietly(() => handlePlayerEvent(this, event));
+    if (event.type === "initialized") this.startStep(() => handlePlayerEvent(this, event));
     else handlePlayerEvent(this, event);
   };
 
@@ -204,35 +216,52 @@ export class PlayController extends Controller {
           const data = answer.data;
           this.detailError = null;
           this.data = data;
-          this.held.run(() => {
-            this.detailDraw.start();
-            this.detailDraw.quietly(() => {
-              this.initBox();
-              this.startOnRememberedSource(data);
-              this.keepIndexesInRange(data);
-              void this.session.setDataSource();
-            });
+          // The media starts before the screen redraws with the detail.
+          this.detailDrawPending = true;
+          this.picture.after(() => {
+            if (this.detailDrawPending) this.redraw();
+          }, detailDrawWaitMs);
+          this.startStep(() => {
+            this.initBox();
+            this.startOnRememberedSource(data);
+            this.keepIndexesInRange(data);
+            void this.session.setDataSource();
           });
         }),
     );
   }
 
   /**
-   * Every redraw the screen and its parts ask for. While the detail's answer starts the media, the
-   * start order holds it back a moment (drawn on the next turn, or with the waiting detail redraw);
-   * otherwise it is `update` itself.
+   * Every redraw the screen and its parts ask for: `update` itself, except that a full redraw asked
+   * for by a step of the start joins the waiting redraw with the detail. Any other full redraw draws
+   * the page at once and so ends the wait.
    */
   redraw(ids?: readonly Channel[]): void {
-    if (!ids && this.detailDraw.absorbs()) return;
-    if (this.held.take(ids)) return;
-    if (!ids) this.detailDraw.drawn();
+    if (!ids) {
+      if (this.detailDrawPending && this.startSteps > 0) return;
+      this.detailDrawPending = false;
+      this.controlsBuilt = true;
+    }
     this.update(ids);
+  }
+
+  /** A finger or the mouse went down on the player: the controls a gesture brings up must exist. */
+  playerTouched(): void {
+    if (!this.controlsBuilt) this.redraw();
+  }
+
+  private startStep(step: () => void): void {
+    this.startSteps++;
+    try {
+      step();
+    } finally {
+      this.startSteps--;
+    }
   }
 
   /** The picture moves (or the media failed): what waited for the start may draw. */
   mediaStarted(): void {
-    this.pictureGate.open();
-    this.related.mediaStarted();
+    this.picture.seen();
   }
 
   private detailFailed(reason: LoadFailure): void {
@@ -456,8 +485,7 @@ export class PlayController extends Controller {
   }
 
   override onClose(): void {
-    this.pictureGate.close();
-    this.related.close();
+    this.picture.close();
     this.cancelNextEpisode();
     this.releaseBackGuard?.();
     this.session.cancelStarts();

@@ -3,6 +3,9 @@ import type { Channel } from "../../framework/channels";
 
 export interface PlayHost {
   readonly isClosed: boolean;
-  /** Asks the screen for a redraw; its start order may hold it back a moment (`PlayController.redraw`). */
+  /**
+   * Asks the screen for a redraw; while its media starts, a full one may join the redraw that waits
+   * for the picture (`PlayController.redraw`).
+   */
   redraw(ids?: readonly Channel[]): void;
 }

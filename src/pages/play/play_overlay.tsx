@@ -26,25 +26,31 @@ export function PlayOverlay(props: { c: PlayController }) {
   useRebuild(c);
   // The controller rebuilds on every full-screen change, whoever caused it (Esc, the system back).
   const fullScreen = c.players.primaryPlayer.isFullScreen();
+  // The spinner is all the screen's first frame shows of the overlay (`controlsBuilt`).
+  const built = c.controlsBuilt;
   return (
     <div className="lz-overlay" data-testid="play-overlay" data-full-screen={fullScreen}>
-      <GestureLayer gestures={gesturesOf(c)} />
-      <SpeedPanel c={c} />
-      <EpisodePanel c={c} />
-      <MenuPanel c={c} />
-      <TrackPanel c={c} />
-      <TrackNotice c={c} />
-      <TopBar c={c} />
-      <PlayButton c={c} />
-      <MessageLine c={c} />
-      <NextEpisodeLine c={c} />
-      <SkippedIntroLine c={c} />
-      <DoubleSpeedBox c={c} />
-      <SeekBox c={c} />
-      <BrightnessBox c={c} />
-      <VolumeBox c={c} />
+      <GestureLayer gestures={gesturesOf(c)} onTouch={() => c.playerTouched()} />
+      {built && (
+        <>
+          <SpeedPanel c={c} />
+          <EpisodePanel c={c} />
+          <MenuPanel c={c} />
+          <TrackPanel c={c} />
+          <TrackNotice c={c} />
+          <TopBar c={c} />
+          <PlayButton c={c} />
+          <MessageLine c={c} />
+          <NextEpisodeLine c={c} />
+          <SkippedIntroLine c={c} />
+          <DoubleSpeedBox c={c} />
+          <SeekBox c={c} />
+          <BrightnessBox c={c} />
+          <VolumeBox c={c} />
+        </>
+      )}
       <Spinner c={c} />
-      <BottomBar c={c} fullScreen={fullScreen} />
+      {built && <BottomBar c={c} fullScreen={fullScreen} />}
     </div>
   );
 }

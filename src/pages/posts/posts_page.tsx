@@ -1,9 +1,11 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { afterFrame } from "../../framework/after_first_frame";
 import { Channels } from "../../framework/channels";
 import { Deferred } from "../../framework/react/deferred";
 import { useController, useEmitter } from "../../framework/react/hooks";
 import { Rebuild } from "../../framework/react/rebuild";
 import { screen } from "../../framework/screen";
+import type { ListElement } from "../../models/recommend";
 import { useSkin } from "../../themes/use_skin";
 import { ErrorState } from "../components/error_state";
 import { HomeList, openPlay } from "../components/home_list";
@@ -141,9 +143,7 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
               ) : c.data.length === 0 ? (
                 <p className="lz-posts-empty">暂无推荐内容，下拉刷新试试</p>
               ) : (
-                c.data.map((section, i) => (
-                  <HomeList key={section.vod_type_id ?? i} section={section} />
-                ))
+                <HomeSections sections={c.data} />
               )}
             </LoadingOverlay>
           </div>
@@ -152,4 +152,22 @@ function RecommendTab(props: { c: PostsController; shown: boolean }) {
       <div style={{ height: "calc(var(--lz-h) * 50)" }} />
     </PullToRefresh>
   );
+}
+
+/**
+ * The ranking sections. Below the carousel the first one fills the first screen; the others are
+ * drawn a frame after it, so its posters are asked for and painted sooner.
+ */
+function HomeSections(props: { sections: readonly ListElement[] }) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all) return afterFrame(() => setAll(true));
+  }, [all]);
+  return (all ? props.sections : props.sections.slice(0, 1)).map((section, i) => (
+    <HomeList
+      key={section.vod_type_id ?? i}
+      section={section}
+      order={i === 0 ? "first" : "later"}
+    />
+  ));
 }

@@ -138,21 +138,38 @@ export class FakeUrlOpener extends Strict<"open"> implements UrlOpener {
   }
 }
 
-/** Pictures "load" as their own address; clearing is recorded. */
-export class FakeImageCache extends Strict<"load" | "clear" | "diskSize"> implements ImageCache {
+/** No picture has a copy until one is kept; keeping and clearing are recorded. */
+export class FakeImageCache
+  extends Strict<"keep" | "copy" | "clear" | "diskSize">
+  implements ImageCache
+{
   size = 0;
+  private readonly kept = new Set<string>();
 
-  constructor(allow: readonly ("load" | "clear" | "diskSize")[] = ["load", "clear", "diskSize"]) {
+  constructor(
+    allow: readonly ("keep" | "copy" | "clear" | "diskSize")[] = [
+      "keep",
+      "copy",
+      "clear",
+      "diskSize",
+    ],
+  ) {
     super("image cache", allow);
   }
 
-  async load(url: string): Promise<string> {
-    this.record("load", url);
-    return url;
+  async keep(url: string): Promise<void> {
+    this.record("keep", url);
+    this.kept.add(url);
+  }
+
+  async copy(url: string): Promise<string | undefined> {
+    this.record("copy", url);
+    return this.kept.has(url) ? url : undefined;
   }
 
   async clear(): Promise<void> {
     this.record("clear");
+    this.kept.clear();
     this.size = 0;
   }
 

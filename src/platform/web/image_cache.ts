@@ -1,95 +1,71 @@
 import type { ImageCache } from "../image_cache";
 
-// Memory layer: object URLs of pictures already decoded this run. Disk layer: Cache Storage.
+// Disk layer: Cache Storage, one entry per picture address. Memory layer: the addresses it holds
+// (read from it once) and the object URLs made this run for the copies shown.
 const cacheName = "lz-images";
-const memory = new Map<string, Promise<string>>();
-/** The settled part of `memory`, so a view can show a picture it already has in its first render. */
-const ready = new Map<string, string>();
+let opened: Promise<Cache> | undefined;
+let held: Promise<Set<string>> | undefined;
+const shown = new Map<string, Promise<string | undefined>>();
 
-async function fetchOnce(url: string, timeoutMs: number): Promise<Blob> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
-  try {
-    const res = await fetch(url, { signal: abort.signal });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const blob = await res.blob();
-    if ("caches" in globalThis) {
-      const cache = await caches.open(cacheName);
-      await cache.put(url, new Response(blob, { headers: { "content-type": blob.type } }));
-    }
-    return blob;
-  } finally {
-    clearTimeout(timer);
-  }
+const hasCaches = () => "caches" in globalThis;
+const disk = () => {
+  opened ??= caches.open(cacheName);
+  return opened;
+};
+const absolute = (url: string) => new URL(url, location.href).href;
+
+function heldUrls(): Promise<Set<string>> {
+  held ??= disk()
+    .then(async (c) => new Set((await c.keys()).map((r) => r.url)))
+    .catch(() => new Set<string>());
+  return held;
 }
 
-/** A cross-origin picture without CORS cannot be fetched; the element still shows it (uncached). */
-function probeElement(url: string, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    const timer = setTimeout(() => {
-      img.src = "";
-      reject(new Error("timed out"));
-    }, timeoutMs);
-    img.onload = () => {
-      clearTimeout(timer);
-      resolve(url);
-    };
-    img.onerror = () => {
-      clearTimeout(timer);
-      reject(new Error("failed"));
-    };
-    img.src = url;
-  });
-}
-
-async function loadUncached(url: string, timeoutMs: number, retries: number): Promise<string> {
-  if ("caches" in globalThis) {
-    const hit = await (await caches.open(cacheName)).match(url);
-    if (hit) return URL.createObjectURL(await hit.blob());
-  }
-  let lastError: unknown;
-  // Each try is one request: once fetch is refused at the network level (usually CORS), the
-  // remaining tries go through an element instead of fetching again.
-  let byElement = false;
-  for (let attempt = 0; attempt <= retries; attempt++) {
-    try {
-      if (byElement) return await probeElement(url, timeoutMs);
-      return URL.createObjectURL(await fetchOnce(url, timeoutMs));
-    } catch (e) {
-      lastError = e;
-      if (e instanceof TypeError) byElement = true;
-    }
-  }
-  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+async function readCopy(url: string): Promise<string | undefined> {
+  if (!hasCaches()) return undefined;
+  const hit = await (await disk()).match(url);
+  return hit ? URL.createObjectURL(await hit.blob()) : undefined;
 }
 
 export const webImageCache = {
-  load(url, { timeoutMs, retries }) {
-    let entry = memory.get(url);
-    if (!entry) {
-      const loading = loadUncached(url, timeoutMs, retries);
-      entry = loading;
-      memory.set(url, loading);
-      loading.then(
-        (u) => memory.get(url) === loading && ready.set(url, u),
-        () => memory.delete(url),
-      );
+  async keep(url) {
+    if (!hasCaches()) return;
+    const key = absolute(url);
+    const urls = await heldUrls();
+    if (urls.has(key)) return;
+    urls.add(key);
+    try {
+      // The picture was just shown: the browser's own cache answers this where it may.
+      const res = await fetch(key);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      await (await disk()).put(key, res);
+    } catch {
+      // A picture from a server without CORS cannot be read by the page, so it has no copy.
+      urls.delete(key);
     }
-    return entry;
   },
-  peek: (url) => ready.get(url),
-  async clear() {
-    for (const entry of memory.values()) {
-      entry.then((u) => u.startsWith("blob:") && URL.revokeObjectURL(u)).catch(() => {});
+  copy(url) {
+    const key = absolute(url);
+    let found = shown.get(key);
+    if (!found) {
+      const reading = readCopy(key).catch(() => undefined);
+      found = reading;
+      shown.set(key, reading);
+      // A picture kept after this miss is found by the next ask.
+      reading.then((u) => u ?? (shown.get(key) === reading && shown.delete(key)));
     }
-    memory.clear();
-    ready.clear();
-    if ("caches" in globalThis) await caches.delete(cacheName);
+    return found;
+  },
+  async clear() {
+    for (const entry of shown.values()) entry.then((u) => u && URL.revokeObjectURL(u));
+    shown.clear();
+    held = undefined;
+    opened = undefined;
+    if (hasCaches()) await caches.delete(cacheName);
   },
   async diskSize() {
-    if (!("caches" in globalThis)) return undefined;
-    const cache = await caches.open(cacheName);
+    if (!hasCaches()) return undefined;
+    const cache = await disk();
     let total = 0;
     for (const req of await cache.keys()) {
       const res = await cache.match(req);

@@ -1,6 +1,7 @@
 // One opened source on one <video> element, with whichever engine plays it (the element itself, hls.js or
 // mpegts.js). Both browser players build on it; each source gets a fresh element so nothing of an old
 // stream (buffers, late events) can leak into the next one.
+import engineAddress from "virtual:streaming-engine-address";
 import type { MediaTracks, PlayerEvent } from "../player";
 import { registerMediaElement, unregisterMediaElement } from "./device_services";
 import { type EngineName, type MediaKind, planPlayback } from "./media_source";
@@ -73,14 +74,25 @@ export function liveEngineCount(): number {
   return liveEngines;
 }
 
+let engineFetched = false;
+
 /**
- * Fetches hls.js (the largest engine, used for HLS without native support or with headers) into
- * the page's module cache, so the session that needs it finds it loaded.
+ * Fetches hls.js (the largest engine, used for HLS without native support or with headers) without
+ * running it: the session that needs it finds its code at hand, and one that plays natively spends
+ * nothing on the page's thread for it, which the starting media shares.
  */
 export function prepareStreaming(): void {
-  import("hls.js").catch(() => {
-    // Offline or refused: the session fetches it again when it needs it.
-  });
+  if (engineFetched || engineAddress === null) return;
+  engineFetched = true;
+  const link = document.createElement("link");
+  link.rel = "modulepreload";
+  link.href = engineAddress;
+  link.onerror = () => {
+    // Offline or refused: the session fetches it when it needs it, a later press tries again.
+    link.remove();
+    engineFetched = false;
+  };
+  document.head.append(link);
 }
 
 export class MediaSession {
@@ -196,6 +208,9 @@ export class MediaSession {
       const { default: Hls } = await import("hls.js");
       if (this.closed) return;
       const hls = new Hls({
+        // The first segment loads as soon as the playlist is in, not at the engine's next tick
+        // (up to 100 ms) after the media element has opened.
+        startFragPrefetch: true,
         xhrSetup: (xhr) => {
           for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         },
