@@ -15,6 +15,7 @@ import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adGateCheck } from "./ad_gate";
 import { CastControl } from "./cast_control";
+import { CoverPause } from "./cover_pause";
 import { LocalDownloads } from "./local_episodes";
 import { NextEpisodeNotice } from "./next_episode_notice";
 import { OverlayControls } from "./overlay_controls";
@@ -64,6 +65,8 @@ export class PlayController extends Controller {
   private readonly provider = new PlayProvider();
   readonly related = new RelatedVideos(this);
   readonly cast: CastControl = new CastControl(this);
+  /** Pauses the screen while another screen covers it. */
+  readonly cover: CoverPause = new CoverPause(this);
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -112,6 +115,7 @@ export class PlayController extends Controller {
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
     this.cast.open();
+    this.cover.open();
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
       const player = this.players.primaryPlayer;
@@ -306,7 +310,7 @@ export class PlayController extends Controller {
 
   /** The media ended: a series goes on with its next episode after a short notice. */
   mediaEnded(): void {
-    if (this.session.isLive || this.isClosed) return;
+    if (this.session.isLive || this.isClosed || this.cover.holdsEnd()) return;
     if (this.isLocal) {
       const next = this.local.next;
       if (next !== null) this.notice.announce(() => this.changeLocalEpisode(next));
@@ -403,7 +407,7 @@ export class PlayController extends Controller {
   /** The rewarded ad before play, when one is due; a reward starts playback. */
   adGateCheck(): void {
     adGateCheck(() => {
-      if (!this.isClosed) this.players.primaryPlayer.play().catch(ignore);
+      if (!this.isClosed) this.cover.play(() => this.players.primaryPlayer.play().catch(ignore));
     });
   }
 
@@ -415,6 +419,7 @@ export class PlayController extends Controller {
     this.session.cancelStarts();
     this.overlay.close();
     this.cast.close();
+    this.cover.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);
     this.savePlayHistory();

@@ -1,6 +1,7 @@
 // The primary player's event handler: each event handed to the parts of the play screen it concerns.
 import { Channels } from "../../framework/channels";
 import type { PlayerEvent } from "../../platform/player";
+import type { CoverPause } from "./cover_pause";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
@@ -15,6 +16,7 @@ export interface PlayEventHost extends PlayHost {
   readonly playback: Playback;
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
+  readonly cover: CoverPause;
   /** The media played to its end. */
   mediaEnded(): void;
   /** The picture moves, or the media failed. */
@@ -32,7 +34,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       playback.loading();
       c.redraw();
       overlay.applySpeed();
-      player.play().catch(ignore);
+      c.cover.play(() => player.play().catch(ignore));
       return;
     case "play":
       session.playing();
