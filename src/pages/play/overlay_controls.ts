@@ -214,6 +214,13 @@ export class OverlayControls {
     this.host.redraw([C.showBrigtness, C.showVolume]);
   }
 
+  /** Full screen was entered or left, by whatever means (Esc, the system back, the button). */
+  fullScreenChanged(fullScreen: boolean): void {
+    if (fullScreen) return;
+    this.current = A.fullScreenEnded(this.current);
+    this.autoHideBar();
+  }
+
   /** The screen closes: no timer outlives it. */
   close(): void {
     for (const t of this.timers) clearTimeout(t);

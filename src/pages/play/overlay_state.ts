@@ -114,4 +114,11 @@ export const overlayActions = {
     return withLevel({ ...s, dragValue }, level, dragValue);
   },
   verticalDragEnd: (s) => ({ ...s, showBrightness: false, showVolume: false }),
+  /** Full screen ended: its panels close and the bars may hide again. */
+  fullScreenEnded: (s) => ({
+    ...s,
+    autoHide: true,
+    speedPanelHidden: true,
+    episodePanelHidden: true,
+  }),
 } satisfies Record<string, (s: OverlayState, ...args: never[]) => OverlayState>;

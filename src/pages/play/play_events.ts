@@ -69,6 +69,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       session.playerFailed();
       return;
     case "fullScreen":
+      overlay.fullScreenChanged(event.fullScreen);
       // Several bottom-bar elements exist only in full screen.
       c.redraw();
       return;

@@ -128,6 +128,23 @@ describe("speed", () => {
   });
 });
 
+describe("leaving full screen", () => {
+  it.each([
+    ["speed", () => c.overlay.onSpeedButton(), () => c.overlay.state.speedPanelHidden],
+    ["episode", () => c.overlay.onEpisodeButton(), () => c.overlay.state.episodePanelHidden],
+  ])("closes the %s panel, and the bars hide by themselves again", (_name, open, hidden) => {
+    vi.useFakeTimers();
+    c.overlay.onOverlayTap();
+    open();
+    player.emit({ type: "fullScreen", fullScreen: true });
+    expect(hidden()).toBe(false);
+    player.emit({ type: "fullScreen", fullScreen: false });
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(c.overlay.state.barsHidden).toBe(true);
+  });
+});
+
 describe("bars auto-hide", () => {
   it("hides the bars 3 s after a tap, not while a panel keeps them, and not after close", () => {
     vi.useFakeTimers();
