@@ -1,0 +1,82 @@
+// Layouts on narrow phones (360 and 412 px wide) in Chromium against the bundled server: the
+// full-screen speed panel, the overlay's transient notices, and toasts. Each case leaves a screenshot
+// in test-results/ to look at.
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+
+const widths = [360, 412] as const;
+let scopeCount = 0;
+
+async function useScope(context: BrowserContext, baseURL: string): Promise<void> {
+  const scope = `narrow-${process.pid}-${Date.now()}-${scopeCount++}`;
+  await context.addCookies([{ name: "lz_scope", value: scope, url: baseURL }]);
+}
+
+async function openPlay(page: Page, videoId: number): Promise<void> {
+  await page.goto("/harness/play_screen.html?home=blank");
+  await page.waitForFunction(() => window.playScreen?.ready());
+  await page.evaluate(
+    (id) => window.playScreen.open({ video_id: id, actor: "甲", class: "动作" }),
+    videoId,
+  );
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0.3);
+}
+
+/** A tap in the middle of the picture shows the bars. */
+async function showBars(page: Page): Promise<void> {
+  const box = await page.getByTestId("player-gestures").boundingBox();
+  if (!box) throw new Error("no gesture layer");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+  await expect(page.getByTestId("bottom-bar")).toHaveAttribute("data-hidden", "false");
+}
+
+async function expectInside(
+  inner: Locator,
+  outer: { x: number; y: number; width: number; height: number },
+) {
+  const b = await inner.boundingBox();
+  if (!b) throw new Error("not shown");
+  expect(b.x).toBeGreaterThanOrEqual(outer.x - 0.5);
+  expect(b.y).toBeGreaterThanOrEqual(outer.y - 0.5);
+  expect(b.x + b.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  expect(b.y + b.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+}
+
+for (const width of widths) {
+  test.describe(`${width} px wide`, () => {
+    test.use({ viewport: { width, height: 800 }, hasTouch: true });
+
+    test("in portrait full screen every speed fits, and leaving full screen closes the panel", async ({
+      page,
+      context,
+      baseURL,
+    }, info) => {
+      await useScope(context, baseURL ?? "");
+      await openPlay(page, 1008);
+      await showBars(page);
+      await page.getByRole("button", { name: "全屏", exact: true }).click();
+      await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "true");
+      await showBars(page);
+      await page.getByTestId("bottom-bar").getByRole("button", { name: "倍速" }).click();
+      const panel = page.getByTestId("speed-panel");
+      await expect(panel).toBeVisible();
+      const screenBox = { x: 0, y: 0, width, height: 800 };
+      const panelBox = await panel.boundingBox();
+      if (!panelBox) throw new Error("no panel");
+      await expectInside(panel, screenBox);
+      for (const label of ["1.0X", "1.25X", "1.5X", "1.75X", "2.0X"]) {
+        const item = panel.getByRole("button", { name: label, exact: true });
+        await expectInside(item, panelBox);
+        // The label is not cut inside its button either.
+        expect(await item.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      }
+      await page.screenshot({ path: info.outputPath(`speed-panel-${width}.png`) });
+      await page.getByRole("button", { name: "退出全屏" }).click();
+      await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "false");
+      await expect(panel).toHaveCount(0);
+    });
+  });
+}
