@@ -80,3 +80,36 @@ for (const width of widths) {
     });
   });
 }
+
+for (const width of widths) {
+  test(`${width} px wide: the next-episode notice and the long-press box stack, the newest on top`, async ({
+    browser,
+    baseURL,
+  }, info) => {
+    const context = await browser.newContext({ viewport: { width, height: 800 } });
+    const page = await context.newPage();
+    await useScope(context, baseURL ?? "");
+    await openPlay(page, 2001);
+    // The 6 s clip ends soon from near its end.
+    await page.evaluate(() => {
+      const v = document.querySelector("video");
+      if (v) v.currentTime = Math.max(0, v.duration - 0.4);
+    });
+    const next = page.getByTestId("next-episode");
+    await expect(next).toBeVisible({ timeout: 10_000 });
+    const box = await page.getByTestId("player-gestures").boundingBox();
+    if (!box) throw new Error("no gesture layer");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    const fast = page.getByTestId("double-speed");
+    await expect(fast).toBeVisible();
+    const [a, b] = [await fast.boundingBox(), await next.boundingBox()];
+    if (!a || !b) throw new Error("not shown");
+    // The newer box above the older, apart.
+    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+    await page.screenshot({ path: info.outputPath(`notices-${width}.png`) });
+    await page.mouse.up();
+    await expect(fast).toHaveCount(0);
+    await context.close();
+  });
+}

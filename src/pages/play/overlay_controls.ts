@@ -17,6 +17,7 @@ import {
 import type { PlayHost } from "./play_host";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
+import { NoticeKind, type TransientNotices } from "./transient_notices";
 
 export const autoHideMs = 3000;
 export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
@@ -40,6 +41,7 @@ export interface OverlayHost extends PlayHost {
   readonly players: PlayerElement;
   /** Where a drag seek counts from. */
   readonly playback: Playback;
+  readonly notices: TransientNotices;
 }
 
 export class OverlayControls {
@@ -137,12 +139,14 @@ export class OverlayControls {
   longPressPlayer(): void {
     this.player.setSpeed(2.0).catch(ignore);
     this.current = A.fastForward(this.current, true);
+    this.showNotices();
     this.host.redraw();
   }
 
   longPressPlayerEnd(): void {
     this.player.setSpeed(this.current.speed).catch(ignore);
     this.current = A.fastForward(this.current, false);
+    this.showNotices();
     this.host.redraw();
   }
 
@@ -153,6 +157,7 @@ export class OverlayControls {
 
   onPlayerHorizontalDragUpdate(x: number): void {
     this.current = A.horizontalDragUpdate(this.current, x);
+    this.showNotices();
     this.host.redraw([C.longPressTime]);
   }
 
@@ -162,6 +167,7 @@ export class OverlayControls {
     const target = seekBackward ? Math.max(0, at - dragSeconds) : at + dragSeconds;
     this.player.seekTo(Math.trunc(target)).catch(ignore);
     this.current = A.horizontalDragEnd(this.current);
+    this.showNotices();
     this.host.redraw();
   }
 
@@ -171,6 +177,7 @@ export class OverlayControls {
     const pending = { step: 0 };
     this.pendingLevel = pending;
     this.current = A.verticalDragStart(this.current, level);
+    this.showNotices();
     const read = level === "brightness" ? device.getBrightness() : device.getVolume();
     read.then((value) => {
       if (this.pendingLevel !== pending) return;
@@ -211,6 +218,7 @@ export class OverlayControls {
   onPlayerVerticalDragEnd(): void {
     this.pendingLevel = null;
     this.current = A.verticalDragEnd(this.current);
+    this.showNotices();
     this.host.redraw([C.showBrigtness, C.showVolume]);
   }
 
@@ -219,6 +227,16 @@ export class OverlayControls {
     if (fullScreen) return;
     this.current = A.fullScreenEnded(this.current);
     this.autoHideBar();
+  }
+
+  /** The gesture boxes go to the overlay's notices as the state shows them. */
+  private showNotices(): void {
+    const { notices } = this.host;
+    const s = this.current;
+    notices.set(NoticeKind.doubleSpeed, s.fastForwarding);
+    notices.set(NoticeKind.seek, s.showSeekBox);
+    notices.set(NoticeKind.brightness, s.showBrightness);
+    notices.set(NoticeKind.volume, s.showVolume);
   }
 
   /** The screen closes: no timer outlives it. */

@@ -28,6 +28,7 @@ import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
 import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
+import { TransientNotices } from "./transient_notices";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
@@ -57,6 +58,8 @@ export class PlayController extends Controller {
   private readonly detailDraw = new WaitingDraw(this.pictureGate, () => this.redraw());
   readonly players = new PlayerElement();
   readonly playback = new Playback();
+  /** The overlay's transient notices; made before the parts that show them. */
+  readonly notices: TransientNotices = new TransientNotices(this);
   readonly session: PlaySession = new PlaySession(this);
   readonly overlay: OverlayControls = new OverlayControls(this);
   readonly history = new PlayHistoryRecorder();

@@ -128,6 +128,26 @@ describe("speed", () => {
   });
 });
 
+describe("transient notices", () => {
+  it("stack the gesture boxes newest first, each once, and drop each as its gesture ends", () => {
+    screen.setSize(400, 800);
+    const list = () => [...c.notices.list];
+    c.overlay.longPressPlayer();
+    c.overlay.onPlayerHorizontalDragStart(10);
+    c.overlay.onPlayerHorizontalDragUpdate(50);
+    c.overlay.onPlayerHorizontalDragUpdate(60);
+    expect(list()).toEqual(["seek", "doubleSpeed"]);
+    c.overlay.onPlayerVerticalDragStart(300);
+    expect(list()).toEqual(["volume", "seek", "doubleSpeed"]);
+    c.overlay.longPressPlayerEnd();
+    expect(list()).toEqual(["volume", "seek"]);
+    c.overlay.onPlayerHorizontalDragUpdateEnd();
+    expect(list()).toEqual(["volume"]);
+    c.overlay.onPlayerVerticalDragEnd();
+    expect(list()).toEqual([]);
+  });
+});
+
 describe("leaving full screen", () => {
   it.each([
     ["speed", () => c.overlay.onSpeedButton(), () => c.overlay.state.speedPanelHidden],
