@@ -113,3 +113,30 @@ for (const width of widths) {
     await context.close();
   });
 }
+
+for (const width of widths) {
+  test(`${width} px wide: the download picker's toast is one line inside its box`, async ({
+    browser,
+    baseURL,
+  }, info) => {
+    const context = await browser.newContext({ viewport: { width, height: 800 } });
+    const page = await context.newPage();
+    await useScope(context, baseURL ?? "");
+    await openPlay(page, 2001);
+    await page.getByTestId("play-info").getByRole("button", { name: "下载" }).click();
+    const cell = page.getByTestId("episode-grid").locator("button").first();
+    await cell.click();
+    await cell.click();
+    const toast = page.getByRole("status").filter({ hasText: "任务下载中或已经下载完成.." });
+    await expect(toast).toBeVisible();
+    const lines = await toast.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return range.getClientRects().length;
+    });
+    expect(lines).toBe(1);
+    await expectInside(toast, { x: 0, y: 0, width, height: 800 });
+    await page.screenshot({ path: info.outputPath(`toast-${width}.png`) });
+    await context.close();
+  });
+}
