@@ -68,13 +68,17 @@ describe("a play screen covered by another screen", () => {
     expect(c.playback.playing).toBe(!viewerPaused);
   });
 
-  it("an episode that opens underneath waits for the top to play", async () => {
-    const { p } = await openCovered("hold");
+  it("an episode that opens underneath waits for the top to play, and is not given up meanwhile", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+    const { c, p } = await openCovered("hold");
     await until(() => p.calls.some((x) => x.method === "setDataSource"));
     cover();
     p.settleHeld("open");
     await flushPlayers();
     expect([plays(p), p.isPlaying()]).toEqual([0, false]);
+    const log = [...c.session.failoverLog];
+    vi.advanceTimersByTime(30_000);
+    expect(c.session.failoverLog).toEqual(log);
     navigator.back();
     expect(p.isPlaying()).toBe(true);
   });

@@ -4,6 +4,7 @@
 import { navigator } from "../../framework/navigator";
 import type { CastControl } from "./cast_control";
 import type { PlayHost } from "./play_host";
+import type { PlaySession } from "./play_session";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 
@@ -18,6 +19,7 @@ export interface CoverHost extends PlayHost {
   readonly players: PlayerElement;
   readonly playback: Playback;
   readonly cast: CastControl;
+  readonly session: PlaySession;
   /** Whether "即将播放下一集" stands. */
   readonly nextEpisodePending: boolean;
   cancelNextEpisode(): void;
@@ -45,8 +47,13 @@ export class CoverPause {
 
   /** Starts playing now, or when the screen is on top again if it is covered. */
   play(start: () => void): void {
-    if (this.holding) this.playOnTop = true;
-    else start();
+    if (!this.holding) {
+      start();
+      return;
+    }
+    this.playOnTop = true;
+    // Held, not stuck: no first picture is due until it plays.
+    this.host.session.paused();
   }
 
   /** Whether an episode that ended waits for the top before the next one is announced. */
