@@ -25,8 +25,9 @@ async function openPlay(page: Page, videoId: number): Promise<void> {
     .toBeGreaterThan(0.3);
 }
 
-/** A tap in the middle of the picture shows the bars. */
+/** A tap in the middle of the picture shows the bars; shown bars are left alone (a tap would hide them). */
 async function showBars(page: Page): Promise<void> {
+  if ((await page.getByTestId("bottom-bar").getAttribute("data-hidden")) === "false") return;
   const box = await page.getByTestId("player-gestures").boundingBox();
   if (!box) throw new Error("no gesture layer");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
@@ -60,6 +61,8 @@ for (const width of widths) {
       await page.getByRole("button", { name: "全屏", exact: true }).click();
       await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "true");
       await showBars(page);
+      // The 6 s clip must not end (and the next episode start) while the panel is measured.
+      await page.evaluate(() => document.querySelector("video")?.pause());
       await page.getByTestId("bottom-bar").getByRole("button", { name: "倍速" }).click();
       const panel = page.getByTestId("speed-panel");
       await expect(panel).toBeVisible();
