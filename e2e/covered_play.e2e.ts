@@ -1,11 +1,7 @@
 // The play screen under the download screens, in Chromium against the bundled server: the picture
 // stops while they cover it and goes on when they close, unless the viewer had paused.
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-
-async function useScope(context: BrowserContext, baseURL: string): Promise<void> {
-  const scope = `covered-${process.pid}-${Date.now()}`;
-  await context.addCookies([{ name: "lz_scope", value: scope, url: baseURL }]);
-}
+import { expect, type Page, test } from "@playwright/test";
+import { scoped } from "./support/scope";
 
 const video = (page: Page) =>
   page.evaluate(() => {
@@ -35,8 +31,8 @@ async function backToPlay(page: Page): Promise<void> {
   await expect(page.getByTestId("play-info")).toBeVisible();
 }
 
-test.beforeEach(async ({ page, context, baseURL }) => {
-  await useScope(context, baseURL ?? "");
+test.beforeEach(async ({ page, baseURL }) => {
+  await scoped(page, baseURL);
   await page.goto("/harness/play_screen.html?home=blank");
   await page.waitForFunction(() => window.playScreen?.ready());
   await page.evaluate(() => window.playScreen.open({ video_id: 1008, actor: "甲", class: "动作" }));

@@ -1,16 +1,10 @@
 // Layouts on narrow phones (360 and 412 px wide) in Chromium against the bundled server: the
 // full-screen speed panel, the overlay's transient notices, and toasts. Each case leaves a screenshot
 // in test-results/ to look at.
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { scoped } from "./support/scope";
 
 const widths = [360, 412] as const;
-let scopeCount = 0;
-
-async function useScope(context: BrowserContext, baseURL: string): Promise<void> {
-  const scope = `narrow-${process.pid}-${Date.now()}-${scopeCount++}`;
-  await context.addCookies([{ name: "lz_scope", value: scope, url: baseURL }]);
-}
-
 async function openPlay(page: Page, videoId: number): Promise<void> {
   await page.goto("/harness/play_screen.html?home=blank");
   await page.waitForFunction(() => window.playScreen?.ready());
@@ -52,10 +46,10 @@ for (const width of widths) {
 
     test("in portrait full screen every speed fits, and leaving full screen closes the panel", async ({
       page,
-      context,
+
       baseURL,
     }, info) => {
-      await useScope(context, baseURL ?? "");
+      await scoped(page, baseURL);
       await openPlay(page, 1008);
       await showBars(page);
       await page.getByRole("button", { name: "全屏", exact: true }).click();
@@ -81,65 +75,57 @@ for (const width of widths) {
       await expect(page.getByTestId("play-overlay")).toHaveAttribute("data-full-screen", "false");
       await expect(panel).toHaveCount(0);
     });
-  });
-}
 
-for (const width of widths) {
-  test(`${width} px wide: the next-episode notice and the long-press box stack, the newest on top`, async ({
-    browser,
-    baseURL,
-  }, info) => {
-    const context = await browser.newContext({ viewport: { width, height: 800 } });
-    const page = await context.newPage();
-    await useScope(context, baseURL ?? "");
-    await openPlay(page, 2001);
-    // The 6 s clip ends soon from near its end.
-    await page.evaluate(() => {
-      const v = document.querySelector("video");
-      if (v) v.currentTime = Math.max(0, v.duration - 0.4);
-    });
-    const next = page.getByTestId("next-episode");
-    await expect(next).toBeVisible({ timeout: 10_000 });
-    const box = await page.getByTestId("player-gestures").boundingBox();
-    if (!box) throw new Error("no gesture layer");
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    const fast = page.getByTestId("double-speed");
-    await expect(fast).toBeVisible();
-    const [a, b] = [await fast.boundingBox(), await next.boundingBox()];
-    if (!a || !b) throw new Error("not shown");
-    // The newer box above the older, apart.
-    expect(a.y + a.height).toBeLessThanOrEqual(b.y);
-    await page.screenshot({ path: info.outputPath(`notices-${width}.png`) });
-    await page.mouse.up();
-    await expect(fast).toHaveCount(0);
-    await context.close();
-  });
-}
+    test("the next-episode notice and the long-press box stack, the newest on top", async ({
+      page,
 
-for (const width of widths) {
-  test(`${width} px wide: the download picker's toast is one line inside its box`, async ({
-    browser,
-    baseURL,
-  }, info) => {
-    const context = await browser.newContext({ viewport: { width, height: 800 } });
-    const page = await context.newPage();
-    await useScope(context, baseURL ?? "");
-    await openPlay(page, 2001);
-    await page.getByTestId("play-info").getByRole("button", { name: "下载" }).click();
-    const cell = page.getByTestId("episode-grid").locator("button").first();
-    await cell.click();
-    await cell.click();
-    const toast = page.getByRole("status").filter({ hasText: "任务下载中或已经下载完成.." });
-    await expect(toast).toBeVisible();
-    const lines = await toast.evaluate((e) => {
-      const range = document.createRange();
-      range.selectNodeContents(e);
-      return range.getClientRects().length;
+      baseURL,
+    }, info) => {
+      await scoped(page, baseURL);
+      await openPlay(page, 2001);
+      // The 6 s clip ends soon from near its end.
+      await page.evaluate(() => {
+        const v = document.querySelector("video");
+        if (v) v.currentTime = Math.max(0, v.duration - 0.4);
+      });
+      const next = page.getByTestId("next-episode");
+      await expect(next).toBeVisible({ timeout: 10_000 });
+      const box = await page.getByTestId("player-gestures").boundingBox();
+      if (!box) throw new Error("no gesture layer");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      const fast = page.getByTestId("double-speed");
+      await expect(fast).toBeVisible();
+      const [a, b] = [await fast.boundingBox(), await next.boundingBox()];
+      if (!a || !b) throw new Error("not shown");
+      // The newer box above the older, apart.
+      expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+      await page.screenshot({ path: info.outputPath(`notices-${width}.png`) });
+      await page.mouse.up();
+      await expect(fast).toHaveCount(0);
     });
-    expect(lines).toBe(1);
-    await expectInside(toast, { x: 0, y: 0, width, height: 800 });
-    await page.screenshot({ path: info.outputPath(`toast-${width}.png`) });
-    await context.close();
+
+    test("the download picker's toast is one line inside its box", async ({
+      page,
+
+      baseURL,
+    }, info) => {
+      await scoped(page, baseURL);
+      await openPlay(page, 2001);
+      await page.getByTestId("play-info").getByRole("button", { name: "下载" }).click();
+      const cell = page.getByTestId("episode-grid").locator("button").first();
+      await cell.click();
+      await cell.click();
+      const toast = page.getByRole("status").filter({ hasText: "任务下载中或已经下载完成.." });
+      await expect(toast).toBeVisible();
+      const lines = await toast.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return range.getClientRects().length;
+      });
+      expect(lines).toBe(1);
+      await expectInside(toast, { x: 0, y: 0, width, height: 800 });
+      await page.screenshot({ path: info.outputPath(`toast-${width}.png`) });
+    });
   });
 }

@@ -58,25 +58,23 @@ function LevelBar(props: { level: number; testId: string }) {
   );
 }
 
-function BrightnessBox(props: { c: PlayController }) {
-  const { c } = props;
+/** The box of a vertical drag: the side's icon and its level, redrawn on the level's channel. */
+function LevelBox(props: { c: PlayController; level: "brightness" | "volume" }) {
+  const { c, level } = props;
+  const bright = level === "brightness";
   return (
-    <div className="lz-box" data-testid="brightness-box">
-      <Icon name="brightness" size="calc(var(--lz-sp) * 50)" color="#fff" />
-      <Rebuild controller={c} id={C.currentbrightness}>
-        {() => <LevelBar level={c.overlay.state.currentBrightness} testId="brightness-level" />}
-      </Rebuild>
-    </div>
-  );
-}
-
-function VolumeBox(props: { c: PlayController }) {
-  const { c } = props;
-  return (
-    <div className="lz-box" data-testid="volume-box">
-      <Icon name="volume" size="calc(var(--lz-sp) * 50)" color="#fff" />
-      <Rebuild controller={c} id={C.currentVolume}>
-        {() => <LevelBar level={c.overlay.state.currentVolume} testId="volume-level" />}
+    <div className="lz-box" data-testid={`${level}-box`}>
+      <Icon name={level} size="calc(var(--lz-sp) * 50)" color="#fff" />
+      <Rebuild controller={c} id={bright ? C.currentbrightness : C.currentVolume}>
+        {() => {
+          const { currentBrightness, currentVolume } = c.overlay.state;
+          return (
+            <LevelBar
+              level={bright ? currentBrightness : currentVolume}
+              testId={`${level}-level`}
+            />
+          );
+        }}
       </Rebuild>
     </div>
   );
@@ -86,8 +84,8 @@ const views: Record<NoticeKind, NoticeView> = {
   nextEpisode: NextEpisodeLine,
   doubleSpeed: DoubleSpeedBox,
   seek: SeekBox,
-  brightness: BrightnessBox,
-  volume: VolumeBox,
+  brightness: (p) => <LevelBox c={p.c} level="brightness" />,
+  volume: (p) => <LevelBox c={p.c} level="volume" />,
 };
 
 export function NoticeStack(props: { c: PlayController }) {
