@@ -1,260 +1,234 @@
-// The download engine on loopback against the bundled server: a 150-segment HLS download against
-// curl fetching the playlist and the same segments one after another (goal >= 0.9x curl's speed),
-// the join against `cat` of the same files followed by their removal (goal >= 0.8x that speed),
-// and the engine's peak memory against the largest segment (goal <= 2x). Runs alternate engine and
-// reference in pairs; medians with their range.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import {
-  closeSync,
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from "node:fs";
+// Downloads in Chromium over a delayed link (the bundled server waits 50 ms before each answer's
+// first byte), 150 segments of about 200 KB: the app's engine (playlist to joined file) against a bare
+// page fetching the same segments one after another into OPFS (goal >= 2.5x its speed), and the
+// same download killed with its page at 10 random points and started again each time (goal: at most
+// one segment's bytes sent again per kill, the file byte-exact). In Node, the engine's peak memory
+// against the largest segment times the requests in flight (goal <= 2x).
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import v8 from "node:v8";
 import { runInNewContext } from "node:vm";
+import type { Page } from "playwright-core";
+import type { RunningServer } from "../server/app";
 import { DownloadHelper } from "../src/library/download";
-import { platform } from "../src/platform/platform";
+import { parallelLimits } from "../src/library/download_parallel";
 import { createTestEnv } from "../src/testing/app_test_env";
-import { pairs, report, reportPairs, spread, timed } from "./support/measure";
+import { xorshift } from "../src/testing/random_numbers";
+import { browser, serveApp, serveReferences } from "./support/browser";
+import { pairs, report, reportPairs, spread } from "./support/measure";
 
 v8.setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
-const media = join(import.meta.dirname, "../server/media");
+const work = mkdtempSync(join(tmpdir(), "bench-download-"));
+const random = xorshift(0x5eed);
+const count = 150;
+const delayMs = 50;
 
-/** Runs `work` with the engine's own lines (the join prints two) kept out of the report. */
-async function quietly<T>(work: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => {};
-  try {
-    return await work();
-  } finally {
-    console.log = log;
+/** A playlist of `n` segments of random bytes, `size` each give or take a tenth. */
+function writeStream(dir: string, n: number, size: number) {
+  mkdirSync(dir, { recursive: true });
+  const hash = createHash("sha256");
+  let bytes = 0;
+  let largest = 0;
+  let playlist = "#EXTM3U\n#EXT-X-TARGETDURATION:2\n";
+  for (let i = 0; i < n; i++) {
+    const segment = Buffer.alloc(Math.round(size * (0.9 + (random() % 2000) / 10_000)));
+    for (let k = 0; k < segment.length; k += 65536)
+      crypto.getRandomValues(segment.subarray(k, k + 65536));
+    const name = `s${String(i).padStart(3, "0")}.ts`;
+    writeFileSync(join(dir, name), segment);
+    hash.update(segment);
+    bytes += segment.length;
+    largest = Math.max(largest, segment.length);
+    playlist += `#EXTINF:2,\n${name}\n`;
   }
+  writeFileSync(join(dir, "index.m3u8"), `${playlist}#EXT-X-ENDLIST\n`);
+  return { hash: hash.digest("hex"), bytes, largest };
 }
 
-function drain(url: string): Promise<string> {
-  return quietly(async () => {
-    let last = "";
-    for await (const e of await DownloadHelper.download(url, {})) last = e.localUrl;
-    return last;
+async function delayed(server: RunningServer): Promise<void> {
+  await fetch(`${server.url}/__test/knobs`, { method: "DELETE" });
+  const res = await fetch(`${server.url}/__test/knobs`, {
+    method: "POST",
+    body: JSON.stringify({ delay: { media: delayMs } }),
   });
+  if (!res.ok) throw new Error(`knobs: ${res.status}`);
 }
 
-/** The bundled server in a child process, serving `mediaDir`. */
-async function childServer(mediaDir: string): Promise<{ url: string; close(): void }> {
+/** Bytes of segments the server has sent more than once. */
+async function sentAgain(server: RunningServer): Promise<number> {
+  const bytes: Record<string, { again: number }> = await (
+    await fetch(`${server.url}/__test/bytes`)
+  ).json();
+  return Object.entries(bytes)
+    .filter(([key]) => key.endsWith(".ts"))
+    .reduce((n, [, b]) => n + b.again, 0);
+}
+
+const children: ChildProcess[] = [];
+try {
+  const mediaDir = join(work, "media");
+  const stream = writeStream(join(mediaDir, "seg"), count, 200_000);
+  const app = await serveApp(5, mediaDir);
+  const refs = await serveReferences(5, mediaDir);
+  await delayed(app);
+  await delayed(refs);
+  const ctx = await browser();
+  const harnessPage = async (): Promise<Page> => {
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/harness/download.html`);
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    return page;
+  };
+  try {
+    // 1. The app's engine against the bare page.
+    const playlist = (s: RunningServer) => `${s.url}/media/seg/index.m3u8`;
+    const appPage = await harnessPage();
+    const refPage = await ctx.newPage();
+    await refPage.goto(`${refs.url}/bench/fetch.html`);
+    await refPage.waitForFunction(() => document.body.dataset.ready === "1");
+    const appRun = async () => {
+      const r = await appPage.evaluate((u) => window.downloadHarness.run(u, false), playlist(app));
+      if (
+        (await appPage.evaluate((l) => window.downloadHarness.sha256(l), r.localUrl)) !==
+        stream.hash
+      )
+        throw new Error("the app's file differs from the segments");
+      await appPage.evaluate(() => window.downloadHarness.clear());
+      return r.ms;
+    };
+    const refRun = async () => {
+      const r = await refPage.evaluate((u) => window.fetchBench.fetchAll(u), playlist(refs));
+      if (r.bytes !== stream.bytes) throw new Error("the bare page fetched other bytes");
+      return r.ms;
+    };
+    const speed = await pairs(appRun, refRun, 5, 1);
+    reportPairs(
+      {
+        name: `${count}-segment HLS download of ${(stream.bytes / 2 ** 20).toFixed(0)} MB, ${delayMs} ms before each answer (playlist and join included), Chromium`,
+        kind: "speed",
+        target: 2.5,
+      },
+      speed,
+      "a bare page fetching the segments one after another into OPFS",
+    );
+    await appPage.close();
+    await refPage.close();
+
+    // 2. Killed with its page at 10 random points, started again each time.
+    await delayed(app);
+    const first = await harnessPage();
+    await first.evaluate(() => window.downloadHarness.clear());
+    await first.close();
+    const targets = Array.from({ length: 10 }, () => 0.02 + (random() % 9800) / 10_000).sort(
+      (a, b) => a - b,
+    );
+    const again: number[] = [];
+    let before = 0;
+    for (const [k, target] of targets.entries()) {
+      const page = await harnessPage();
+      await page.evaluate(
+        (a) => {
+          void window.downloadHarness.run(a.url, a.resume).catch(() => {});
+        },
+        { url: playlist(app), resume: k > 0 },
+      );
+      await page.waitForFunction((t) => Number(window.downloadHarness.progress) >= t, target, {
+        polling: 5,
+        timeout: 60_000,
+      });
+      // The renderer dies with the page's worker and requests, as when the system kills the app.
+      const cdp = await ctx.newCDPSession(page);
+      const crashed = new Promise((r) => page.once("crash", r));
+      cdp.send("Page.crash").catch(() => {});
+      await crashed;
+      await page.close().catch(() => {});
+      // What this kill cost shows in the next start's fetches; the last is read after the end.
+      if (k > 0) {
+        const now = await sentAgain(app);
+        again.push(now - before);
+        before = now;
+      }
+    }
+    const last = await harnessPage();
+    const done = await last.evaluate((u) => window.downloadHarness.run(u, true), playlist(app));
+    const hash = await last.evaluate((l) => window.downloadHarness.sha256(l), done.localUrl);
+    again.push((await sentAgain(app)) - before);
+    await last.evaluate(() => window.downloadHarness.clear());
+    await last.close();
+    const worst = Math.max(...again);
+    const kb = (n: number) => `${(n / 1000).toFixed(0)} KB`;
+    report({
+      name: `${count}-segment download killed with its page at 10 random points (${targets.map((t) => t.toFixed(2)).join(", ")} done) and started again, Chromium`,
+      goal: "≤ 1 segment sent again per kill, the file byte-exact",
+      figure: `worst ${kb(worst)} (each: ${again.map(kb).join(", ")})${hash === stream.hash ? "" : ", FILE DIFFERS"}`,
+      reference: `largest segment ${kb(stream.largest)}`,
+      ratio: `${(worst / stream.largest).toFixed(2)}x`,
+      verdict: worst <= stream.largest && hash === stream.hash ? "meets" : "misses",
+    });
+  } finally {
+    await ctx.dispose();
+    await app.close();
+    await refs.close();
+  }
+
+  // 3. Peak memory in Node while downloading large segments (random bytes; the engine does not look).
+  const env = await createTestEnv({ server: false });
+  const { largest } = writeStream(join(work, "big", "big"), 4, 16 << 20);
+  // The server in a process of its own, so only the engine's memory is measured.
   const script = join(work, "serve.mts");
   writeFileSync(
     script,
     `import { startServer } from ${JSON.stringify(join(import.meta.dirname, "../server/app.ts"))};\n` +
-      `const s = await startServer({ port: 0, host: "127.0.0.1", mediaDir: ${JSON.stringify(mediaDir)} });\n` +
+      `const s = await startServer({ port: 0, host: "127.0.0.1", mediaDir: ${JSON.stringify(join(work, "big"))} });\n` +
       "console.log(s.url);\n",
   );
   const child = spawn(join(import.meta.dirname, "../node_modules/.bin/tsx"), [script], {
     stdio: ["ignore", "pipe", "inherit"],
   });
+  children.push(child);
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.once("data", (d: Buffer) => resolve(d.toString().trim()));
     child.once("exit", () => reject(new Error("the server process ended")));
   });
-  children.push(child);
-  return { url, close: () => child.kill() };
-}
-
-const work = mkdtempSync(join(tmpdir(), "bench-download-"));
-// Killed however the run ends, so no server outlives it.
-const children: ChildProcess[] = [];
-try {
-  // 1. A 150-segment download, playlist and join included, against curl fetching the segments.
-  // The server runs in a process of its own, as for curl: in this process it would take the
-  // engine's event loop and file thread pool, which curl never shares.
-  const server = await childServer(media);
-  // Node files in a temporary documents directory and real HTTP, as in the tests.
-  const env = await createTestEnv({ server: false });
-  const docs = env.dir;
-  const names = readdirSync(join(media, "hls150"))
-    .filter((n) => n.endsWith(".ts"))
-    .sort();
-  const urls = names.map((n) => `${server.url}/media/hls150/${n}`);
-  const playlistUrl = `${server.url}/media/hls150/index.m3u8`;
-  const curlDir = join(work, "curl");
-  const engineRun = () =>
-    timed(async () => {
-      await drain(playlistUrl);
-      rmSync(join(docs, "download"), { recursive: true, force: true });
-    });
-  const curlRun = () =>
-    timed(async () => {
-      mkdirSync(curlDir, { recursive: true });
-      // The playlist too: the engine cannot start without it.
-      const args = [
-        "-s",
-        "--fail",
-        "--noproxy",
-        "*",
-        "-o",
-        join(curlDir, "index.m3u8"),
-        playlistUrl,
-      ];
-      for (const [i, n] of names.entries()) args.push("-o", join(curlDir, n), urls[i]);
-      // Not spawnSync: the server answers from this same process.
-      const status = await new Promise<number | null>((done) =>
-        spawn("curl", args).on("close", done),
-      );
-      if (status !== 0) throw new Error(`curl failed (${status})`);
-      rmSync(curlDir, { recursive: true, force: true });
-    });
-  reportPairs(
-    {
-      name: "150-segment HLS download on loopback (playlist and join included)",
-      kind: "speed",
-      target: 0.9,
-    },
-    // Six rounds to warm up: both the engine and the server reach their steady pace only after
-    // about five downloads, and two left the first timed rounds well above it.
-    await pairs(engineRun, curlRun, 9, 6),
-    "curl fetching the playlist and the segments one after another",
-  );
-  // Where the time goes: the same segments through the bare platform calls the engine builds on
-  // (one request, and one file opened, written and closed, per segment), no join.
-  const fs = platform().fileSystem;
-  const client = platform().http.client({ connectTimeout: 30_000 });
-  const bare = join(docs, "bare/");
-  const bareRun = () =>
-    timed(async () => {
-      await fs.mkdir(bare);
-      for (const [i, url] of urls.entries()) {
-        const res = await client.stream({ url });
-        const file = await fs.open(`${bare}${i}.ts`);
-        let at = 0;
-        for await (const chunk of res.chunks) {
-          await file.write(at, chunk);
-          at += chunk.length;
-        }
-        await file.close();
-      }
-      await fs.remove(bare);
-    });
-  const bareTimes: number[] = [];
-  for (let i = 0; i < 5; i++) bareTimes.push(await bareRun());
-  const bareSpread = spread(bareTimes);
-  console.log(
-    `  (the same segments through the bare Http and FileSystem calls, no join: ${bareSpread.median.toFixed(1)} ms, ${bareSpread.min.toFixed(1)}–${bareSpread.max.toFixed(1)})`,
-  );
-
-  // 2. The join of the same 150 files against cat.
-  const parts = join(work, "parts/");
-  const copyParts = () => {
-    mkdirSync(parts, { recursive: true });
-    for (const [i, n] of names.entries()) copyFileSync(join(media, "hls150", n), `${parts}${i}.ts`);
-  };
-  const partNames = names.map((_, i) => `${i}.ts`);
-  // The engine knows each part's length from writing it.
-  const joinParts = names.map((n, i) => ({
-    name: `${i}.ts`,
-    size: statSync(join(media, "hls150", n)).size,
-  }));
-  const joinRun = async () => {
-    copyParts();
-    const ms = await timed(() =>
-      quietly(() => DownloadHelper.mergeTempFiles(parts, joinParts, ".ts")),
-    );
-    joinedBytes = readFileSync(`${parts}chunk.ts`);
-    rmSync(parts, { recursive: true, force: true });
-    return ms;
-  };
-  // The join must remove its parts and cat leaves them, so the reference removes them too, with
-  // one plain system call each (the cheapest way there is); cat's own time is shown beside it.
-  const catAlone: number[] = [];
-  const catRun = () => {
-    copyParts();
-    const out = openSync(join(work, "cat.ts"), "w");
-    const t = performance.now();
-    const r = spawnSync("cat", partNames, { cwd: parts, stdio: ["ignore", out, "inherit"] });
-    catAlone.push(performance.now() - t);
-    for (const n of partNames) unlinkSync(parts + n);
-    const ms = performance.now() - t;
-    closeSync(out);
-    if (r.status !== 0 || !readFileSync(join(work, "cat.ts")).equals(joinedBytes))
-      throw new Error("join and cat differ");
-    rmSync(parts, { recursive: true, force: true });
-    return ms;
-  };
-  let joinedBytes = Buffer.alloc(0);
-  reportPairs(
-    { name: "join of the 150 segment files", kind: "speed", target: 0.8 },
-    await pairs(joinRun, catRun, 9),
-    "cat of the same files, then removing them",
-  );
-  const cat = spread(catAlone);
-  console.log(
-    `  (cat alone, leaving the parts: ${cat.median.toFixed(2)} ms, ${cat.min.toFixed(2)}–${cat.max.toFixed(2)})`,
-  );
-  // The join removes each part once appended; cat leaves them. What that removal alone costs:
-  const removeTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    copyParts();
-    removeTimes.push(await timed(() => Promise.all(partNames.map((n) => fs.remove(parts + n)))));
-    rmSync(parts, { recursive: true, force: true });
-  }
-  const removeSpread = spread(removeTimes);
-  console.log(
-    `  (removing the 150 parts alone: ${removeSpread.median.toFixed(1)} ms, ${removeSpread.min.toFixed(1)}–${removeSpread.max.toFixed(1)})`,
-  );
-  server.close();
-
-  // 3. Peak memory while downloading a stream of large segments (random bytes; the engine does not look).
-  const big = join(work, "media/big");
-  mkdirSync(big, { recursive: true });
-  const segmentBytes = 16 << 20;
-  const count = 4;
-  let playlist = "#EXTM3U\n#EXT-X-TARGETDURATION:10\n";
-  for (let i = 0; i < count; i++) {
-    const bytes = new Uint8Array(segmentBytes);
-    for (let k = 0; k < bytes.length; k += 65536)
-      crypto.getRandomValues(bytes.subarray(k, k + 65536));
-    writeFileSync(join(big, `s${i}.ts`), bytes);
-    playlist += `#EXTINF:10,\ns${i}.ts\n`;
-  }
-  writeFileSync(join(big, "index.m3u8"), `${playlist}#EXT-X-ENDLIST\n`);
-  // The server runs in a process of its own here, so only the engine's memory is measured.
-  const bigServer = await childServer(join(work, "media"));
+  const inFlight = parallelLimits.perTask;
   const peaks: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    collect();
-    const before = process.memoryUsage();
-    const base = before.arrayBuffers + before.heapUsed;
-    let peak = 0;
-    const sample = () => {
-      // Live memory: what the engine holds, not garbage the collector has not reached yet.
+  const log = console.log;
+  console.log = () => {};
+  try {
+    for (let i = 0; i < 3; i++) {
       collect();
-      const m = process.memoryUsage();
-      peak = Math.max(peak, m.arrayBuffers + m.heapUsed - base);
-    };
-    const timer = setInterval(sample, 5);
-    await drain(`${bigServer.url}/media/big/index.m3u8`);
-    clearInterval(timer);
-    sample();
-    peaks.push(peak / segmentBytes);
-    rmSync(join(docs, "download"), { recursive: true, force: true });
+      const start = process.memoryUsage();
+      const base = start.arrayBuffers + start.heapUsed;
+      let peak = 0;
+      const sample = () => {
+        // Live memory: what the engine holds, not garbage the collector has not reached yet.
+        collect();
+        const m = process.memoryUsage();
+        peak = Math.max(peak, m.arrayBuffers + m.heapUsed - base);
+      };
+      const timer = setInterval(sample, 5);
+      for await (const _ of await DownloadHelper.download(`${url}/media/big/index.m3u8`, {})) {
+      }
+      clearInterval(timer);
+      sample();
+      peaks.push(peak / (largest * inFlight));
+      rmSync(join(env.dir, "download"), { recursive: true, force: true });
+    }
+  } finally {
+    console.log = log;
   }
-  bigServer.close();
   const p = spread(peaks);
-  const mb = (x: number) => `${((x * segmentBytes) / 2 ** 20).toFixed(1)} MB`;
+  const mb = (x: number) => `${((x * largest * inFlight) / 2 ** 20).toFixed(1)} MB`;
   report({
-    name: `peak live memory of a download of ${count} segments of ${segmentBytes >> 20} MB`,
-    goal: "≤ 2x the largest segment",
+    name: "peak live memory of a download of 4 segments of about 16 MB, Node",
+    goal: `≤ 2x the largest segment × ${inFlight} requests in flight`,
     figure: `${mb(p.median)} (${mb(p.min)}–${mb(p.max)})`,
-    reference: `largest segment ${mb(1)}`,
+    reference: `largest segment × ${inFlight}: ${mb(1)}`,
     ratio: `${p.median.toFixed(2)}x (${p.min.toFixed(2)}–${p.max.toFixed(2)})`,
     verdict: p.median <= 2 ? "meets" : "misses",
   });

@@ -3,10 +3,12 @@
 // tap: native HLS against a bare <video>, hls.js against a bare hls.js page (the app on a page
 // whose <video> has no HLS of its own, as in a WebView without it). At full speed and at 4x CPU
 // slowdown. The app's time includes the detail request, the play records and its player; the
-// references only play.
-import type { BrowserContext, Page } from "playwright-core";
-import { browser, serveApp, serveReferences } from "./support/browser";
-import { pairs, reportPairs } from "./support/measure";
+// references only play. Then the same tap on a video whose first source hangs, against an absolute
+// goal: the look-ahead has to find the next source within 4.5 s.
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumPath } from "../scripts/chromium_path";
+import { browser, browserArgs, serveApp, serveReferences } from "./support/browser";
+import { pairs, report, reportPairs, type Spread } from "./support/measure";
 
 // Tap (pointer down, before any handler of the page) and the first presented video frame, seen
 // the same way on every page. A plain script text: the benchmark's own compiler would add helpers
@@ -70,6 +72,62 @@ async function tapToFrame(
     });
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * 1005 (卡住线路, whose parse service never answers, then 岚舟高清) from its home tile, each run in a
+ * fresh context so no remembered source or history of an earlier run shortens the way. The
+ * reference plays the source the look-ahead finds on a bare page, started by a tap.
+ */
+async function hungFirstSource(canNative: boolean): Promise<void> {
+  const id = 1005;
+  const goalMs = 4500;
+  const detail = JSON.parse(
+    await (await fetch(`${server.url}/kovra_api.php/v1.vod/detail?vod_id=${id}`)).text(),
+  );
+  const name: string = detail.data.vod_name;
+  const next = String(detail.data.vod_play_url).split("$$$")[1].split("#")[0].split("$")[1];
+  const cold = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+  const run = async (url: string, tap: (p: Page) => Promise<void>) => {
+    const c = await cold.newContext({ viewport: { width: 412, height: 892 } });
+    try {
+      await c.addCookies([{ name: "lz_scope", value: "bench-hung", url: server.url }]);
+      return (await tapToFrame(c, url, 1, [probe], tap)).ms;
+    } finally {
+      await c.close();
+    }
+  };
+  try {
+    const p = await pairs(
+      () =>
+        run(`${server.url}/`, async (page) => {
+          const tile = page.locator(".lz-tile", { hasText: name }).first();
+          await tile.scrollIntoViewIfNeeded();
+          await page.waitForTimeout(300);
+          await tile.click();
+        }),
+      () =>
+        run(
+          `${refs.url}/bench/video.html?hls=${canNative ? 0 : 1}&src=${encodeURIComponent(next)}`,
+          (page) => page.click("#play"),
+        ),
+      5,
+      1,
+    );
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    const range = (s: Spread, f: (v: number) => string) =>
+      `${f(s.median)} (${f(s.min)}–${f(s.max)})`;
+    report({
+      name: "play start with the first source hanging, tap to first frame, 1x CPU",
+      goal: `≤ ${goalMs} ms`,
+      figure: range(p.app, ms),
+      reference: `bare page playing the next source ${range(p.ref, ms)}`,
+      ratio: range(p.ratio, (v) => `${v.toFixed(1)}x`),
+      verdict: p.app.median <= goalMs ? "meets" : "misses",
+    });
+  } finally {
+    await cold.close();
   }
 }
 
@@ -144,6 +202,8 @@ try {
       );
     }
   }
+
+  await hungFirstSource(canNative);
 } finally {
   await ctx.dispose();
   await server.close();

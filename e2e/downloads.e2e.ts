@@ -128,43 +128,58 @@ for (const skin of ["black", "white"] as const) {
   });
 }
 
-test("a reload during a download leaves it interrupted, and a tap starts it again", async () => {
+test("a reload during a download leaves it interrupted, and a tap goes on with it", async () => {
   await openApp();
   await knobs({ stallMedia: { "media/hls/seg001.ts": 100 } });
   await openPicker("孤城少年");
   await cells().first().click();
   await page.getByTestId("to-my-downloads").click();
-  await expect(page.getByTestId("downloading-percent")).toHaveText("33%");
+  // The segments beside the stalled one come in.
+  await expect(page.getByTestId("downloading-percent")).toHaveText("67%");
   await page.reload();
   await expect(page.getByRole("button", { name: "我的下载" })).toBeVisible({ timeout: 20_000 });
   await page.getByRole("button", { name: "我的下载" }).click();
   const row = page.getByTestId("downloading-row");
   await expect(row).toHaveAttribute("data-state", "interrupted");
-  await expect(row).toContainText("下载中断，点击重新下载");
+  await expect(row).toContainText("下载中断，点击继续下载");
+  await expect(page.getByTestId("downloading-percent")).toHaveText("67%");
   await page.screenshot({ path: shot("download_interrupted_black") });
-  await knobs({ stallMedia: { "media/hls/seg001.ts": null } });
+  // A fresh log (and no knobs) for what the tap fetches.
+  await page.request.delete(`${origin()}/__test/knobs`);
   await row.click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
   await expect(row).toHaveAttribute("data-state", "finished");
+  // The playlist again, and the rest of the segment that stalled after its first 100 bytes.
+  const after = (await serverLog()).filter((e) => e.path.startsWith("/media/"));
+  expect(after).toEqual([
+    { path: "/media/hls/index.m3u8", range: null },
+    { path: "/media/hls/seg001.ts", range: "bytes=100-" },
+  ]);
 });
 
-test("a reload before the first segment arrives leaves no folder behind", async () => {
+test("a reload while the first segment hangs keeps the task's folder, and a tap finishes it there", async () => {
   await openApp();
-  // The first segment never completes: the task's folder exists, its record does not name it yet.
+  // The first segment never completes; the record names the task's folder before any segment.
   await knobs({ stallMedia: { "media/hls/seg000.ts": 100 } });
   await openPicker("孤城少年");
   await cells().first().click();
-  await expect.poll(opfsDownloads).toHaveLength(1);
+  await page.getByTestId("to-my-downloads").click();
+  // The segments after it come in beside it.
+  await expect(page.getByTestId("downloading-percent")).toHaveText("67%");
+  const folder = await opfsDownloads();
+  expect(folder).toHaveLength(1);
   await page.reload();
   await expect(page.getByRole("button", { name: "我的下载" })).toBeVisible({ timeout: 20_000 });
-  await expect.poll(opfsDownloads).toEqual([]);
+  // Not taken for a leftover of no task.
+  await page.waitForTimeout(500);
+  expect(await opfsDownloads()).toEqual(folder);
   await page.getByRole("button", { name: "我的下载" }).click();
   const row = page.getByTestId("downloading-row");
   await expect(row).toHaveAttribute("data-state", "interrupted");
   await knobs({ stallMedia: { "media/hls/seg000.ts": null } });
   await row.click();
   await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 20_000 });
-  await expect.poll(opfsDownloads).toHaveLength(1);
+  expect(await opfsDownloads()).toEqual(folder);
 });
 
 test("a playlist whose IV or key cannot be trusted fails its task in Chinese, and nothing is listed", async () => {
@@ -202,7 +217,9 @@ test("a playlist whose IV or key cannot be trusted fails its task in Chinese, an
   await page.screenshot({ path: shot("download_untrusted_key_black") });
   await page.getByRole("tab", { name: "已缓存" }).click();
   await expect(page.getByText("还没有缓存好的视频")).toBeVisible();
-  expect(await opfsDownloads()).toEqual([]);
+  // The IV is refused before anything is fetched; the task of the short key keeps its folder for
+  // a retry until it is deleted.
+  expect(await opfsDownloads()).toHaveLength(1);
 });
 
 test("a task the full device could not record says so, and once retried with room it is listed", async () => {
@@ -229,6 +246,16 @@ test("a task the full device could not record says so, and once retried with roo
   await page.getByRole("tab", { name: "已缓存" }).click();
   await expect(page.getByTestId("downloaded-row")).toHaveCount(1);
 });
+
+/** The server's request log: each request's path and Range header. */
+async function serverLog(): Promise<{ path: string; range: string | null }[]> {
+  const res = await page.request.get(`${origin()}/__test/log`);
+  const log: { url: string; headers: { range?: string } }[] = await res.json();
+  return log.map((e) => ({
+    path: new URL(e.url, origin()).pathname,
+    range: e.headers.range ?? null,
+  }));
+}
 
 async function opfsDownloads(): Promise<string[]> {
   return page.evaluate(async () => {

@@ -4,7 +4,7 @@
 // 10.232.0.2 in another; the app starts, keeps a favourite across a reload and plays a download
 // from its stored file. Needs root (CI runs as root).
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
@@ -95,6 +95,14 @@ test.afterAll(async () => {
 const notice = () => page.getByRole("alert").filter({ hasText: "当前地址不安全，无法离线使用" });
 const toast = (text: string) => page.getByRole("status").filter({ hasText: text });
 
+/** The video of the play screen opened last (over the one the download was started from). */
+const video = () =>
+  page.evaluate(() => {
+    const screens = document.querySelectorAll('.lz-route[data-route="/play"]');
+    const v = screens[screens.length - 1]?.querySelector("video");
+    return { src: v?.src ?? "", time: v?.currentTime ?? 0 };
+  });
+
 async function home(): Promise<void> {
   await expect(page.locator('section[aria-label="电视剧热播"]')).toBeVisible({ timeout: 30_000 });
 }
@@ -156,14 +164,42 @@ test("a downloaded episode plays from its stored file", async () => {
   // Off a secure context no service worker keeps the app's code, so the server stays up: the
   // player's Blob address shows the episode comes from the stored file.
   await page.getByTestId("downloaded-row").click();
-  // The play screen opened last, over the one the download was started from.
-  const video = () =>
-    page.evaluate(() => {
-      const screens = document.querySelectorAll('.lz-route[data-route="/play"]');
-      const v = screens[screens.length - 1]?.querySelector("video");
-      return { src: v?.src ?? "", time: v?.currentTime ?? 0 };
-    });
   await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(1);
   expect((await video()).src).toMatch(/^blob:/);
   await page.screenshot({ path: shot("lan-address-playing-download") });
+});
+
+test("an AES-128 episode is decrypted there too, where the browser has no cipher of its own", async () => {
+  test.setTimeout(120_000);
+  expect(await page.evaluate(() => globalThis.crypto.subtle === undefined)).toBe(true);
+  // The source's HLS playlists name the encrypted segments (AES-128, key and IV in the tag).
+  const aes = `${origin}/media/hlsaes/`;
+  const playlist = readFileSync("server/media/hlsaes/index.m3u8", "utf8")
+    .replace('URI="key.bin"', `URI="${aes}key.bin"`)
+    .replace(/^seg/gm, `${aes}seg`);
+  await page.route(/\/media\/hls\/index\.m3u8\?/, (route) =>
+    route.fulfill({ contentType: "application/vnd.apple.mpegurl", body: playlist }),
+  );
+  await page.goto(`${origin}/`);
+  await home();
+  await page.getByRole("button", { name: "搜索", exact: true }).first().click();
+  const search = page.locator('.lz-route[data-route="/search"]');
+  await search.getByPlaceholder("输入关键字").fill("星海少年");
+  await search.getByPlaceholder("输入关键字").press("Enter");
+  await search.locator(".lz-search-row").filter({ hasText: "星海少年" }).first().click();
+  await expect(page.getByTestId("play-info")).toBeVisible();
+  await page.getByTestId("source-chips").getByText("岚舟高清", { exact: true }).click();
+  await page.getByRole("button", { name: "下载" }).click();
+  await page.getByTestId("episode-grid").locator("button").first().click();
+  await page.getByTestId("to-my-downloads").click();
+  await expect(page.getByTestId("downloading-percent")).toHaveText("100%", { timeout: 30_000 });
+  await expect(page.getByTestId("downloading-row")).toHaveCount(0, { timeout: 30_000 });
+  await page.unroute(/\/media\/hls\/index\.m3u8\?/);
+  await page.getByRole("tab", { name: "已缓存" }).click();
+  const row = page.getByTestId("downloaded-row").filter({ hasText: "星海少年" });
+  await row.click();
+  // The clear segments play; the encrypted ones would not.
+  await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(1);
+  expect((await video()).src).toMatch(/^blob:/);
+  await page.screenshot({ path: shot("lan-address-playing-aes-download") });
 });

@@ -3,6 +3,7 @@
 // swipe, failover from the playing source, and the next episode at the remembered speed.
 import { expect, type Page, test } from "@playwright/test";
 import { scoped, shot } from "./support/scope";
+import { playingBeyond } from "./support/video";
 
 const harness = "/harness/play_screen.html?home=blank";
 
@@ -24,18 +25,6 @@ const video = (page: Page) =>
       volume: v?.volume ?? -1,
     };
   });
-
-async function playingBeyond(page: Page, seconds: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const v = await video(page);
-        return v.paused ? -1 : v.time;
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(seconds);
-}
 
 const controller = (page: Page) =>
   page.evaluate(() => {

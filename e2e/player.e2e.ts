@@ -1,5 +1,6 @@
 // The browser players in real Chromium against the bundled server's clips (6 s each).
 import { expect, type Page, test } from "@playwright/test";
+import { setPageHidden } from "./support/video";
 
 const harnessUrl = "/harness/player.html";
 const marker = { "X-Lz-Test": "from-player" };
@@ -226,14 +227,7 @@ test.describe("lifecycle", () => {
     await page.evaluate(() => window.playerHarness.open("/media/clip.mp4"));
     await page.evaluate(() => window.playerHarness.play());
     await expect.poll(async () => (await state(page)).isPlaying).toBe(true);
-    const setVisibility = (hidden: boolean) =>
-      page.evaluate((h) => {
-        Object.defineProperty(document, "visibilityState", {
-          configurable: true,
-          get: () => (h ? "hidden" : "visible"),
-        });
-        document.dispatchEvent(new Event("visibilitychange"));
-      }, hidden);
+    const setVisibility = (hidden: boolean) => setPageHidden(page, hidden);
     await setVisibility(true);
     await expect.poll(async () => (await state(page)).isPlaying).toBe(false);
     await setVisibility(false);

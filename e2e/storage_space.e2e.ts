@@ -64,6 +64,8 @@ test("my downloads shows the space used and free, and downloads that cannot fit 
   await picker("孤城少年");
   await page.getByTestId("episode-grid").locator("button").first().click();
   await expect(toast("存储空间不足，无法缓存")).toBeVisible();
+  // Gone before the second refusal, so that one is told by a toast of its own.
+  await expect(toast("存储空间不足，无法缓存")).toBeHidden();
   await page.getByRole("button", { name: "返回" }).click();
   await page.getByTestId("source-chips").getByText("MP4直连", { exact: true }).click();
   await page.getByRole("button", { name: "下载" }).click();

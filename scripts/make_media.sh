@@ -120,4 +120,34 @@ make_source_set() {
 }
 make_source_set
 
+# Renditions, 12 s so a test can choose before the episode ends: the picture alone, two audio renditions
+# in tones a test can tell apart (国语 330 Hz, 粤语 880 Hz) and a Chinese WebVTT subtitle rendition,
+# timed against the segments' first PTS (1.4 s).
+make_tracks_set() {
+  local hls=(-f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod)
+  rm -rf hlstracks && mkdir -p hlstracks/video hlstracks/gy hlstracks/yy hlstracks/subs
+  ffmpeg -v error -y -f lavfi -i "testsrc=size=320x180:rate=25:duration=12" -c:v libx264 -profile:v baseline \
+    -level 3.0 -pix_fmt yuv420p -b:v 100k -g 50 -keyint_min 50 -sc_threshold 0 -an "${hls[@]}" \
+    -hls_segment_filename "hlstracks/video/seg%03d.ts" hlstracks/video/index.m3u8
+  local lang hz
+  for lang in gy:330 yy:880; do
+    hz=${lang#*:} lang=${lang%:*}
+    ffmpeg -v error -y -f lavfi -i "sine=frequency=$hz:duration=12" -c:a aac -b:a 32k -ac 1 "${hls[@]}" \
+      -hls_segment_filename "hlstracks/$lang/seg%03d.ts" "hlstracks/$lang/index.m3u8"
+  done
+  printf '%s\n' WEBVTT 'X-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000' '' \
+    '00:00:00.000 --> 00:00:06.000' '岚舟字幕：第一句' '' '00:00:06.000 --> 00:00:12.000' '岚舟字幕：第二句' \
+    >hlstracks/subs/zh.vtt
+  printf '%s\n' '#EXTM3U' '#EXT-X-TARGETDURATION:12' '#EXT-X-PLAYLIST-TYPE:VOD' '#EXTINF:12.0,' zh.vtt \
+    '#EXT-X-ENDLIST' >hlstracks/subs/index.m3u8
+  local media='#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",AUTOSELECT=YES'
+  printf '%s\n' '#EXTM3U' \
+    "$media,NAME=\"国语\",LANGUAGE=\"zh\",DEFAULT=YES,URI=\"gy/index.m3u8\"" \
+    "$media,NAME=\"粤语\",LANGUAGE=\"yue\",DEFAULT=NO,URI=\"yy/index.m3u8\"" \
+    '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="sub",NAME="中文",LANGUAGE="zh",DEFAULT=NO,AUTOSELECT=NO,URI="subs/index.m3u8"' \
+    '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180,CODECS="avc1.42c00d,mp4a.40.2",AUDIO="aud",SUBTITLES="sub"' \
+    video/index.m3u8 >hlstracks/master.m3u8
+}
+make_tracks_set
+
 ls -l . hls hls2

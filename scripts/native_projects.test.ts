@@ -136,6 +136,18 @@ describe("native projects", () => {
       /no NSPhotoLibraryAddUsageDescription/,
     ],
     [
+      "no background audio on iOS",
+      plist,
+      (s) => s.replace(/<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<\/array>/, ""),
+      /no audio in UIBackgroundModes/,
+    ],
+    [
+      "media-playback service permission dropped",
+      manifest,
+      (s) => s.replace(/.*FOREGROUND_SERVICE_MEDIA_PLAYBACK.*\n/, ""),
+      /no android\.permission\.FOREGROUND_SERVICE_MEDIA_PLAYBACK/,
+    ],
+    [
       "a plugin added without a sync",
       "ios/App/CapApp-SPM/Package.swift",
       (s) => s.replace(/.*node_modules\/@capacitor\/status-bar.*\n/, ""),

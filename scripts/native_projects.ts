@@ -20,6 +20,8 @@ const androidPermissions = [
   "android.permission.FOREGROUND_SERVICE",
   "android.permission.FOREGROUND_SERVICE_DATA_SYNC",
   "android.permission.POST_NOTIFICATIONS",
+  // 后台播放: the media-session plugin's service is of the media-playback kind.
+  "android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK",
 ];
 
 export type PlistValue = string | boolean | number | PlistValue[] | { [key: string]: PlistValue };
@@ -203,6 +205,10 @@ function iosProblems(root: string, problems: string[]): void {
   for (const key of ["NSLocalNetworkUsageDescription", "NSPhotoLibraryAddUsageDescription"]) {
     const v = plist[key];
     if (typeof v !== "string" || v.trim() === "") problems.push(`${plistPath}: no ${key}`);
+  }
+  const modes = plist.UIBackgroundModes;
+  if (!Array.isArray(modes) || !modes.includes("audio")) {
+    problems.push(`${plistPath}: no audio in UIBackgroundModes (后台播放 stops with the screen)`);
   }
   const delegatePath = "ios/App/App/AppDelegate.swift";
   const delegate = read(root, delegatePath, problems);

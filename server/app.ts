@@ -92,6 +92,7 @@ export function createHandler(opts: ServerOptions, origin: () => string, door: C
 
   async function knobRoute(req: IncomingMessage, res: ServerResponse, scope: string, what: string) {
     if (what === "log") return plain(res, 200, JSON.stringify(store.log(scope)), jsonType);
+    if (what === "bytes") return plain(res, 200, JSON.stringify(store.bytes(scope)), jsonType);
     if (req.method === "DELETE") store.reset(scope);
     else if (req.method === "POST") {
       let patch: unknown;
@@ -146,6 +147,7 @@ export function createHandler(opts: ServerOptions, origin: () => string, door: C
       stallAfter: knobFor(knobs.stallMedia, key, "media"),
       noLength: knobFor(knobs.noLength, key, "media") !== undefined,
       claimLength: knobFor(knobs.claimLength, key, "media"),
+      onSent: (from, to) => store.sent(scope, key, from, to),
     });
   }
 
@@ -167,7 +169,7 @@ export function createHandler(opts: ServerOptions, origin: () => string, door: C
     cors(res);
     if (req.method === "OPTIONS") return void res.writeHead(204).end();
     if (await castBridge.handle(req, res, path)) return;
-    if (path === "/__test/knobs" || path === "/__test/log") {
+    if (path === "/__test/knobs" || path === "/__test/log" || path === "/__test/bytes") {
       if (!isSameOrigin(req)) return plain(res, 403, "test knobs answer this server's pages only");
       return knobRoute(req, res, scope, path.slice("/__test/".length));
     }

@@ -183,4 +183,35 @@ describe("request log", () => {
     const q = new URL(log[0].url, s.url).searchParams;
     expect([q.get("comment_content"), q.get("type")]).toEqual(["好用", "2"]);
   });
+
+  it("records the range and a source's own headers of a media request", async () => {
+    const headers = { range: "bytes=10-", "x-lz-token": "42", "x-other": "1", cookie: "a=b" };
+    await fetch(`${s.url}/media/clip.mp4?lz_scope=media-log`, { headers });
+    const [entry] = await (await fetch(`${s.url}/__test/log?lz_scope=media-log`)).json();
+    expect(entry.headers).toMatchObject({ range: "bytes=10-", "x-lz-token": "42", "x-other": "1" });
+    expect(entry.headers.cookie).toBeUndefined();
+  });
+});
+
+describe("media bytes sent", () => {
+  const get = async (range?: string) => {
+    const r = await fetch(`${s.url}/media/clip.mp4?lz_scope=bytes`, {
+      headers: range ? { range } : {},
+    });
+    return (await r.arrayBuffer()).byteLength;
+  };
+  const bytes = async () =>
+    (await (await fetch(`${s.url}/__test/bytes?lz_scope=bytes`)).json())["media/clip.mp4"];
+
+  it("counts each file's bytes, and those sent before again, until the scope is reset", async () => {
+    const size = await get("bytes=0-999");
+    expect(await bytes()).toEqual({ sent: 1000, again: 0 });
+    const rest = await get("bytes=1000-");
+    expect(await bytes()).toEqual({ sent: 1000 + rest, again: 0 });
+    await get("bytes=500-1499");
+    expect(await bytes()).toEqual({ sent: 2000 + rest, again: 1000 });
+    expect(size + rest).toBe(await get());
+    await knobs("bytes", "DELETE");
+    expect(await bytes()).toBeUndefined();
+  });
 });

@@ -133,13 +133,33 @@ export interface LogEntry {
 }
 
 const loggedHeaders = ["referer", "user-agent", "range", "content-type", "content-length"];
+// Headers of our own a source asks for (a page cannot send Referer or User-Agent).
+const isCustomHeader = (name: string) => name.startsWith("x-");
+
+/** Media bytes sent for one file: all of them, and those of its bytes sent before. */
+export interface SentBytes {
+  sent: number;
+  again: number;
+}
 const maxScopes = 500;
 const maxLog = 200;
+
+/** The scope's entry of `map`, made when missing; the oldest scope goes beyond `maxScopes`. */
+function ofScope<T>(map: Map<string, T>, scope: string, make: () => T): T {
+  let entry = map.get(scope);
+  if (entry === undefined) {
+    entry = make();
+    map.set(scope, entry);
+    if (map.size > maxScopes) map.delete(map.keys().next().value ?? "");
+  }
+  return entry;
+}
 
 export class KnobStore {
   private sets = new Map<string, Knobs>();
   private logs = new Map<string, LogEntry[]>();
   private failures = new Map<string, Map<string, number>>();
+  private sentBytes = new Map<string, Map<string, SentBytes & { reached: number }>>();
 
   get(scope: string): Knobs {
     return this.sets.get(scope) ?? emptyKnobs();
@@ -157,19 +177,31 @@ export class KnobStore {
     this.sets.delete(scope);
     this.logs.delete(scope);
     this.failures.delete(scope);
+    this.sentBytes.delete(scope);
+  }
+
+  /** Counts the bytes `from`…`to` (exclusive) of a media file as sent to the scope. */
+  sent(scope: string, key: string, from: number, to: number): void {
+    const files = ofScope(this.sentBytes, scope, () => new Map());
+    const file = files.get(key) ?? { sent: 0, again: 0, reached: 0 };
+    file.sent += to - from;
+    file.again += Math.max(0, Math.min(to, file.reached) - from);
+    file.reached = Math.max(file.reached, to);
+    files.set(key, file);
+  }
+
+  bytes(scope: string): Record<string, SentBytes> {
+    const out: Record<string, SentBytes> = {};
+    for (const [key, { sent, again }] of this.sentBytes.get(scope) ?? [])
+      out[key] = { sent, again };
+    return out;
   }
 
   /** True while a `failTimes` knob still wants this request of the scope to fail (counts it). */
   failsNow(scope: string, key: string, group: string): boolean {
     const times = knobFor(this.get(scope).failTimes, key, group);
     if (times === undefined) return false;
-    let counts = this.failures.get(scope);
-    if (!counts) {
-      counts = new Map();
-      this.failures.set(scope, counts);
-      if (this.failures.size > maxScopes)
-        this.failures.delete(this.failures.keys().next().value ?? "");
-    }
+    const counts = ofScope(this.failures, scope, () => new Map<string, number>());
     const done = counts.get(key) ?? 0;
     if (done >= times) return false;
     counts.set(key, done + 1);
@@ -178,16 +210,10 @@ export class KnobStore {
 
   record(scope: string, req: IncomingMessage): void {
     const headers: Record<string, string> = {};
-    for (const h of loggedHeaders) {
-      const v = req.headers[h];
-      if (typeof v === "string") headers[h] = v;
+    for (const [h, v] of Object.entries(req.headers)) {
+      if ((loggedHeaders.includes(h) || isCustomHeader(h)) && typeof v === "string") headers[h] = v;
     }
-    let log = this.logs.get(scope);
-    if (!log) {
-      log = [];
-      this.logs.set(scope, log);
-      if (this.logs.size > maxScopes) this.logs.delete(this.logs.keys().next().value ?? "");
-    }
+    const log = ofScope(this.logs, scope, (): LogEntry[] => []);
     log.push({ method: req.method ?? "GET", url: req.url ?? "/", headers });
     if (log.length > maxLog) log.shift();
   }

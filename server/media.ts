@@ -70,6 +70,8 @@ export interface SendFileOptions {
    */
   claimLength?: number;
   cache?: string;
+  /** Told of each piece of the body handed to the connection: its first and past-the-end offsets. */
+  onSent?: (from: number, to: number) => void;
 }
 
 /** A stalled answer is cut after this long, so a forgotten client cannot hold the server for ever. */
@@ -103,6 +105,11 @@ export function sendFile(
     res.end();
     return;
   }
+  let at = start;
+  const sent = (chunk: Buffer | string) => {
+    opts.onSent?.(at, at + chunk.length);
+    at += chunk.length;
+  };
   const stall = opts.stallAfter;
   if (stall !== undefined && stall < length) {
     const hold = setTimeout(() => res.destroy(), stallLimitMs);
@@ -110,7 +117,10 @@ export function sendFile(
     res.flushHeaders();
     if (stall === 0) return;
     const stream = createReadStream(path, { start, end: start + stall - 1 });
-    stream.on("data", (chunk) => res.write(chunk));
+    stream.on("data", (chunk) => {
+      sent(chunk);
+      res.write(chunk);
+    });
     stream.on("error", () => res.destroy());
     return;
   }
@@ -124,13 +134,17 @@ export function sendFile(
       return;
     }
     const stream = createReadStream(path, { start, end: start + drop - 1 });
-    stream.on("data", (chunk) => res.write(chunk));
+    stream.on("data", (chunk) => {
+      sent(chunk);
+      res.write(chunk);
+    });
     stream.on("end", cut);
     stream.on("error", () => res.destroy());
     return;
   }
   const stream = createReadStream(path, { start, end });
   stream.on("error", () => res.destroy());
+  if (opts.onSent) stream.on("data", sent);
   if (opts.claimLength !== undefined && opts.claimLength !== length) {
     stream.on("data", (chunk) => res.write(chunk));
     stream.on("end", () => res.destroy());

@@ -16,7 +16,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: Object.fromEntries(
-        ["blank", "grid", "video", "store", "seed", "write", "home"].map((n) => [
+        ["blank", "grid", "video", "store", "seed", "write", "home", "fetch"].map((n) => [
           n,
           resolve(here, `${n}.html`),
         ]),

@@ -8,16 +8,17 @@ import { type RunningServer, startServer } from "../../server/app";
 import { benchDist } from "./build";
 import { benchPort } from "./ports";
 
-export function serveApp(portIndex: number): Promise<RunningServer> {
-  return startServer({ port: benchPort(portIndex), distDir: benchDist() });
+/** `mediaDir`: the clips served under /media/ (default the bundled ones). */
+export function serveApp(portIndex: number, mediaDir?: string): Promise<RunningServer> {
+  return startServer({ port: benchPort(portIndex), distDir: benchDist(), mediaDir });
 }
 
 /**
  * The reference pages (/bench/…) on an origin of their own: the app's service worker, once
  * installed, would answer any navigation on its origin with the app.
  */
-export function serveReferences(portIndex: number): Promise<RunningServer> {
-  return startServer({ port: benchPort(portIndex + 10), distDir: benchDist() });
+export function serveReferences(portIndex: number, mediaDir?: string): Promise<RunningServer> {
+  return startServer({ port: benchPort(portIndex + 10), distDir: benchDist(), mediaDir });
 }
 
 /** Chromium's flags for every benchmark. */

@@ -5,7 +5,7 @@ export const route = (page: Page, name: string) => page.locator(`.lz-route[data-
 export const meTab = (page: Page) => page.getByRole("button", { name: "我的", exact: true });
 
 export type Seeds = Partial<
-  Record<"MyFavorite" | "PlayHistory" | "SearchHistory" | "Tag" | "Bill", object[]>
+  Record<"MyFavorite" | "PlayHistory" | "Download" | "SearchHistory" | "Tag" | "Bill", object[]>
 >;
 
 /** Fills the app's boxes as an earlier run would have left them (the page is left on the harness). */

@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { type BrowserContext, chromium } from "@playwright/test";
 import { chromiumPath } from "../../scripts/chromium_path";
 
-export async function browserWithProfile(
-  prefix: string,
+/** The browser on the profile in `profile`, as left by its last run (an app opened again). */
+export function launchWithProfile(
+  profile: string,
   options: { hasTouch?: boolean } = {},
-): Promise<BrowserContext & { dispose(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), prefix));
-  const context = await chromium.launchPersistentContext(profile, {
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     viewport: { width: 412, height: 892 },
     ...options,
@@ -23,6 +23,14 @@ export async function browserWithProfile(
       "--disable-sync",
     ],
   });
+}
+
+export async function browserWithProfile(
+  prefix: string,
+  options: { hasTouch?: boolean } = {},
+): Promise<BrowserContext & { dispose(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  const context = await launchWithProfile(profile, options);
   return Object.assign(context, {
     async dispose() {
       await context.close();

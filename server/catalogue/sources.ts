@@ -12,7 +12,8 @@ export type SourceKind =
   | "missing" // one parse address whose answer points at missing media
   | "retry" // first parse answer points at missing media, the second one works
   | "hang" // the parse service never answers
-  | "live"; // direct HLS marked as a live source
+  | "live" // direct HLS marked as a live source
+  | "tracks"; // direct HLS with two audio renditions and a subtitle rendition
 
 interface SourceInfo {
   from: string;
@@ -48,6 +49,7 @@ export const sourceInfo: Record<SourceKind, SourceInfo> = {
   },
   hang: { from: "lzhang", show: "卡住线路", parsers: ["hang", "ok"], media: "hls/index.m3u8" },
   live: { from: "zb", show: "直播", parsers: [], media: "hls/index.m3u8" },
+  tracks: { from: "lzmulti", show: "多音轨", parsers: [], media: "hlstracks/master.m3u8" },
 };
 
 /** Episodes of a series are numbered; a film has one. */

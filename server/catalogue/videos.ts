@@ -98,6 +98,7 @@ const special: Record<number, { sources: SourceKind[]; remarks?: string }> = {
   1007: { sources: ["live"], remarks: "直播" },
   1008: { sources: ["hls", "mp4"], remarks: "" },
   2001: { sources: ["fail", "hls", "parse", "flv"] },
+  2047: { sources: ["tracks", "hls"] },
 };
 
 function sourcesFor(i: number): SourceKind[] {

@@ -1,4 +1,5 @@
-// The app's record boxes: start-up opens three of them; "SearchHistory" opens on first use.
+// The app's record boxes: start-up opens three of them; "SearchHistory", "SkipMarks" and
+// "RememberedSource" open on first use.
 
 import { watchUserData } from "../library/sync/user_data";
 import { Downloaded } from "../models/downloaded";
@@ -7,8 +8,12 @@ import { MyFavorite } from "../models/my_favorite";
 import { MyFavoriteLayout } from "../models/my_favorite.g";
 import { PlayHistory } from "../models/play_history";
 import { PlayHistoryLayout } from "../models/play_history.g";
+import { RememberedSource } from "../models/remembered_source";
+import { RememberedSourceLayout } from "../models/remembered_source.g";
 import { SearchHistory } from "../models/search_history";
 import { SearchHistoryLayout } from "../models/search_history.g";
+import { SkipMarks } from "../models/skip_marks";
+import { SkipMarksLayout } from "../models/skip_marks.g";
 import type { FileSystem, StartUpFile } from "../platform/file_system";
 import { boxFiles } from "../store/paths";
 import { type Box, BoxInUseError, RecordStore } from "../store/record_store";
@@ -28,6 +33,8 @@ const labels: Record<string, string> = {
   playhistory: "观看历史",
   download: "下载记录",
   searchhistory: "搜索历史",
+  skipmarks: "片头片尾",
+  rememberedsource: "记住的线路",
   bill: "记账",
   tag: "记账",
 };
@@ -93,6 +100,8 @@ export async function initRecordBoxes(fs: FileSystem): Promise<BoxFailure[]> {
   s.registerLayout(new PlayHistoryLayout());
   s.registerLayout(new DownloadedLayout());
   s.registerLayout(new SearchHistoryLayout());
+  s.registerLayout(new SkipMarksLayout());
+  s.registerLayout(new RememberedSourceLayout());
   store = s;
   // All at once, so their file work overlaps; failures are taken in the order of the list.
   const outcomes = await Promise.all(
@@ -152,5 +161,13 @@ export class Boxes {
 
   static getSearchHistory(): Promise<Box<SearchHistory>> {
     return recordStore().open("SearchHistory", SearchHistory);
+  }
+
+  static getSkipMarks(): Promise<Box<SkipMarks>> {
+    return recordStore().open("SkipMarks", SkipMarks);
+  }
+
+  static getRememberedSource(): Promise<Box<RememberedSource>> {
+    return recordStore().open("RememberedSource", RememberedSource);
   }
 }

@@ -36,8 +36,14 @@ export const Channels = {
     selectedPlaySource: "selectedPlaySource",
     /** Which transient notices the overlay's stack shows (`TransientNotices`). */
     notices: "notices",
+    /** The "音轨" and "字幕" buttons and their panels. */
+    tracks: "tracks",
     /** The TV's remote over the player while the video is cast. */
     castRemote: "castRemote",
+    /** "已跳过片头" with its "撤销". */
+    skipNotice: "skipNotice",
+    /** The overlay's menu (skip marks, background play). */
+    menu: "menu",
   }),
   /** The home tab. */
   posts: group({ tabs: "tabs", swiper: "swiper", recommend: "recommend" }),

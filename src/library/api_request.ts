@@ -129,12 +129,12 @@ export class ApiRequest {
     success: ((answer: ParseUrl) => void) | null,
     timeOut: number,
     url: string,
-    { onError }: { onError?: ErrorHandler } = {},
+    { onError, signal }: { onError?: ErrorHandler; signal?: AbortSignal } = {},
   ): void {
     debugLog(url);
     send(
       timeOut,
-      () => ({ url, method: "GET", headers: HEADERS }),
+      () => ({ url, method: "GET", headers: HEADERS, signal }),
       (body) => {
         if (!success) return;
         success(typeof body === "string" ? ParseUrl.fromText(body) : ParseUrl.fromJson(body));

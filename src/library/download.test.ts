@@ -205,9 +205,14 @@ describe("the joined file", () => {
     for await (const e of stream) {
       events.push(e);
       const folder = taskFolderOf(e.localUrl) ?? "";
-      before.push((await readdir(join(env.dir, folder))).sort());
+      // Whole parts only: the segments under way sit in part files beside them.
+      const whole = (await readdir(join(env.dir, folder))).filter((n) => /^\w+\.(ts|mp4)$/.test(n));
+      before.push(whole.sort());
     }
-    expect(before).toEqual([["0.ts", "init0.mp4"], ["0.ts", "1.ts", "init0.mp4"], ["chunk.mp4"]]);
+    // Segments come in side by side: by the k-th event at least k are whole.
+    for (const [k, names] of before.slice(0, -1).entries())
+      expect(names.filter((n) => /^\d+\.ts$/.test(n)).length).toBeGreaterThanOrEqual(k + 1);
+    expect(before.at(-1)).toEqual(["chunk.mp4"]);
     expect(log.mock.calls).toEqual([
       ["-------------合并文件----------mergeTempFiles"],
       ["-------------合并结束----------"],
@@ -259,40 +264,59 @@ describe("failures", () => {
     ["answers 404", { status: { [seg]: 404 } }, "status"],
     ["stalls", { stallMedia: { [seg]: 100 } }, "stalled"],
     ["is cut short", { dropMedia: { [seg]: 1000 } }, "network"],
-  ])("fails the task when a segment %s, removing its folder", async (_name, knobs, reason) => {
-    await open();
-    await env.knobs(knobs);
-    const events: ProgressEvent[] = [];
-    const run = (async () => {
-      for await (const e of await DownloadHelper.download(hlsUrl(), {}, { stallMs: 300 }))
-        events.push(e);
-    })();
-    expect((await failure(run)).reason).toBe(reason);
-    expect(events.map((e) => e.progress)).toEqual(["0.33"]);
-    expect(await folders()).toEqual([]);
-  });
+  ])(
+    "fails the task when a segment %s, keeping the segments it has",
+    async (_name, knobs, reason) => {
+      await open();
+      await env.knobs(knobs);
+      const events: ProgressEvent[] = [];
+      let localUrl = "";
+      const run = (async () => {
+        const onStart = async (at: string) => {
+          localUrl = at;
+        };
+        const options = { stallMs: 300, onStart };
+        for await (const e of await DownloadHelper.download(hlsUrl(), {}, options)) events.push(e);
+      })();
+      expect((await failure(run)).reason).toBe(reason);
+      // The others come in beside it (or are given up part way, kept for the next attempt).
+      expect(events.map((e) => e.progress)).not.toContain("1.00");
+      const folder = join(env.dir, taskFolderOf(localUrl) ?? "-");
+      const whole = (await readdir(folder)).filter((n) => /^\d+\.ts$/.test(n));
+      expect(whole).toHaveLength(events.length);
+      expect(whole).not.toContain("1.ts");
+    },
+  );
 
   it.each([
-    ["answers 404", { status: { "media/clip.mp4": 404 } }, "status"],
-    ["stalls before its head", { delay: { "media/clip.mp4": 5000 } }, "stalled"],
-    ["stalls in its body", { stallMedia: { "media/clip.mp4": 70000 } }, "stalled"],
-    ["is cut short", { dropMedia: { "media/clip.mp4": 70000 } }, "network"],
-  ])("fails a single file that %s, never sending 1.0", async (_name, knobs, reason) => {
-    await open();
-    await env.knobs(knobs);
-    const events: ProgressEvent[] = [];
-    const run = (async () => {
-      const s = await DownloadHelper.download(
-        `${env.serverUrl}/media/clip.mp4`,
-        {},
-        { stallMs: 300 },
-      );
-      for await (const e of s) events.push(e);
-    })();
-    expect((await failure(run)).reason).toBe(reason);
-    expect(events.some((e) => e.progress === "1.0")).toBe(false);
-    expect(await folders()).toEqual([]);
-  });
+    ["answers 404", { status: { "media/clip.mp4": 404 } }, "status", null],
+    ["stalls before its head", { delay: { "media/clip.mp4": 5000 } }, "stalled", null],
+    ["stalls in its body", { stallMedia: { "media/clip.mp4": 70000 } }, "stalled", 70000],
+    ["is cut short", { dropMedia: { "media/clip.mp4": 70000 } }, "network", 70000],
+  ])(
+    "fails a single file that %s, never sending 1.0, keeping what arrived",
+    async (_name, knobs, reason, kept) => {
+      await open();
+      await env.knobs(knobs);
+      const events: ProgressEvent[] = [];
+      const run = (async () => {
+        const s = await DownloadHelper.download(
+          `${env.serverUrl}/media/clip.mp4`,
+          {},
+          { stallMs: 300 },
+        );
+        for await (const e of s) events.push(e);
+      })();
+      expect((await failure(run)).reason).toBe(reason);
+      expect(events.some((e) => e.progress === "1.0")).toBe(false);
+      const left = await folders();
+      if (kept === null) return void expect(left).toEqual([]);
+      expect(left).toHaveLength(1);
+      const files = await readdir(join(env.dir, "download", left[0]));
+      const part = files.find((n) => n.endsWith(".mp4.part")) ?? "";
+      expect((await readFile(join(env.dir, "download", left[0], part))).length).toBe(kept);
+    },
+  );
 
   it.each([
     ["a live playlist", "/media/hlslive/index.m3u8", "live"],
@@ -371,12 +395,15 @@ describe("failures", () => {
     expect((await failure(collect(`${env.serverUrl}/media/hls/index.m3u8`))).reason).toBe("quota");
     expect((await failure(collect(`${env.serverUrl}/media/clip.mp4`))).reason).toBe("quota");
     setPlatform(real);
-    expect(await folders()).toEqual([]);
+    // Both keep their folders, to go on once there is room.
+    expect(await folders()).toHaveLength(2);
+    await rm(join(env.dir, "download"), { recursive: true });
 
     const stream = await DownloadHelper.download(`${env.serverUrl}/media/hls/index.m3u8`, {});
     const first = await stream.next();
     const folder = taskFolderOf(first.value ? first.value.localUrl : null) ?? "";
-    await real.fileSystem.remove(join(env.dir, folder));
+    // Segments side by side may add a part while the folder goes: removed again until it is gone.
+    await rm(join(env.dir, folder), { recursive: true, maxRetries: 10, retryDelay: 1 });
     const rest = (async () => {
       for await (const _ of stream) {
       }
@@ -429,8 +456,11 @@ describe("byte ranges a server does not answer as asked", () => {
     })();
     expect((await failure(run)).reason).toBe("status");
     expect(events).toEqual([]);
-    expect(asked).toEqual(["bytes=0-25943", "bytes=0-25943"]);
-    expect(await folders()).toEqual([]);
+    // Each range under way is asked for twice (the others beside the first were under way too).
+    expect(asked.filter((r) => r === "bytes=0-25943")).toEqual(["bytes=0-25943", "bytes=0-25943"]);
+    expect(new Set(asked).size * 2).toBe(asked.length);
+    // Its folder is kept for a retry.
+    expect(await folders()).toHaveLength(1);
   });
 });
 
@@ -506,20 +536,22 @@ describe("header text", () => {
 });
 
 describe("stopping", () => {
-  it("stops an HLS download before the next segment and leaves no folder", async () => {
+  it("stops an HLS download before its next segments and leaves no folder", async () => {
     await open();
     const stop = new AbortController();
     const events: ProgressEvent[] = [];
     for await (const e of await DownloadHelper.download(
-      `${env.serverUrl}/media/hls/index.m3u8`,
+      `${env.serverUrl}/media/hls150/index.m3u8`,
       {},
       { signal: stop.signal },
     )) {
       events.push(e);
       stop.abort();
     }
-    expect(events.map((e) => e.progress)).toEqual(["0.33"]);
-    expect((await serverLog()).some((u) => u.endsWith("seg001.ts"))).toBe(false);
+    expect(events.map((e) => e.progress)).toEqual(["0.01"]);
+    await new Promise((r) => setTimeout(r, 100));
+    // The one done and, for each of the three lanes, one being made whole and one under way.
+    expect((await serverLog()).filter((u) => u.endsWith(".ts")).length).toBeLessThanOrEqual(7);
     expect(await folders()).toEqual([]);
   });
 
@@ -556,7 +588,8 @@ describe("stopping", () => {
       }
     })();
     await run;
-    expect(events).toHaveLength(1);
+    // The segments beside the stalled one came in; the stalled one ends with the stop.
+    expect(events.map((e) => e.progress)).toEqual(["0.33", "0.67"]);
     expect(await folders()).toEqual([]);
   });
 });

@@ -28,10 +28,22 @@ export class DownloadError extends Error {
   constructor(
     readonly reason: DownloadFailure,
     message: string,
+    /** The answer's HTTP status, for the reason "status". */
+    readonly status?: number,
+    /** How long the server asked us to wait before asking again (its Retry-After), in ms. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
 }
+
+/** The address has gone stale (a signed address expired, a CDN forgot it): a fresh one may help. */
+export const isGone = (e: unknown): e is DownloadError =>
+  e instanceof DownloadError && (e.status === 403 || e.status === 404 || e.status === 410);
+
+/** The server is busy: ask less at once, and again later. */
+export const isBusy = (e: unknown): e is DownloadError =>
+  e instanceof DownloadError && (e.status === 429 || e.status === 503);
 
 /** Thrown inside the engine when its task is no longer wanted; never leaves the engine. */
 export class DownloadStopped extends Error {

@@ -3,6 +3,7 @@
 import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nodeHttp } from "../platform/node/http";
+import { closeServer, listenOnLoopback } from "../testing/loopback";
 import { DownloadError, DownloadStopped } from "./download_error";
 import { type FetchContext, openBody } from "./download_fetch";
 
@@ -25,16 +26,10 @@ beforeAll(async () => {
     };
     next();
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const a = server.address();
-  if (a === null || typeof a === "string") throw new Error("no port");
-  origin = `http://127.0.0.1:${a.port}`;
+  origin = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => closeServer(server));
 
 const context = (signal?: AbortSignal): FetchContext => ({
   client: nodeHttp.client({ connectTimeout: 2000 }),

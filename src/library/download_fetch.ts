@@ -4,8 +4,7 @@
 import type { FileDownloader } from "../platform/file_download";
 import type { HttpClient, HttpStream } from "../platform/http";
 import { checkedAddress } from "./download_address";
-import { DownloadError, DownloadStopped } from "./download_error";
-import { answersRange, type ByteRange, withRange } from "./download_range";
+import { DownloadError, DownloadStopped, isGone } from "./download_error";
 
 export interface FetchContext {
   client: HttpClient;
@@ -102,24 +101,48 @@ class Guard {
 const fire = (guard: Guard) => guard.fire();
 
 export interface OpenedBody {
+  status: number;
+  /** Names in lower case. */
+  headers: Readonly<Record<string, string>>;
   contentLength: number | null;
   chunks: AsyncGenerator<Uint8Array>;
 }
 
+/** The longest wait a Retry-After may ask for; a server asking more is asked again sooner. */
+const retryAfterLimitMs = 60_000;
+
+/** Retry-After as milliseconds: delta-seconds or an HTTP date (RFC 9110, 10.2.3). */
+export function retryAfterMs(value: string | undefined, now = Date.now()): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  return Number.isNaN(ms) ? undefined : Math.min(Math.max(ms, 0), retryAfterLimitMs);
+}
+
+/** The source's headers, with `extra` (a Range) in place of any of the same name. */
+function withExtra(
+  headers: Readonly<Record<string, string>>,
+  extra: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  const names = Object.keys(extra).map((n) => n.toLowerCase());
+  if (names.length === 0) return headers;
+  const kept = Object.entries(headers).filter(([n]) => !names.includes(n.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...extra };
+}
+
 /**
- * Opens a GET (of `range` alone, when given) and checks its status; the body's chunks are guarded
- * against stalls and stops.
+ * Opens a GET (with `extra` headers beside the source's) and checks its status; the body's chunks
+ * are guarded against stalls and stops.
  */
 export async function openBody(
   ctx: FetchContext,
   url: string,
-  range: ByteRange | null = null,
+  extra: Readonly<Record<string, string>> = {},
 ): Promise<OpenedBody> {
   throwIfStopped(ctx.signal);
   checkedAddress(url);
   const guard = new Guard(ctx, url);
-  const headers = range ? withRange(ctx.headers, range) : ctx.headers;
-  const opening = ctx.client.stream({ url, headers });
+  const opening = ctx.client.stream({ url, headers: withExtra(ctx.headers, extra) });
   opening.catch(() => {});
   let stream: HttpStream;
   try {
@@ -135,19 +158,20 @@ export async function openBody(
   if (stream.status < 200 || stream.status > 299) {
     guard.close();
     stream.abort();
-    throw new DownloadError("status", `HTTP status ${stream.status}: ${url}`);
-  }
-  if (range && !answersRange(stream.status, stream.headers, range)) {
-    guard.close();
-    stream.abort();
-    const answered = stream.headers["content-range"] ?? "no Content-Range";
     throw new DownloadError(
       "status",
-      `asked for ${range.length} bytes at ${range.offset}, got ${stream.status} (${answered}): ${url}`,
+      `HTTP status ${stream.status}: ${url}`,
+      stream.status,
+      retryAfterMs(stream.headers["retry-after"]),
     );
   }
   guard.stream = stream;
-  return { contentLength: stream.contentLength, chunks: guardedChunks(ctx, guard, stream) };
+  return {
+    status: stream.status,
+    headers: stream.headers,
+    contentLength: stream.contentLength,
+    chunks: guardedChunks(ctx, guard, stream),
+  };
 }
 
 async function* guardedChunks(
@@ -169,14 +193,13 @@ async function* guardedChunks(
   }
 }
 
-/** The whole body (or `range` of it); for playlists, keys and encrypted segments. */
+/** The whole body; for playlists and keys. */
 export async function fetchBytes(
   ctx: FetchContext,
   url: string,
   limit: number,
-  range: ByteRange | null = null,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const body = await openBody(ctx, url, range);
+  const body = await openBody(ctx, url);
   const parts: Uint8Array[] = [];
   let size = 0;
   for await (const chunk of body.chunks) {
@@ -196,4 +219,19 @@ export function concat(parts: readonly Uint8Array[], size: number): Uint8Array<A
     at += p.length;
   }
   return out;
+}
+
+/** `load(url)`, or `load` of a fresh address when `url` has gone stale and one can be had. */
+export async function withFresh<T>(
+  url: string,
+  fresh: () => Promise<string | null>,
+  load: (url: string) => Promise<T>,
+): Promise<T> {
+  try {
+    return await load(url);
+  } catch (e) {
+    const next = isGone(e) ? await fresh() : null;
+    if (!next) throw e;
+    return load(next);
+  }
 }

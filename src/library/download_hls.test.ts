@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../server/app";
 import { createTestEnv, type TestEnv } from "../testing/app_test_env";
 import { DownloadHelper, type ProgressEvent } from "./download";
-import type { DownloadError } from "./download_error";
 import { taskFolderOf } from "./download_task_files";
 
 // Segments too large to hold whole go through a part file of their own; small ones are gathered.
@@ -75,12 +74,18 @@ describe("HLS segments of mixed sizes", () => {
     expect(await readdir(join(env.dir, folder))).toEqual(["chunk.ts"]);
   });
 
-  it("fails when a large segment is cut short, leaving no folder or part file", async () => {
-    await knobs({ failTimes: {}, dropMedia: { "media/big/big3.ts": 3 << 19 } });
-    const before = await readdir(join(env.dir, "download")).catch(() => []);
+  it("goes on with a large segment cut short from where it was cut, joined byte for byte", async () => {
+    const cut = 3 << 19;
+    await fetch(`${server.url}/__test/knobs`, { method: "DELETE" });
+    await knobs({ dropMedia: { "media/big/big3.ts": cut } });
     const { events, error } = await run();
-    expect((error as DownloadError).reason).toBe("network");
-    expect(events.map((e) => e.progress)).toEqual(["0.20", "0.40", "0.60"]);
-    expect(await readdir(join(env.dir, "download"))).toEqual(before);
+    expect(error).toBeNull();
+    const last = events.at(-1) as ProgressEvent;
+    expect((await readFile(join(env.dir, last.localUrl))).equals(Buffer.concat(bytes))).toBe(true);
+    const log: { url: string; headers: { range?: string } }[] = await (
+      await fetch(`${server.url}/__test/log`)
+    ).json();
+    const big3 = log.filter((e) => e.url.endsWith("big3.ts")).map((e) => e.headers.range ?? null);
+    expect(big3).toEqual([null, `bytes=${cut}-`]);
   });
 });

@@ -1,6 +1,6 @@
 // Joining the temporary files of an HLS download into the final one. Small parts go in batches of
-// about a megabyte: read side by side, written in one call, deleted together; a large part is copied
-// in pieces. Memory stays near one batch or piece. A missing part fails the join.
+// about a megabyte: read side by side, written in one call; a large part is copied in pieces. Memory
+// stays near one batch or piece. A missing part fails the join.
 import type { FileSystem } from "../platform/file_system";
 import { storageError } from "./download_error";
 import { concat } from "./download_fetch";
@@ -67,7 +67,13 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
       );
 }
 
-/** Appends each part (in `folder`, which ends in "/") to `target`, deleting each once appended. */
+/**
+ * Writes the parts (in `folder`, which ends in "/") one after another into `target`, then removes
+ * them. It is written under a temporary name and renamed once flushed; a file system that joins by
+ * itself removes the parts as it goes, else they go once the file is renamed. A join cut short is
+ * done again, or, where the parts are gone, its temporary file taken when it has the size noted
+ * before (see `partsLeft`).
+ */
 export async function joinFiles(
   fs: FileSystem,
   folder: string,
@@ -75,35 +81,47 @@ export async function joinFiles(
   target: string,
 ): Promise<void> {
   const list = parts.map((p) => (typeof p === "string" ? { name: p } : p));
+  const temporary = `${folder}${target}.part`;
   try {
     if (fs.joinFiles) {
       await fs.joinFiles(
-        folder + target,
+        temporary,
         list.map((p) => folder + p.name),
       );
+      await fs.rename(temporary, folder + target);
       return;
     }
-    const out = await fs.open(folder + target);
-    try {
-      await out.truncate(0);
-      let at = 0;
-      const write = async (data: Uint8Array) => {
-        await out.write(at, data);
-        at += data.length;
-      };
-      for (const batch of batches(list)) {
-        if (batch.length === 1 && !isSmall(batch[0])) {
-          await copyInPieces(fs, folder + batch[0].name, write);
-        } else {
-          await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
-        }
-        await Promise.all(batch.map((p) => fs.remove(folder + p.name)));
-      }
-      await out.flush();
-    } finally {
-      await out.close();
-    }
+    await joinPartByPart(fs, folder, list, temporary);
+    await fs.rename(temporary, folder + target);
+    await Promise.all(list.map((p) => fs.remove(folder + p.name)));
   } catch (e) {
     throw storageError(e);
+  }
+}
+
+async function joinPartByPart(
+  fs: FileSystem,
+  folder: string,
+  list: readonly JoinPart[],
+  temporary: string,
+): Promise<void> {
+  const out = await fs.open(temporary);
+  try {
+    await out.truncate(0);
+    let at = 0;
+    const write = async (data: Uint8Array) => {
+      await out.write(at, data);
+      at += data.length;
+    };
+    for (const batch of batches(list)) {
+      if (batch.length === 1 && !isSmall(batch[0])) {
+        await copyInPieces(fs, folder + batch[0].name, write);
+      } else {
+        await write(joined(await Promise.all(batch.map((p) => fs.readFile(folder + p.name)))));
+      }
+    }
+    await out.flush();
+  } finally {
+    await out.close();
   }
 }

@@ -126,14 +126,21 @@ describe("downloads on a phone", () => {
   ])("saves %s on the device, byte-exact", async (_, path, expected, alsoThroughPage) => {
     const events = await collect(`${env.serverUrl}${path}`);
     expect((await saved(events.at(-1))).equals(expected())).toBe(true);
-    expect(throughPage.slice(1)).toEqual(alsoThroughPage);
+    // After the playlist, in any order: segments go side by side.
+    expect(throughPage.slice(1).sort()).toEqual([...alsoThroughPage].sort());
   });
 
   it("retries a segment the device failed once", async () => {
     await env.knobs({ failTimes: { "media/hls/seg001.ts": 1 } });
     const events = await collect(`${env.serverUrl}/media/hls/index.m3u8`);
     expect(events.at(-1)?.progress).toBe("1.00");
-    expect(plugin.finished.map((f) => f.outcome)).toEqual(["done", "status", "done", "done"]);
+    // Segments go side by side: the failed one's outcome comes in among the others'.
+    expect(plugin.finished.map((f) => f.outcome).sort()).toEqual([
+      "done",
+      "done",
+      "done",
+      "status",
+    ]);
   });
 
   it("streams a single file on the device with its progress", async () => {

@@ -8,9 +8,9 @@ import {
 import { checkedAddress } from "./download_address";
 import { DownloadError, DownloadStopped } from "./download_error";
 import type { FetchContext } from "./download_fetch";
+import type { SegmentKeys } from "./download_keys";
 import { ivOf, type MediaResource } from "./download_playlist";
 import { answersRange, withRange } from "./download_range";
-import type { SegmentKeys } from "./download_segment";
 
 /** A platform transfer's failure as the engine tells it. */
 export function platformFailure(e: unknown, signal: AbortSignal | undefined): Error {

@@ -1,68 +1,88 @@
-// The bytes of one segment or init section as the download saves them: the whole answer or its
-// byte range, AES-128 undone with the key the playlist declared before it, and a picture that
-// disguises an MPEG-TS segment cut off. One request per call; retries are the caller's.
-import { DownloadError } from "./download_error";
-import { type FetchContext, fetchBytes, openBody } from "./download_fetch";
-import { withoutPicture } from "./download_picture_cut";
+// One segment or init section as the download saves it: the whole answer or its byte range, going
+// on from a part an earlier attempt left, AES-128 undone with the key the playlist declared before
+// it, and a picture that disguises an MPEG-TS segment cut off. On the shells the platform fetches it
+// to its file on the device. One request per call (two when a part must be fetched anew); retries
+// are the caller's.
+import { platform } from "../platform/platform";
+import { DownloadError, stored } from "./download_error";
+import { concat, type FetchContext } from "./download_fetch";
+import type { SegmentKeys } from "./download_keys";
+import { partOnDevice } from "./download_native";
+import { fetchInto, PartFile, type PartJournal } from "./download_part_file";
+import { startsWithPicture, withoutPicture } from "./download_picture_cut";
 import { ivOf, type MediaResource } from "./download_playlist";
 
-const keyBytesLimit = 1024;
-
-/** The keys of one download, each fetched once. */
-export class SegmentKeys {
-  private readonly byUrl = new Map<string, { raw: Uint8Array<ArrayBuffer>; key: CryptoKey }>();
-
-  async get(ctx: FetchContext, url: string): Promise<CryptoKey> {
-    return (await this.fetched(ctx, url)).key;
-  }
-
-  /** The key's bytes, for the platform's own decryption (the shells). */
-  async raw(ctx: FetchContext, url: string): Promise<Uint8Array<ArrayBuffer>> {
-    return (await this.fetched(ctx, url)).raw;
-  }
-
-  private async fetched(ctx: FetchContext, url: string) {
-    const known = this.byUrl.get(url);
-    if (known) return known;
-    const raw = await fetchBytes(ctx, url, keyBytesLimit);
-    if (raw.length !== 16)
-      throw new DownloadError("encryption", `a key of ${raw.length} bytes: ${url}`);
-    const key = await crypto.subtle.importKey("raw", raw, "AES-CBC", false, ["decrypt"]);
-    const fetched = { raw, key };
-    this.byUrl.set(url, fetched);
-    return fetched;
-  }
+/** Where the parts of one download go, and what they share. */
+export interface PartFiles {
+  /** The task folder, ending in "/". */
+  folder: string;
+  journal: PartJournal;
+  keys: SegmentKeys;
 }
 
-async function* once(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+async function* one(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield bytes;
 }
 
-async function clearChunks(
-  ctx: FetchContext,
-  keys: SegmentKeys,
-  part: MediaResource,
-): Promise<AsyncIterable<Uint8Array>> {
-  const key = part.key;
-  if (key.method === "NONE") return (await openBody(ctx, part.url, part.range)).chunks;
-  if (key.method !== "AES-128") throw new DownloadError("encryption", `METHOD=${key.name}`);
-  const cryptoKey = await keys.get(ctx, key.url);
-  const data = await fetchBytes(ctx, part.url, Number.POSITIVE_INFINITY, part.range);
-  try {
-    const iv = ivOf(key, part.sequence);
-    return once(
-      new Uint8Array(await crypto.subtle.decrypt({ name: "AES-CBC", iv }, cryptoKey, data)),
-    );
-  } catch {
-    throw new DownloadError("encryption", `segment does not decrypt: ${part.url}`);
+/** A segment's bytes from its first packet, when a picture comes first. */
+async function cutPicture(bytes: Uint8Array): Promise<Uint8Array> {
+  const out: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of withoutPicture(one(bytes))) {
+    out.push(chunk);
+    size += chunk.length;
   }
+  return out.length === 1 ? out[0] : concat(out, size);
 }
 
-/** Fetches `part` (a segment or init section) and gives the bytes to save, in order. */
-export async function segmentChunks(
+/**
+ * Fetches one segment or init section into the file `name` of the task folder, going on from a
+ * part an earlier attempt left (unless `fresh`). `fetched` is told once its bytes are in, before
+ * they are flushed and the file made whole. Returns the file's size.
+ */
+export async function fetchSegment(
+  segment: MediaResource,
   ctx: FetchContext,
-  keys: SegmentKeys,
-  part: MediaResource,
-): Promise<AsyncIterable<Uint8Array>> {
-  return withoutPicture(await clearChunks(ctx, keys, part));
+  files: PartFiles,
+  name: string,
+  fresh: boolean,
+  fetched?: () => void,
+): Promise<number> {
+  const key = segment.key;
+  if (key.method !== "NONE" && key.method !== "AES-128")
+    throw new DownloadError("encryption", `METHOD=${key.name}`);
+  const fs = platform().fileSystem;
+  const path = files.folder + name;
+  const device = ctx.downloader;
+  if (device) {
+    const saved = await partOnDevice(ctx, device, files.keys, segment, `${path}.part`);
+    // A segment behind a picture (rare) is fetched again and cut here, through the bridge.
+    if (!startsWithPicture(saved.head)) {
+      fetched?.();
+      await stored(fs.rename(`${path}.part`, path));
+      return saved.size;
+    }
+    fresh = true;
+  }
+  const part = await PartFile.open(fs, files.journal, files.folder, name, segment.range, fresh);
+  try {
+    const aes = key.method === "AES-128" ? await files.keys.get(ctx, key.url) : null;
+    await fetchInto(ctx, segment.url, part);
+    fetched?.();
+    const first = await part.firstBytes();
+    if (!aes && !startsWithPicture(first)) return await part.finish();
+    return await part.finish(async (data) => {
+      let clear = data;
+      if (key.method === "AES-128" && aes) {
+        try {
+          clear = await aes.decrypt(ivOf(key, segment.sequence), data);
+        } catch {
+          throw new DownloadError("encryption", `segment does not decrypt: ${segment.url}`);
+        }
+      }
+      return cutPicture(clear);
+    });
+  } finally {
+    await part.close();
+  }
 }

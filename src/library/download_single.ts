@@ -1,12 +1,20 @@
-// A single media file (MP4, FLV) fetched in one streamed request and written chunk by chunk. The
-// finishing event "1.0" comes only once the last chunk is written and the file closed.
+// A single media file (MP4, FLV) fetched in one streamed request and written chunk by chunk into its
+// part file; a download started again asks for the rest with Range. The finishing event "1.0" comes
+// only once the last chunk is flushed and the file is whole.
 import type { FileDownloader } from "../platform/file_download";
 import { platform } from "../platform/platform";
-import { DownloadError, DownloadStopped, stored } from "./download_error";
-import { type FetchContext, throwIfStopped } from "./download_fetch";
+import { DownloadStopped } from "./download_error";
+import {
+  type FetchContext,
+  type OpenedBody,
+  openBody,
+  throwIfStopped,
+  withFresh,
+} from "./download_fetch";
 import { platformFailure } from "./download_native";
+import { PartFile, PartJournal } from "./download_part_file";
 import { fileProgress } from "./download_progress";
-import { createTaskFolder, newFolderName } from "./download_task_files";
+import type { FilePath } from "./download_task_files";
 
 export interface ProgressEvent {
   progress: string;
@@ -15,56 +23,95 @@ export interface ProgressEvent {
 
 export type ProgressStream = AsyncGenerator<ProgressEvent, void, undefined>;
 
-/** A body already opened and checked, with the first chunk read (to tell a playlist from media). */
+/** Where a download writes: its task folder and the final file's name in it. */
+export interface Target {
+  folder: FilePath;
+  name: string;
+  /** A new folder: nothing of an earlier attempt to look for. */
+  fresh: boolean;
+}
+
+/** A body already opened and checked, with its first chunk read (to tell a playlist from media). */
 export interface StartedBody {
-  contentLength: number | null;
+  body: OpenedBody;
   first: Uint8Array;
-  rest: AsyncIterator<Uint8Array>;
+}
+
+export interface SingleFileRun {
+  ctx: FetchContext;
+  url: string;
+  target: Target;
+  onStart?: (localUrl: string) => Promise<void>;
+  /** A fresh address once the one in use has gone stale; null when there is none. */
+  fresh: () => Promise<string | null>;
 }
 
 export async function* streamedFile(
-  ctx: FetchContext,
-  extension: string,
-  body: StartedBody,
+  run: SingleFileRun,
+  started: StartedBody | null,
 ): ProgressStream {
+  const { ctx, target } = run;
   const fs = platform().fileSystem;
-  const folder = await createTaskFolder();
-  const name = newFolderName() + extension;
-  const localUrl = folder.relativePath + name;
-  const total = body.contentLength;
+  const path = target.folder.directory + target.name;
+  const localUrl = target.folder.relativePath + target.name;
+  let address = run.url;
+  const open = (extra: Record<string, string>) =>
+    withFresh(address, run.fresh, (url) => {
+      address = url;
+      return openBody(ctx, url, extra);
+    });
   let finished = false;
+  let journal: PartJournal | null = null;
+  let part: PartFile | null = null;
+  let body = started?.body;
   try {
-    const file = await stored(fs.open(folder.directory + name));
-    let received = 0;
-    try {
-      let chunk: Uint8Array | undefined = body.first;
-      while (chunk !== undefined) {
-        throwIfStopped(ctx.signal);
-        if (chunk.length > 0) {
-          await stored(file.write(received, chunk));
-          received += chunk.length;
-          if (total !== null && received < total) {
-            yield { progress: fileProgress(received, total), localUrl };
-          }
-        }
-        const next: IteratorResult<Uint8Array> = await body.rest.next();
-        chunk = next.done ? undefined : next.value;
-      }
-      if (total !== null && received < total) {
-        throw new DownloadError("network", `the answer ended after ${received} of ${total} bytes`);
-      }
-      await stored(file.flush());
-    } finally {
-      await file.close().catch(() => {});
+    await run.onStart?.(localUrl);
+    const folder = target.folder.directory;
+    if (!target.fresh && (await fs.exists(path))) {
+      await fs.remove(folder + PartJournal.fileName);
+      finished = true;
+      yield { progress: "1.0", localUrl };
+      return;
     }
+    journal = await PartJournal.open(fs, folder, target.fresh);
+    part = await PartFile.open(fs, journal, folder, target.name, null, target.fresh);
+    body ??= part.complete ? undefined : await open(part.request);
+    let chunk: Uint8Array | undefined = started?.first;
+    if (body && !(await part.take(body))) {
+      await body.chunks.return(undefined);
+      body = await open({});
+      await part.take(body);
+    }
+    const total = part.length;
+    if (part.bytes > 0 && total !== null && part.bytes < total)
+      yield { progress: fileProgress(part.bytes, total), localUrl };
+    while (body) {
+      throwIfStopped(ctx.signal);
+      if (chunk !== undefined && chunk.length > 0) {
+        await part.write(chunk);
+        if (total !== null && part.bytes < total) {
+          yield { progress: fileProgress(part.bytes, total), localUrl };
+        }
+      }
+      const next: IteratorResult<Uint8Array> = await body.chunks.next();
+      if (next.done) break;
+      chunk = next.value;
+    }
+    await part.finish();
+    await journal.close();
+    journal = null;
+    await fs.remove(folder + PartJournal.fileName);
     finished = true;
     yield { progress: "1.0", localUrl };
   } catch (e) {
     if (e instanceof DownloadStopped || ctx.signal?.aborted) return;
     throw e;
   } finally {
-    await body.rest.return?.();
-    if (!finished) await fs.remove(folder.directory).catch(() => {});
+    await body?.chunks.return(undefined);
+    await part?.close();
+    await journal?.close();
+    // A stopped download's task is gone; a failed one keeps its part for the next attempt.
+    if (!finished && ctx.signal?.aborted) await fs.remove(target.folder.directory).catch(() => {});
   }
 }
 
@@ -73,15 +120,14 @@ export async function* streamedFile(
  * cancels its transfer.
  */
 export async function* fileThroughPlatform(
-  ctx: FetchContext,
+  run: SingleFileRun,
   downloader: FileDownloader,
-  url: string,
-  extension: string,
 ): ProgressStream {
+  const { ctx, target } = run;
   const fs = platform().fileSystem;
-  const folder = await createTaskFolder();
-  const name = newFolderName() + extension;
-  const localUrl = folder.relativePath + name;
+  const path = target.folder.directory + target.name;
+  const localUrl = target.folder.relativePath + target.name;
+  await run.onStart?.(localUrl);
   const pending: ProgressEvent[] = [];
   let wake: (() => void) | undefined;
   let settled: { error?: unknown } | undefined;
@@ -93,9 +139,9 @@ export async function* fileThroughPlatform(
   ctx.signal?.addEventListener("abort", onAbort, { once: true });
   const transfer = downloader
     .download({
-      url,
+      url: run.url,
       headers: ctx.headers,
-      path: folder.directory + name,
+      path,
       stallMs: ctx.stallMs,
       signal: ctx.signal,
       onProgress(received, total) {
@@ -137,7 +183,9 @@ export async function* fileThroughPlatform(
     throw e;
   } finally {
     ctx.signal?.removeEventListener("abort", onAbort);
-    // A stop cancels the transfer on the device; its folder goes once it has stopped writing.
-    if (!finished) void transfer.then(() => fs.remove(folder.directory)).catch(() => {});
+    // A stop cancels the transfer on the device and the task's folder goes; a failed transfer's
+    // file goes (the device cannot go on from it), the folder and its source stay for a retry.
+    const leftover = ctx.signal?.aborted ? target.folder.directory : path;
+    if (!finished) void transfer.then(() => fs.remove(leftover)).catch(() => {});
   }
 }

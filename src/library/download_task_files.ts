@@ -74,3 +74,59 @@ export async function removeOrphanFolders(
     await fs.remove(`${root}${name}`);
   }
 }
+
+/** What a task needs to go on after a restart that its record has no field for. */
+export interface TaskSource {
+  /** The play source's header text, sent with every request of the download. */
+  header: string | null;
+  /** The episode's address before its parse step, when the source has parse addresses. */
+  episode: string | null;
+  /** The source's parse addresses, in the order playback tries them. */
+  parsers: string[];
+}
+
+const sourceFile = "source.json";
+
+async function sourcePath(savePath: string | null | undefined): Promise<string | null> {
+  const folder = taskFolderOf(savePath);
+  if (!folder) return null;
+  return absolutePath(await platform().fileSystem.documentsDirectory(), folder) + sourceFile;
+}
+
+/** Keeps `source` in the task folder of `savePath`. */
+export async function writeTaskSource(savePath: string, source: TaskSource): Promise<void> {
+  const path = await sourcePath(savePath);
+  if (!path) return;
+  const text = JSON.stringify(source);
+  await platform().fileSystem.writeFile(path, new TextEncoder().encode(text));
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+
+/** The source kept in the task folder of `savePath`; null when there is none or it is unreadable. */
+export async function readTaskSource(
+  savePath: string | null | undefined,
+): Promise<TaskSource | null> {
+  const path = await sourcePath(savePath);
+  if (!path) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(new TextDecoder().decode(await platform().fileSystem.readFile(path)));
+  } catch {
+    return null;
+  }
+  if (typeof v !== "object" || v === null) return null;
+  const header = "header" in v ? v.header : null;
+  const episode = "episode" in v ? v.episode : null;
+  const parsers = "parsers" in v ? v.parsers : [];
+  if (header !== null && !isText(header)) return null;
+  if (episode !== null && !isText(episode)) return null;
+  if (!Array.isArray(parsers) || !parsers.every(isText)) return null;
+  return { header, episode, parsers };
+}
+
+/** A finished task needs its source no more. */
+export async function removeTaskSource(savePath: string | null | undefined): Promise<void> {
+  const path = await sourcePath(savePath);
+  if (path) await platform().fileSystem.remove(path);
+}

@@ -13,6 +13,7 @@ const servers: Server[] = [];
 let origin = "";
 let other = "";
 let echo = "";
+let hang = "";
 const otherHeard: string[] = [];
 
 async function listen(host: string, handler: Parameters<typeof createServer>[1]): Promise<string> {
@@ -38,6 +39,8 @@ beforeAll(async () => {
       res.writeHead(201, { "content-type": "text/plain" }).end(JSON.stringify(heard));
     });
   });
+  // Takes the request and never answers.
+  hang = await listen("127.0.0.1", (req) => req.resume());
   origin = await listen("127.0.0.1", (req, res) => {
     req.resume();
     res.writeHead(req.method === "POST" ? 307 : 302, { location: `${other}/x` }).end();
@@ -45,7 +48,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of servers) await new Promise((r) => s.close(r));
+  for (const s of servers) {
+    // The native stand-in's cancelled calls still hold their connections to the hanging server.
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
 });
 
 const standIn: NativeHttpBridge = {
@@ -110,6 +117,23 @@ describe.each(platforms)("%s Http", (_name, http) => {
     ).rejects.toThrow();
     await expect(http.client({ connectTimeout: 3000 }).send({ ...request, url })).rejects.toThrow();
     expect(otherHeard).toEqual([]);
+  });
+
+  it.each([
+    ["send", "while waiting"],
+    ["stream", "while waiting"],
+    ["send", "before it goes"],
+  ] as const)("%s cancelled %s rejects at once", async (method, when) => {
+    const ctl = new AbortController();
+    if (when === "before it goes") ctl.abort();
+    else setTimeout(() => ctl.abort(), 50);
+    const client = http.client({ connectTimeout: 60_000 });
+    const started = Date.now();
+    await expect(client[method]({ url: `${hang}/x`, signal: ctl.signal })).rejects.toThrow(
+      /cancelled/,
+    );
+    // The server never answers: only the cancel can have ended the wait.
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 

@@ -21,6 +21,8 @@ export interface HttpRequest {
   body?: string;
   /** "error": a redirect fails the request and its target is never contacted. Default "follow". */
   redirect?: "follow" | "error";
+  /** Cancels the request: one still waiting for its answer rejects, a streamed body ends. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -63,6 +65,11 @@ export interface Http {
 /** The platform's HTTP stack cannot send this method (Android's refuses WebDAV's MOVE). */
 export class MethodNotSupported extends Error {
   override name = "MethodNotSupported";
+}
+
+/** The error a request cancelled through its `signal` rejects with. */
+export function abortedError(url: string): Error {
+  return new Error(`request cancelled: ${url}`);
 }
 
 /** Drops one leading UTF-8 byte-order mark (PHP back ends often send one) before decoding. */

@@ -11,6 +11,7 @@ import type { FileSystem } from "./file_system";
 import type { Gallery } from "./gallery";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
+import type { MediaControls } from "./media_controls";
 import type { PasswordStore } from "./password_store";
 import type { PlayerFactory } from "./player";
 import type { Updater } from "./updater";
@@ -34,6 +35,8 @@ export interface Platform {
   gallery: Gallery;
   fileExport: FileExport;
   passwords: PasswordStore;
+  /** The lock screen's and the notification's controls of what plays; absent where there are none (tests). */
+  mediaControls?: MediaControls;
   /** A new casting control point per casting screen; absent where nothing can cast (most tests). */
   dlna?: () => DlnaControlPoint;
   /**

@@ -26,6 +26,33 @@ export interface PlayerEventMap {
   error: { message: string };
   /** Full screen was entered or left, by the app or by the user (Esc, the system back gesture). */
   fullScreen: { fullScreen: boolean };
+  /** The audio and subtitle tracks of the current source were listed, or another one was chosen. */
+  tracks: { tracks: MediaTracks };
+  /**
+   * A chosen track could not be loaded: the player went back to the audio track that played before,
+   * or turned subtitles off; a `tracks` event follows.
+   */
+  trackFailed: { kind: MediaTrackKind };
+}
+
+export type MediaTrackKind = "audio" | "subtitle";
+
+/** An audio or subtitle track of the open media, as the stream names it. */
+export interface MediaTrack {
+  /** Names the track within its source. */
+  readonly id: string;
+  /** The stream's name for it ("国语"); may be empty. */
+  readonly label: string;
+  readonly language: string;
+}
+
+export interface MediaTracks {
+  readonly audio: readonly MediaTrack[];
+  readonly subtitles: readonly MediaTrack[];
+  /** The audible track's id; null when none is listed. */
+  readonly audioId: string | null;
+  /** The shown subtitle track's id; null while subtitles are off. */
+  readonly subtitleId: string | null;
 }
 
 export type PlayerEventType = keyof PlayerEventMap;
@@ -49,7 +76,8 @@ export interface PlayerSurface {
 /**
  * The primary player: 16:9, picture fitted inside, no auto-play, no loop, no controls of its own (the app
  * draws its overlay), full screen in landscape and back to portrait with the system bars restored,
- * screen kept on while playing, paused while the app is in the background and resumed after.
+ * screen kept on while playing, paused while the app is in the background and resumed after (unless
+ * it plays in the background).
  */
 export interface PrimaryPlayer extends PlayerSurface {
   /** Resolves when the media is open, rejects with an Error when it cannot be opened. Replaces any current source. */
@@ -63,6 +91,12 @@ export interface PrimaryPlayer extends PlayerSurface {
   enterFullScreen(): Promise<void>;
   exitFullScreen(): Promise<void>;
   isFullScreen(): boolean;
+  /** Whether playback goes on while the app is hidden ("后台播放"); off until set. */
+  setPlaysInBackground(on: boolean): void;
+  /** Plays the audio track `id` of the current source (an id of its last `tracks` event). */
+  selectAudioTrack(id: string): Promise<void>;
+  /** Shows the subtitle track `id` of the current source, or none (null). */
+  selectSubtitleTrack(id: string | null): Promise<void>;
   /** Whether the platform can show the picture in a floating window; absent: it cannot. */
   canPictureInPicture?(): boolean;
   /** Opens or closes the floating window. */

@@ -28,6 +28,7 @@ describe("settings keys", () => {
       version: "1.0.3",
       vipInfo: { vip: true, createTime: "2024-05-06 07:08:09.123" },
       playSpeed: 1.5,
+      backgroundPlay: true,
     };
     await storeHolding(held);
     for (const key of Object.keys(held) as SettingKey[])
@@ -43,6 +44,7 @@ describe("settings keys", () => {
     ["startUp", "on", "a string, not a JSON object"],
     ["vipInfo", true, "a boolean, not a JSON object"],
     ["playSpeed", "1.5", "a string, not a number"],
+    ["backgroundPlay", "on", "a string, not a boolean"],
   ];
   it.each(wrong)("%s holding %j is told once and read as absent", async (key, value, told) => {
     await storeHolding({ [key]: value });

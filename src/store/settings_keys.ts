@@ -27,8 +27,18 @@ export interface SettingWrites {
   version: string;
   /** Absent: the rewarded ad is due. */
   vipInfo: VipInfo;
-  /** The speed chosen last. Absent (or null): 1.0. */
+  /** The speed chosen last, one of `speedChoices`. Absent (or null): 1.0. */
   playSpeed: number;
+  /** "后台播放": playback goes on while the app is hidden. Absent: it pauses. */
+  backgroundPlay: boolean;
+}
+
+/** The play speeds the overlay offers. */
+export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
+
+/** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
+export function rememberedSpeed(value: unknown): number {
+  return speedChoices.find((s) => s === value) ?? 1.0;
 }
 
 export type SettingKey = keyof SettingWrites;
@@ -37,6 +47,7 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isObject = (v: unknown): v is JsonObject =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === "number";
+const isBool = (v: unknown): v is boolean => typeof v === "boolean";
 
 /** What each key may hold in the file, and how that is told: any value of the written type. */
 const holds = {
@@ -45,6 +56,7 @@ const holds = {
   version: { is: isText, type: "a string" },
   vipInfo: { is: isObject, type: "a JSON object" },
   playSpeed: { is: isNumber, type: "a number" },
+  backgroundPlay: { is: isBool, type: "a boolean" },
 } as const;
 
 /** The type a key reads as (besides null). */

@@ -21,6 +21,7 @@ let package = Package(
         .package(name: "CapacitorScreenOrientation", path: "../../../node_modules/@capacitor/screen-orientation"),
         .package(name: "CapacitorShare", path: "../../../node_modules/@capacitor/share"),
         .package(name: "CapacitorStatusBar", path: "../../../node_modules/@capacitor/status-bar"),
+        .package(name: "CapgoCapacitorMediaSession", path: "../../../node_modules/@capgo/capacitor-media-session"),
         .package(name: "CapacitorSecureStoragePlugin", path: "../../../node_modules/capacitor-secure-storage-plugin"),
         .package(name: "CordovaPluginChromeAppsIossocketscommon", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsIossocketscommon"),
         .package(name: "CordovaPluginChromeAppsSocketsUdp", path: "../../capacitor-cordova-ios-plugins/sources/CordovaPluginChromeAppsSocketsUdp")
@@ -40,6 +41,7 @@ let package = Package(
                 .product(name: "CapacitorScreenOrientation", package: "CapacitorScreenOrientation"),
                 .product(name: "CapacitorShare", package: "CapacitorShare"),
                 .product(name: "CapacitorStatusBar", package: "CapacitorStatusBar"),
+                .product(name: "CapgoCapacitorMediaSession", package: "CapgoCapacitorMediaSession"),
                 .product(name: "CapacitorSecureStoragePlugin", package: "CapacitorSecureStoragePlugin"),
                 .product(name: "CordovaPluginChromeAppsIossocketscommon", package: "CordovaPluginChromeAppsIossocketscommon"),
                 .product(name: "CordovaPluginChromeAppsSocketsUdp", package: "CordovaPluginChromeAppsSocketsUdp")

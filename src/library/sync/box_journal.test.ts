@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Bill } from "../../models/bill";
 import { MyFavorite } from "../../models/my_favorite";
 import { MyFavoriteLayout } from "../../models/my_favorite.g";
+import { SkipMarks } from "../../models/skip_marks";
 import type { FileSystem } from "../../platform/file_system";
 import { nodeFileSystem } from "../../platform/node/file_system";
 import type { BoxRecord } from "../../store/box_record";
@@ -141,6 +142,35 @@ describe("changes from the other side", () => {
     ]);
     expect(byId(await favorites.snapshot())).toEqual(byId(incoming.slice(0, 3)));
     expect(app.changes()).toBe(before);
+  });
+
+  it("replace the skip marks kept under the video id, and new ones are found by their video", async () => {
+    const app = start();
+    const marks = app.journal("skipMarks");
+    const box = await marks.box();
+    await box.put(2002, new SkipMarks({ vodId: 2002, introSeconds: 90 }));
+    await settled(marks);
+    expect(await marks.snapshot()).toEqual([
+      { id: "2002", at: clock, record: { vodId: 2002, introSeconds: 90, outroSeconds: null } },
+    ]);
+    const incoming: SyncEntry[] = [
+      { id: "2002", at: clock + 10, record: { vodId: 2002, introSeconds: 85, outroSeconds: 1390 } },
+      {
+        id: "3001",
+        at: clock + 10,
+        record: { vodId: 3001, introSeconds: null, outroSeconds: 2500 },
+      },
+    ];
+    expect(await marks.apply(incoming)).toBe(2);
+    await settled(marks);
+    const held = box.keys.map((k) => {
+      const r = box.get(k) as SkipMarks;
+      return [r.vodId, r.introSeconds, r.outroSeconds, k === 2002];
+    });
+    expect(held).toEqual([
+      [2002, 85, 1390, true],
+      [3001, null, 2500, false],
+    ]);
   });
 
   it("are not duplicated when the app stopped before their notes were saved", async () => {

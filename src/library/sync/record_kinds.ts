@@ -1,6 +1,6 @@
 // The kinds of the user's records that leave the device (export file and sync): one entry each,
-// with its box, its JSON form and how a record is known on every device. A kind added later (skip
-// marks, remembered sources) is one more entry here.
+// with its box, its JSON form and how a record is known on every device. A kind added later is
+// one more entry here.
 import { Bill } from "../../models/bill";
 import { BillLayout } from "../../models/bill.g";
 import {
@@ -16,8 +16,12 @@ import { MyFavorite } from "../../models/my_favorite";
 import { MyFavoriteLayout } from "../../models/my_favorite.g";
 import { PlayHistory } from "../../models/play_history";
 import { PlayHistoryLayout } from "../../models/play_history.g";
+import { RememberedSource } from "../../models/remembered_source";
+import { RememberedSourceLayout } from "../../models/remembered_source.g";
 import { SearchHistory } from "../../models/search_history";
 import { SearchHistoryLayout } from "../../models/search_history.g";
+import { SkipMarks } from "../../models/skip_marks";
+import { SkipMarksLayout } from "../../models/skip_marks.g";
 import { Tag } from "../../models/tag";
 import { TagLayout } from "../../models/tag.g";
 import type { RecordClass } from "../../store/box";
@@ -137,6 +141,25 @@ const favorites = kind({
     }),
 });
 
+const SourceJson = record("RememberedSource", { vodId: int, from: str, sourceIndex: int });
+
+const sources = kind({
+  name: "sources",
+  box: "RememberedSource",
+  recordClass: RememberedSource,
+  layout: () => new RememberedSourceLayout(),
+  label: "条记住的线路",
+  naturalId: (r) => vodIdText(r.vodId),
+  codec: SourceJson,
+  toFields: (r) => r,
+  fromFields: (j) =>
+    new RememberedSource({
+      vodId: j.vodId ?? undefined,
+      from: j.from ?? undefined,
+      sourceIndex: j.sourceIndex ?? undefined,
+    }),
+});
+
 const SearchJson = record("SearchHistory", { keyword: str, searchedAt: str });
 
 const search = kind({
@@ -152,6 +175,25 @@ const search = kind({
     new SearchHistory({
       keyword: j.keyword ?? undefined,
       searchedAt: dateOf(j.searchedAt, "SearchHistory.searchedAt"),
+    }),
+});
+
+const SkipMarksJson = record("SkipMarks", { vodId: int, introSeconds: int, outroSeconds: int });
+
+const skipMarks = kind({
+  name: "skipMarks",
+  box: "SkipMarks",
+  recordClass: SkipMarks,
+  layout: () => new SkipMarksLayout(),
+  label: "部视频的片头片尾",
+  naturalId: (r) => vodIdText(r.vodId),
+  codec: SkipMarksJson,
+  toFields: (r) => r,
+  fromFields: (j) =>
+    new SkipMarks({
+      vodId: j.vodId ?? undefined,
+      introSeconds: j.introSeconds ?? undefined,
+      outroSeconds: j.outroSeconds ?? undefined,
     }),
 });
 
@@ -189,4 +231,12 @@ const bills = kind({
 });
 
 /** In the order they are exported, synced and counted. */
-export const recordKinds: readonly RecordKind[] = [history, favorites, search, tags, bills];
+export const recordKinds: readonly RecordKind[] = [
+  history,
+  favorites,
+  sources,
+  search,
+  skipMarks,
+  tags,
+  bills,
+];

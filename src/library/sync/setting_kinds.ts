@@ -1,7 +1,12 @@
 // The settings that belong to the user and travel with the records (never device-bound values
 // such as the start-up configuration or the version first seen). A setting added later (the play
 // speed) is one more entry here.
-import type { SettingKey, SettingWrites } from "../../store/settings_keys";
+import {
+  rememberedSpeed,
+  type SettingKey,
+  type SettingWrites,
+  speedChoices,
+} from "../../store/settings_keys";
 
 export interface SettingKind<K extends SettingKey = SettingKey> {
   /** Its key in the settings store, also its identity in files. */
@@ -18,4 +23,13 @@ const theme: SettingKind<"theme"> = {
   initial: "black",
 };
 
-export const settingKinds: readonly SettingKind[] = [theme];
+// Absent is 1.0 (the overlay removes the key for it), so going back to 1.0 is a change that
+// travels like any other choice.
+const playSpeed: SettingKind<"playSpeed"> = {
+  key: "playSpeed",
+  decode: (v) =>
+    v === null ? 1.0 : speedChoices.some((s) => s === v) ? rememberedSpeed(v) : undefined,
+  initial: 1.0,
+};
+
+export const settingKinds: readonly SettingKind[] = [theme, playSpeed];

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bill } from "../../models/bill";
 import { MyFavorite } from "../../models/my_favorite";
+import { RememberedSource } from "../../models/remembered_source";
 import { type Http, type HttpRequest, MethodNotSupported } from "../../platform/http";
 import { nodePasswordStore } from "../../platform/node/fake_data_services";
 import { nodeFileSystem } from "../../platform/node/file_system";
@@ -15,6 +16,7 @@ import { nodeHttp } from "../../platform/node/http";
 import type { Box } from "../../store/box";
 import type { BoxRecord } from "../../store/box_record";
 import { RecordStore } from "../../store/record_store";
+import { readSetting, writeSetting } from "../../store/settings_keys";
 import { SettingsStore } from "../../store/settings_store";
 import { startDavServer, type TestDavServer } from "../../testing/webdav_server";
 import type { BoxJournal } from "./box_journal";
@@ -95,6 +97,7 @@ async function device(password = "舟-secret") {
   const bills = async () => (await boxOf("bills")) as Box<Bill>;
   return {
     sync,
+    boxOf,
     favorites,
     bills,
     async like(vodId: number) {
@@ -117,6 +120,11 @@ async function device(password = "舟-secret") {
       const b = box.values.find((v) => v.tagName === tagName);
       if (b?.key !== undefined) await box.delete(b.key);
     },
+    async setSpeed(speed: number | null) {
+      tick();
+      await writeSetting("playSpeed", speed, prefs);
+    },
+    speed: () => readSetting("playSpeed", prefs) ?? 1.0,
     liked: async () => (await favorites()).values.map((f) => f.vodId).sort(),
     billTags: async () => (await bills()).values.map((b) => b.tagName).sort(),
   };
@@ -186,6 +194,51 @@ describe.each<[string, Http]>([
     await b.sync.syncNow();
     expect(await a.liked()).toEqual([10, 11, 12]);
     expect(await b.liked()).toEqual([10, 11, 12]);
+  });
+});
+
+describe("remembered sources", () => {
+  it("travel to the other device, one per video, the later choice kept", async () => {
+    const a = await device();
+    const b = await device();
+    const sources = async (d: typeof a) => (await d.boxOf("sources")) as Box<RememberedSource>;
+    tick();
+    await (await sources(a)).add(
+      new RememberedSource({ vodId: 1005, from: "lzm3u8", sourceIndex: 1 }),
+    );
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    const onB = await sources(b);
+    expect(onB.values.map((r) => [r.vodId, r.from, r.sourceIndex])).toEqual([[1005, "lzm3u8", 1]]);
+    tick();
+    const key = onB.values[0].key;
+    if (key === undefined) throw new Error("no key");
+    await onB.put(key, new RememberedSource({ vodId: 1005, from: "lzjx", sourceIndex: 2 }));
+    await b.sync.syncNow();
+    await a.sync.syncNow();
+    expect((await sources(a)).values.map((r) => [r.vodId, r.from])).toEqual([[1005, "lzjx"]]);
+  });
+});
+
+describe("settings", () => {
+  it("a play speed chosen on one device reaches the other, and so does going back to 1.0 (no key)", async () => {
+    const a = await device();
+    const b = await device();
+    await b.sync.syncNow();
+    await a.setSpeed(1.5);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.5);
+
+    // The overlay removes the key for 1.0.
+    await a.setSpeed(null);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    expect(b.speed()).toBe(1.0);
+    // A device that never chose a speed holds no choice that wins over one made elsewhere.
+    const c = await device();
+    await c.sync.syncNow();
+    expect(c.speed()).toBe(1.0);
   });
 });
 

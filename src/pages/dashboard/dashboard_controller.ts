@@ -4,6 +4,7 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
 import { registry } from "../../framework/registry";
+import type { ProgressStream } from "../../library/download";
 import { syncService } from "../../library/sync/sync_service";
 import type { Downloaded } from "../../models/downloaded";
 import { platform } from "../../platform/platform";
@@ -67,8 +68,17 @@ export class DashboardController extends Controller {
     return this.downloads.box;
   }
 
-  addDownloadTask(task: Downloaded, header: string | null): Promise<void> {
-    return this.downloads.add(task, header);
+  /** `parse`: the episode's own address and the source's parse addresses, when it has them. */
+  addDownloadTask(
+    task: Downloaded,
+    header: string | null,
+    parse?: { episode: string; parsers: readonly string[] },
+  ): Promise<void> {
+    return this.downloads.add(task, header, parse);
+  }
+
+  dashboardDownload(url: string, header: string | null): Promise<ProgressStream> {
+    return this.downloads.dashboardDownload(url, header);
   }
 
   selectItem(index: number): void {

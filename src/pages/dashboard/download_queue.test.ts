@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningServer, startServer } from "../../../server/app";
-import { Boxes } from "../../boxs/boxs";
+import { Boxes, initRecordBoxes, recordStore } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { removeOrphanFolders } from "../../library/download_task_files";
 import { Downloaded } from "../../models/downloaded";
@@ -112,10 +112,23 @@ describe("the task queue", () => {
     await c.add(t, null);
     await until(() => c.stateOf(t) === "failed");
     expect(toasts().some((x) => x.includes("下载失败"))).toBe(true);
-    expect(await folders()).toEqual([]);
+    // What it has is kept for the retry, in its folder.
+    const kept = await folders();
+    expect(kept).toHaveLength(1);
     c.restart(t);
     await until(() => t.status === 2);
-    expect((await folders()).length).toBe(1);
+    expect(await folders()).toEqual(kept);
+  });
+
+  it("prints 进度结束。。 once a finished task has left the list", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const c = open();
+    const t = task(11);
+    await c.add(t, null);
+    await until(() => t.status === 2);
+    expect(log.mock.calls.flat()).not.toContain("进度结束。。");
+    await until(() => c.list.length === 0);
+    expect(log.mock.calls.flat().filter((x) => x === "进度结束。。")).toHaveLength(1);
   });
 
   it("toggles selections and the edit mode", async () => {
@@ -184,16 +197,54 @@ describe("after a restart", () => {
     return { t, folder };
   }
 
-  it("shows an unfinished task as interrupted, and restarts it from the beginning", async () => {
+  it("shows an unfinished task as interrupted at its progress, and goes on in its folder", async () => {
     const { t } = await leftOver();
     const c = open();
     expect(c.list).toEqual([t]);
     expect(c.stateOf(t)).toBe("interrupted");
+    expect(t.progress).toBe(0.33);
     c.restart(t);
     await until(() => t.status === 2);
-    const left = await folders();
-    expect(left).toHaveLength(1);
-    expect(left[0]).not.toBe("0123456789abcdef0123456789abcdef");
+    // Its "0.ts" came from no playlist this download knows of: every segment is fetched anew.
+    expect(await folders()).toEqual(["0123456789abcdef0123456789abcdef"]);
+    expect((await stat(join(env.dir, t.savePath ?? ""))).size).toBeGreaterThan(100_000);
+  });
+
+  it("goes on after a restart with the source's header, the progress it had and only what it lacks", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await env.knobs({
+      needHeader: { media: "x-lz-token: 42" },
+      status: { "media/hls/seg001.ts": 404 },
+      delay: { "media/hls/seg001.ts": 200 },
+    });
+    const before = open();
+    const t = task(12);
+    await before.add(t, "X-Lz-Token=>42||Referer=>http://lanzhou.test/");
+    await until(() => before.stateOf(t) === "failed");
+    before.dispose();
+    // The app starts again: the task comes back from its record, the header from its folder.
+    await recordStore().closeAll();
+    await initRecordBoxes(env.platform.fileSystem);
+    await fetch(`${env.serverUrl}/__test/knobs`, { method: "DELETE" });
+    await env.knobs({ needHeader: { media: "x-lz-token: 42" } });
+    const c = open();
+    const [again] = c.list;
+    expect(again).not.toBe(t);
+    expect(c.stateOf(again)).toBe("interrupted");
+    expect(again.progress).toBe(0.67);
+    c.restart(again);
+    await until(() => again.status === 2);
+    const log: { url: string; headers: Record<string, string> }[] = await (
+      await fetch(`${env.serverUrl}/__test/log`)
+    ).json();
+    expect(log.map((e) => new URL(e.url, env.serverUrl).pathname)).toEqual([
+      "/media/hls/index.m3u8",
+      "/media/hls/seg001.ts",
+    ]);
+    expect(log.every((e) => e.headers["x-lz-token"] === "42")).toBe(true);
+    // Finished, the folder holds the file alone.
+    const folder = join(env.dir, (again.savePath ?? "").replace(/[^/]+$/, ""));
+    expect(await readdir(folder)).toEqual(["chunk.ts"]);
   });
 
   it("deletes an interrupted task with its partial folder", async () => {
@@ -260,6 +311,7 @@ describe("a failed download", () => {
     return () => error.mock.calls.flat().map(String).join("\n");
   };
 
+  // The last column: task folders left, kept for a retry where one was made.
   it.each([
     [
       "cannot reach its server",
@@ -268,12 +320,14 @@ describe("a failed download", () => {
       },
       "星海传奇 第31集 下载失败：无法连接服务器",
       /ECONNREFUSED|fetch failed|connect/,
+      0,
     ],
     [
       "is refused by its server",
       async () => env.knobs({ status: { "media/hls/index.m3u8": 404 } }),
       "星海传奇 第31集 下载失败：服务器错误",
       /HTTP status 404/,
+      0,
     ],
     [
       "is no video",
@@ -282,6 +336,7 @@ describe("a failed download", () => {
       },
       "星海传奇 第31集 下载失败：视频格式不支持",
       /not a playlist/,
+      0,
     ],
     [
       "finds the device full",
@@ -290,6 +345,7 @@ describe("a failed download", () => {
       },
       "星海传奇 第31集 下载失败：存储空间不足",
       /ENOSPC/,
+      1,
     ],
     [
       "has an address no download may take",
@@ -298,10 +354,11 @@ describe("a failed download", () => {
       },
       "星海传奇 第31集 下载失败",
       /data:/,
+      0,
     ],
   ])(
     "that %s says so in Chinese, the detail going to the log",
-    async (_name, setUp, toast, detail) => {
+    async (_name, setUp, toast, detail, kept) => {
       const logged = log();
       const c = open();
       const t = task(30);
@@ -310,7 +367,7 @@ describe("a failed download", () => {
       await until(() => c.stateOf(t) === "failed");
       expect(toasts()).toEqual([toast]);
       expect(logged()).toMatch(detail);
-      expect(await folders()).toEqual([]);
+      expect(await folders()).toHaveLength(kept);
     },
   );
 });
@@ -365,7 +422,8 @@ describe("a key or IV that cannot be trusted", () => {
       expect(c.stateOf(t)).toBe("failed");
       expect(toasts()).toEqual(["星海传奇 第41集 下载失败：视频格式不支持"]);
       expect(stored().filter((d) => d.status === 2)).toEqual([]);
-      expect(await folders()).toEqual([]);
+      // A key is fetched with the segments, in the folder kept for a retry; an IV is refused first.
+      expect(await folders()).toHaveLength(name.startsWith("key") ? 1 : 0);
     },
   );
 });

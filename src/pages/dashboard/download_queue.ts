@@ -1,13 +1,24 @@
 // The app's download queue, kept by the dashboard controller for the whole run: unfinished tasks,
-// starting and following their downloads, the 10-second stay of a finished task, retries, the edit
-// state of the "正在缓存" tab and deleting tasks with their files. Each task's state is one value of
-// `taskStates`; the record itself (shared with the box and the views) carries progress and status.
+// starting and following their downloads, the 10-second stay of a finished task, going on with a
+// failed or interrupted one from what it kept, the edit state of the "正在缓存" tab and deleting
+// tasks with their files. Each task's state is one value of `taskStates`; the record itself (shared
+// with the box and the views) carries progress and status. What the record has no field for (the
+// source's header text, the episode's parse addresses) is kept in the task's folder.
 import { Emitter } from "../../framework/emitter";
 import { messages } from "../../framework/messages";
+import type { DownloadOptions, ProgressStream } from "../../library/download";
 import { downloadEngine } from "../../library/download_engine";
 import { DownloadError, downloadFailureText } from "../../library/download_error";
 import { downloadHeaders } from "../../library/download_headers";
-import { removeOrphanFolders, removeTaskFolder } from "../../library/download_task_files";
+import {
+  readTaskSource,
+  removeOrphanFolders,
+  removeTaskFolder,
+  removeTaskSource,
+  type TaskSource,
+  writeTaskSource,
+} from "../../library/download_task_files";
+import { parseAddress } from "../../library/parse_address";
 import { tellWriteFailed } from "../../library/write_failed";
 import type { Downloaded } from "../../models/downloaded";
 import type { Box, BoxKey } from "../../store/record_store";
@@ -17,14 +28,15 @@ export const taskStates = {
   downloading: { label: "正在下载 ", canRestart: false },
   finished: { label: "下载完成 ", canRestart: false },
   failed: { label: "下载失败，点击重试", canRestart: true },
-  interrupted: { label: "下载中断，点击重新下载", canRestart: true },
+  interrupted: { label: "下载中断，点击继续下载", canRestart: true },
 } as const;
 
 export type TaskState = keyof typeof taskStates;
 
 interface Run {
   state: TaskState;
-  header: string | null;
+  /** Null for a task of an earlier run until its folder has been read. */
+  source: TaskSource | null;
   stop: AbortController | null;
   /** Settles once the download has stopped touching its folder. */
   settled: Promise<void>;
@@ -34,6 +46,12 @@ interface Run {
 
 const sameEpisode = (a: Downloaded, b: Downloaded) =>
   a.vodId === b.vodId && a.selectedIndex === b.selectedIndex;
+
+/** How long one parse address may take for a fresh address, as when playing. */
+const parseTimeoutMs = 10_000;
+
+/** The progress is stored at each new whole percent, so a restart shows what was shown. */
+const percent = (progress: number | null) => Math.round((progress ?? 0) * 100);
 
 export class DownloadQueue {
   /** How long a finished task stays in the unfinished list. */
@@ -93,8 +111,15 @@ export class DownloadQueue {
     return this.list.some((t) => sameEpisode(t, task));
   }
 
-  /** Queues a new task and starts its download; an episode already in the list is left alone. */
-  async add(task: Downloaded, header: string | null): Promise<void> {
+  /**
+   * Queues a new task and starts its download; an episode already in the list is left alone.
+   * `parse`: the episode's own address and the source's parse addresses, when it has them.
+   */
+  async add(
+    task: Downloaded,
+    header: string | null,
+    parse?: { episode: string; parsers: readonly string[] },
+  ): Promise<void> {
     const box = this.box;
     if (!box) {
       messages.toast("下载记录无法打开，暂时不能缓存");
@@ -102,22 +127,31 @@ export class DownloadQueue {
     }
     if (this.has(task)) return;
     this.list.push(task);
-    const run = this.newRun("waiting", header);
+    const run = this.newRun("waiting", {
+      header,
+      episode: parse?.episode ?? null,
+      parsers: [...(parse?.parsers ?? [])],
+    });
     this.runs.set(task, run);
     if (!(await this.save(task, run)) || run.deleted) return;
     this.start(task, run);
   }
 
-  /** Starts a failed or interrupted task again, from the beginning. */
+  /** The progress stream of `url` fetched with the source's header text (`options`: the queue's). */
+  async dashboardDownload(
+    url: string,
+    header: string | null,
+    options: DownloadOptions = {},
+  ): Promise<ProgressStream> {
+    const engine = await downloadEngine();
+    return engine.download(url, downloadHeaders(header), options);
+  }
+
+  /** Goes on with a failed or interrupted task from what it kept. */
   restart(task: Downloaded): void {
     const run = this.runs.get(task);
     if (!run || !taskStates[run.state].canRestart || this.disposed) return;
-    const old = task.savePath;
-    task.progress = 0;
-    task.savePath = null;
     run.state = "waiting";
-    const previous = run.settled;
-    run.settled = previous.then(() => removeTaskFolder(old)).catch(() => {});
     void run.settled.then(async () => {
       // A task whose record was never written gets it first, as a new task does.
       if (task.key === undefined && !(await this.save(task, run))) return;
@@ -194,8 +228,8 @@ export class DownloadQueue {
     if (this.rebuildTimer) clearTimeout(this.rebuildTimer);
   }
 
-  private newRun(state: TaskState, header: string | null): Run {
-    return { state, header, stop: null, settled: Promise.resolve(), stay: null, deleted: false };
+  private newRun(state: TaskState, source: TaskSource | null): Run {
+    return { state, source, stop: null, settled: Promise.resolve(), stay: null, deleted: false };
   }
 
   /** Null once the record is gone, else why the store kept it. */
@@ -249,22 +283,29 @@ export class DownloadQueue {
     try {
       const url = task.url;
       if (!url) throw new DownloadError("playlist", "the task has no address");
-      const engine = await downloadEngine();
+      // A task of an earlier run finds its source where it left it.
+      run.source ??= (await readTaskSource(task.savePath).catch(() => null)) ?? {
+        header: null,
+        episode: null,
+        parsers: [],
+      };
+      const source = run.source;
       if (signal.aborted) return;
-      const stream = await engine.download(url, downloadHeaders(run.header), { signal });
-      let first = true;
+      const stream = await this.dashboardDownload(url, source.header, {
+        signal,
+        resume: task.savePath,
+        onStart: (localUrl) => this.started(task, run, localUrl),
+        freshAddress: source.episode ? () => this.freshAddress(task, source) : undefined,
+      });
       for await (const event of stream) {
+        const before = percent(task.progress);
         task.progress = Number(event.progress);
         task.savePath = event.localUrl;
         if (task.progress === 1) {
           await this.finish(task, run);
           return;
         }
-        if (first) {
-          // Stored now so that after a restart the partial folder is known (and can be removed).
-          first = false;
-          if (!(await this.save(task, run))) return;
-        }
+        if (percent(task.progress) !== before && !(await this.save(task, run))) return;
         this.rebuildSoon();
       }
       if (!signal.aborted) throw new DownloadError("network", "the download ended early");
@@ -273,16 +314,42 @@ export class DownloadQueue {
     }
   }
 
+  /**
+   * The download knows its folder, before any media byte is written: the record names it and the
+   * source is kept there, so a restart finds both (and the folder is not taken for a leftover).
+   */
+  private async started(task: Downloaded, run: Run, localUrl: string): Promise<void> {
+    const moved = task.savePath !== localUrl;
+    task.savePath = localUrl;
+    if (run.source) await writeTaskSource(localUrl, run.source);
+    if (moved && !(await this.save(task, run))) throw new DownloadError("storage", "not recorded");
+  }
+
+  /** The source's parse step once more, in the order playback takes its parse addresses. */
+  private async freshAddress(task: Downloaded, source: TaskSource): Promise<string | null> {
+    if (!source.episode) return null;
+    for (const parser of source.parsers) {
+      const url = await parseAddress(parser, source.episode, parseTimeoutMs);
+      if (url) {
+        task.url = url;
+        return url;
+      }
+    }
+    return null;
+  }
+
   private async finish(task: Downloaded, run: Run): Promise<void> {
     task.status = 2;
     run.state = "finished";
     // A record that could not be stored is not finished: the failure is already shown.
     if (!(await this.save(task, run)) || run.deleted) return;
+    void removeTaskSource(task.savePath).catch(() => {});
     this.rebuildNow();
     run.stay = setTimeout(() => {
       run.stay = null;
       this.removeFromList(task);
       this.finishedChanged.emit();
+      console.log("进度结束。。");
       this.rebuildNow();
     }, DownloadQueue.stayMs);
   }
@@ -311,6 +378,8 @@ export class DownloadQueue {
     const lostAway =
       this.away && e instanceof DownloadError && (e.reason === "network" || e.reason === "stalled");
     this.markFailed(task, run, lostAway ? "interrupted" : "failed");
+    // The progress reached is shown again after a restart; a refused write changes nothing here.
+    if (task.key !== undefined) void this.box?.put(task.key, task).catch(() => {});
     if (lostAway) return;
     messages.toast(downloadFailureText([task.vodName, task.name].filter((x) => x).join(" "), e));
   }

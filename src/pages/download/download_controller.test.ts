@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Boxes } from "../../boxs/boxs";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
@@ -97,6 +97,26 @@ describe("the episode picker", () => {
     );
     await c.download(c.episodes[0].url, 0);
     expect(queue().map((t) => t.url)).toEqual([`${env.serverUrl}/media/hls/index.m3u8?v=2003&e=1`]);
+  });
+
+  it.each([
+    ["a direct source", [], () => [["开始下载"]]],
+    [
+      "a parsed source, with the address resolved",
+      ["ok"],
+      (origin: string) => [["开始下载", `${origin}/media/hls/index.m3u8?v=2003&e=1`]],
+    ],
+  ])("prints 开始下载 for %s", async (_name, parsers, lines) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const parseUrl = parsers.map((p) => `${env.serverUrl}/parse/${p}?url=`);
+    const c = open(1, parseUrl, (i) =>
+      parsers.length
+        ? `lz:hls/index.m3u8:2003:${i + 1}`
+        : `${env.serverUrl}/media/hls/index.m3u8?e=${i}`,
+    );
+    await c.download(c.episodes[0].url, 0);
+    expect(log.mock.calls.filter((call) => call[0] === "开始下载")).toEqual(lines(env.serverUrl));
+    log.mockRestore();
   });
 
   it.each(["nourl", "fail500"])(

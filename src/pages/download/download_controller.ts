@@ -4,7 +4,7 @@ import { Boxes, whenOpen } from "../../boxs/boxs";
 import { Controller } from "../../framework/controller";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
-import { ApiRequest } from "../../library/api_request";
+import { parseAddress } from "../../library/parse_address";
 import { Downloaded } from "../../models/downloaded";
 import type { Box } from "../../store/record_store";
 import { DashboardController } from "../dashboard/dashboard_controller";
@@ -45,25 +45,21 @@ export class DownloadController extends Controller {
   async download(url: string, index: number): Promise<void> {
     const parse = this.parseUrls[0];
     if (parse === undefined) {
+      console.log("开始下载");
       if (await this._checkPermission()) await this.saveDownloadTask(url, index);
       return;
     }
-    const resolved = await new Promise<string | null>((resolve) => {
-      ApiRequest.parseRequest(
-        (answer) => resolve(answer.url ?? null),
-        parseTimeOutMs,
-        parse + url,
-        {
-          onError: () => resolve(null),
-        },
-      );
-    });
+    const resolved = await parseAddress(parse, url, parseTimeOutMs);
     if (!resolved) {
       // An answer without "url" is a failed parse too: never a task without an address.
       if (!this.isClosed) messages.toast(`${this.episodes[index]?.name ?? ""} 解析失败，无法缓存`);
       return;
     }
-    if (await this._checkPermission()) await this.saveDownloadTask(resolved, index);
+    console.log("开始下载", resolved);
+    // The episode's own address and the parse addresses go with the task: a download whose
+    // address expires asks them for a fresh one.
+    const source = { episode: url, parsers: this.parseUrls };
+    if (await this._checkPermission()) await this.saveDownloadTask(resolved, index, source);
   }
 
   async downloadAll(): Promise<void> {
@@ -71,7 +67,11 @@ export class DownloadController extends Controller {
     await Promise.all(this.episodes.map((e, i) => this.download(e.url, i)));
   }
 
-  async saveDownloadTask(url: string, index: number): Promise<void> {
+  async saveDownloadTask(
+    url: string,
+    index: number,
+    parse?: { episode: string; parsers: readonly string[] },
+  ): Promise<void> {
     const info = DownloadController.vodInfo;
     const dashboard = DashboardController.to;
     const known = (d: Downloaded) => d.vodId === info?.vod_id && d.selectedIndex === index;
@@ -95,7 +95,7 @@ export class DownloadController extends Controller {
       vodYear: info?.vod_year ?? undefined,
       url,
     });
-    await dashboard.addDownloadTask(task, this.header);
+    await dashboard.addDownloadTask(task, this.header, parse);
   }
 
   /** Downloads live in the app's private directory, which needs no storage permission anywhere. */

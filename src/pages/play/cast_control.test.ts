@@ -8,6 +8,7 @@ import { castTiming } from "../../library/dlna/cast_session";
 import { FakePlayerFactory, flushPlayers } from "../../platform/node/fake_player";
 import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
 import { lastPrimary, openPlay } from "../../testing/play_test_env";
+import { systemMediaControls } from "../../testing/system_media_controls";
 import { CastingController } from "../dlna/casting_controller";
 import { DlnaBinding } from "../dlna/dlna_binding";
 import { DlnaController } from "../dlna/dlna_controller";
@@ -90,13 +91,21 @@ it("the TV takes the episode from where the phone was; the phone pauses and the 
 
   // An episode chosen here goes to the TV from its start, and the phone stays paused.
   c.changeSelectedUrl(1);
-  await until(() => tv.actions().filter((a) => a.startsWith("SetAVTransportURI")).length === 2);
+  // The second address, then Play after it (its position report may bring a Seek as well).
+  const afterSecond = () => {
+    const all = tv.actions();
+    const at = all.findLastIndex((a) => a.startsWith("SetAVTransportURI"));
+    return all.filter((a) => a.startsWith("SetAVTransportURI")).length === 2 ? all.slice(at) : [];
+  };
+  await until(() => afterSecond().includes("Play"));
   expect(c.session.playUrl).not.toBe(episode1);
-  expect(tv.actions().at(-2)).toBe(`SetAVTransportURI ${c.session.playUrl.replace("&", "&amp;")}`);
+  expect(afterSecond()[0]).toBe(`SetAVTransportURI ${c.session.playUrl.replace("&", "&amp;")}`);
   await flushPlayers();
   expect(phone.isPlaying()).toBe(false);
   tv.position = 44;
   await until(() => c.cast.position === 44);
+  // From its start: no seek to where the first episode was.
+  expect(afterSecond().filter((a) => a.startsWith("Seek"))).toEqual([]);
 
   // 退出投屏: the TV stops, the phone goes on from the TV's second.
   await c.cast.exit();
@@ -138,5 +147,25 @@ it("the phone's failover to another source of the episode leaves what the TV pla
   await new Promise((r) => setTimeout(r, 100));
   expect(c.playback.playingSourceIndex).toBe(2);
   expect(tv.actions()).toEqual(cast);
+  expect(lastPrimary(env).isPlaying()).toBe(false);
+});
+
+it("the lock screen's buttons drive the TV while the video is cast, and leave the phone paused", async () => {
+  await start(1);
+  const system = systemMediaControls();
+  env.platform.mediaControls = system.controls;
+  const c = await playing();
+  await castFrom(c);
+  tv.duration = 100;
+  await until(() => tv.actions().includes("Seek 0:00:30"));
+  tv.position = 31;
+  await until(() => c.cast.stateText === "播放中" && c.cast.position === 31);
+  const asked = tv.actions().length;
+  system.press("pause");
+  await until(() => tv.actions().includes("Pause"));
+  system.press("seekto", 50.4);
+  await until(() => tv.actions().includes("Seek 0:00:50"));
+  expect(tv.actions().slice(asked)).toEqual(["Pause", "Seek 0:00:50"]);
+  await flushPlayers();
   expect(lastPrimary(env).isPlaying()).toBe(false);
 });

@@ -28,7 +28,7 @@ async function openCovered(
   const players = new FakePlayerFactory({
     primary: (p) =>
       p
-        .allow("play", "pause", "seekTo", "setSpeed", "dispose")
+        .allow("play", "pause", "seekTo", "setSpeed", "setPlaysInBackground", "dispose")
         .willOpen(...(openings.length > 0 ? openings : (["open"] as const))),
     second: (p) => p.allow("setOption", "stop", "release"),
   });
@@ -52,17 +52,20 @@ const toasts = () => messages.active.flatMap((m) => (m.kind === "toast" ? [m.tex
 
 describe("a play screen covered by another screen", () => {
   it.each([
-    ["playing: pauses, and plays again on top", false, false, true],
-    ["paused by the viewer: stays paused on top", true, false, false],
-    ["in picture-in-picture: goes on underneath", false, true, true],
-  ])("%s", async (_name, viewerPaused, pip, playingOnTop) => {
+    ["playing: pauses, and plays again on top", "playing", true],
+    ["paused by the viewer: stays paused on top", "paused", false],
+    ["in picture-in-picture: goes on underneath", "pip", true],
+    ["with 后台播放: goes on underneath", "background", true],
+  ] as const)("%s", async (_name, how, playingOnTop) => {
     const { c, p } = await openCovered();
     await until(() => p.isPlaying());
+    const viewerPaused = how === "paused";
     if (viewerPaused) c.doubleTapPlayer();
-    p.pictureInPicture = pip;
+    p.pictureInPicture = how === "pip";
+    if (how === "background") c.lockScreen.toggleBackgroundPlay();
     await until(() => p.isPlaying() === !viewerPaused);
     cover();
-    expect(p.isPlaying()).toBe(pip);
+    expect(p.isPlaying()).toBe(how === "pip" || how === "background");
     navigator.back();
     expect(p.isPlaying()).toBe(playingOnTop);
     expect(c.playback.playing).toBe(!viewerPaused);

@@ -10,16 +10,13 @@ import type { PlayerElement } from "./player_element";
 
 const ignore = () => {};
 
-/** Whether the viewer chose to keep playing in the background ("后台播放"); off until that choice exists. */
-export function backgroundPlayChosen(): boolean {
-  return false;
-}
-
 export interface CoverHost extends PlayHost {
   readonly players: PlayerElement;
   readonly playback: Playback;
   readonly cast: CastControl;
   readonly session: PlaySession;
+  /** "后台播放" as the viewer chose it. */
+  readonly lockScreen: { readonly backgroundPlay: boolean };
   /** Whether "即将播放下一集" stands. */
   readonly nextEpisodePending: boolean;
   cancelNextEpisode(): void;
@@ -72,7 +69,7 @@ export class CoverPause {
   private cover(): void {
     const { host } = this;
     const { players, playback } = host;
-    if (players.inPictureInPicture || backgroundPlayChosen()) return;
+    if (players.inPictureInPicture || host.lockScreen.backgroundPlay) return;
     this.holding = true;
     const player = players.primaryPlayer;
     this.playOnTop = player.isPlaying() || playback.buffering;

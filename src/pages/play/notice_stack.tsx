@@ -1,11 +1,12 @@
 // The overlay's transient notices as one stack in the middle of the player, the newest on top: the
-// next-episode notice and the long-press, drag-seek, brightness and volume boxes. Which are shown, and
+// next-episode and skipped-intro notices and the long-press, drag-seek, brightness and volume boxes. Which are shown, and
 // in what order, is `TransientNotices`'; each notice's content redraws on its own channel.
 import type { ReactNode } from "react";
 import { Channels } from "../../framework/channels";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
 import { nextEpisodeText, type PlayController } from "./play_controller";
+import { introSkippedText } from "./skip_marks";
 import type { NoticeKind } from "./transient_notices";
 
 const C = Channels.play;
@@ -20,6 +21,19 @@ function NextEpisodeLine(props: { c: PlayController }) {
       <span>{nextEpisodeText}</span>
       <button type="button" className="lz-ob lz-next-cancel" onClick={() => c.cancelNextEpisode()}>
         取消
+      </button>
+    </div>
+  );
+}
+
+/** "已跳过片头" with its "撤销", after an episode started at the intro mark. */
+function SkippedIntroLine(props: { c: PlayController }) {
+  const { c } = props;
+  return (
+    <div className="lz-message lz-next-episode" data-testid="intro-skipped">
+      <span>{introSkippedText}</span>
+      <button type="button" className="lz-ob lz-next-cancel" onClick={() => c.skips.undoSkip()}>
+        撤销
       </button>
     </div>
   );
@@ -82,6 +96,7 @@ function LevelBox(props: { c: PlayController; level: "brightness" | "volume" }) 
 
 const views: Record<NoticeKind, NoticeView> = {
   nextEpisode: NextEpisodeLine,
+  skippedIntro: SkippedIntroLine,
   doubleSpeed: DoubleSpeedBox,
   seek: SeekBox,
   brightness: (p) => <LevelBox c={p.c} level="brightness" />,

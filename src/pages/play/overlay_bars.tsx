@@ -4,8 +4,10 @@ import { Channels } from "../../framework/channels";
 import { navigator } from "../../framework/navigator";
 import { Rebuild } from "../../framework/react/rebuild";
 import { Icon } from "../components/icons";
+import { MenuButton } from "./overlay_menu";
 import type { PlayController } from "./play_controller";
 import type { PlayerElement } from "./player_element";
+import { TrackButtons } from "./track_panels";
 
 const C = Channels.play;
 
@@ -49,6 +51,7 @@ export function TopBar(props: { c: PlayController }) {
               <Icon name="pictureInPicture" size="calc(var(--lz-sp) * 60)" color="#fff" />
             </button>
           )}
+          <MenuButton c={c} />
           <button
             type="button"
             className="lz-ob lz-top-cast"
@@ -126,6 +129,7 @@ export function BottomBar(props: { c: PlayController; fullScreen: boolean }) {
                   {() => overlay.state.speedStr}
                 </Rebuild>
               </button>
+              <TrackButtons c={c} />
               <span className="lz-bottom-gap" />
               <button
                 type="button"

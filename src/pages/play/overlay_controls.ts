@@ -6,7 +6,12 @@ import { Channels } from "../../framework/channels";
 import { screen } from "../../framework/screen";
 import { platform } from "../../platform/platform";
 import type { PrimaryPlayer } from "../../platform/player";
-import { readSetting, type SettingKey, writeSetting } from "../../store/settings_keys";
+import {
+  readSetting,
+  rememberedSpeed,
+  type SettingKey,
+  writeSetting,
+} from "../../store/settings_keys";
 import {
   dragStep,
   initialOverlayState,
@@ -15,19 +20,14 @@ import {
   overlayActions,
 } from "./overlay_state";
 import type { PlayHost } from "./play_host";
+import type { TrackKind } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
 import { NoticeKind, type TransientNotices } from "./transient_notices";
 
 export const autoHideMs = 3000;
-export const speedChoices = [1.0, 1.25, 1.5, 1.75, 2.0] as const;
 /** Settings key of the speed chosen last. */
 export const playSpeedKey = "playSpeed" satisfies SettingKey;
-
-/** The remembered speed, or 1.0 when none (or an unknown value) is stored. */
-export function rememberedSpeed(value: unknown): number {
-  return speedChoices.find((s) => s === value) ?? 1.0;
-}
 
 const C = Channels.play;
 const A = overlayActions;
@@ -72,7 +72,7 @@ export class OverlayControls {
   tapPlayer(): void {
     this.current = A.tapPlayer(this.current);
     this.host.redraw();
-    this.host.redraw([C.controlPanel, C.episode, C.topBar, C.bottomBar]);
+    this.host.redraw([C.controlPanel, C.episode, C.menu, C.tracks, C.topBar, C.bottomBar]);
   }
 
   /** A tap on the overlay outside its buttons. */
@@ -113,6 +113,32 @@ export class OverlayControls {
   onEpisodeButton(): void {
     this.showEpisodeView();
     this.current = A.allowAutoHide(this.current, false);
+  }
+
+  /** The menu button of the top bar. */
+  onMenuButton(): void {
+    this.current = A.toggleMenu(this.current);
+    this.host.redraw([C.menu]);
+  }
+
+  /** An item of the menu was chosen: the menu closes, the bars hide again by themselves. */
+  menuChosen(): void {
+    this.current = A.menuChosen(this.current);
+    this.autoHideBar();
+    this.host.redraw([C.menu]);
+  }
+
+  /** The "音轨" or "字幕" button of the bottom bar: the panel stays until a choice. */
+  onTrackButton(kind: TrackKind): void {
+    this.current = A.allowAutoHide(A.showTrackPanel(this.current, kind), false);
+    this.host.redraw([C.tracks]);
+  }
+
+  /** A choice of the "音轨" or "字幕" panel was made. */
+  trackChosen(): void {
+    this.current = A.trackChosen(this.current);
+    this.autoHideBar();
+    this.host.redraw([C.tracks]);
   }
 
   /** An item of the episode panel was chosen: the panel closes, the bars hide again by themselves. */

@@ -1,6 +1,7 @@
 // The overlay's state as one value, and the named actions that change it. Each action takes the state
 // (and what the gesture reported) and returns the new state; what the overlay does to the player and
 // the device, and which elements it redraws, is `OverlayControls`'.
+import type { TrackKind } from "./play_tracks";
 import { speedText } from "./time_text";
 
 export interface OverlayState {
@@ -25,12 +26,16 @@ export interface OverlayState {
   readonly showBrightness: boolean;
   readonly speedPanelHidden: boolean;
   readonly episodePanelHidden: boolean;
+  /** The menu of the top bar (skip marks, background play) is closed. */
+  readonly menuHidden: boolean;
   /** Where the horizontal drag began. */
   readonly dragStartX: number;
   /** The speed button's label. */
   readonly speedStr: string;
   /** The chosen speed, kept for every episode of the visit. */
   readonly speed: number;
+  /** The open "音轨" or "字幕" panel. */
+  readonly trackPanel: TrackKind | null;
 }
 
 /** At entry the bars and both panels are hidden. */
@@ -49,9 +54,11 @@ export const initialOverlayState: OverlayState = {
   showBrightness: false,
   speedPanelHidden: true,
   episodePanelHidden: true,
+  menuHidden: true,
   dragStartX: 0.0,
   speedStr: "倍速",
   speed: 1.0,
+  trackPanel: null,
 };
 
 /** What a vertical drag changes: the left half the brightness, the right half the volume. */
@@ -66,12 +73,14 @@ const withLevel = (s: OverlayState, level: Level, value: number): OverlayState =
   level === "brightness" ? { ...s, currentBrightness: value } : { ...s, currentVolume: value };
 
 export const overlayActions = {
-  /** A tap on the player: the bars show or hide, both panels close. */
+  /** A tap on the player: the bars show or hide, both panels and the menu close. */
   tapPlayer: (s) => ({
     ...s,
     barsHidden: !s.barsHidden,
     episodePanelHidden: true,
     speedPanelHidden: true,
+    menuHidden: true,
+    trackPanel: null,
   }),
   /** The auto-hide timer ran out while the bars may hide. */
   hideBars: (s) => ({ ...s, barsHidden: true }),
@@ -79,6 +88,21 @@ export const overlayActions = {
   allowAutoHide: (s, autoHide: boolean) => ({ ...s, autoHide }),
   showSpeedView: (s) => ({ ...s, speedPanelHidden: !s.speedPanelHidden }),
   showEpisodeView: (s) => ({ ...s, episodePanelHidden: !s.episodePanelHidden }),
+  /** The menu button opens or closes the menu; while it is open the bars stay. */
+  toggleMenu: (s) => ({
+    ...s,
+    menuHidden: !s.menuHidden,
+    autoHide: s.menuHidden ? false : s.autoHide,
+  }),
+  /** An item of the menu was chosen: it closes, the bars may hide again. */
+  menuChosen: (s) => ({ ...s, menuHidden: true, autoHide: true }),
+  /** The "音轨" or "字幕" button: its panel opens, or closes when it is the open one. */
+  showTrackPanel: (s, kind: TrackKind) => ({
+    ...s,
+    trackPanel: s.trackPanel === kind ? null : kind,
+  }),
+  /** A track chosen in the panel: the panel closes, the bars may hide again. */
+  trackChosen: (s) => ({ ...s, autoHide: true, trackPanel: null }),
   /** A speed chosen in the panel: the panel closes, the bars may hide again. */
   setSpeed: (s, speed: number) => ({
     ...s,
@@ -120,5 +144,6 @@ export const overlayActions = {
     autoHide: true,
     speedPanelHidden: true,
     episodePanelHidden: true,
+    trackPanel: null,
   }),
 } satisfies Record<string, (s: OverlayState, ...args: never[]) => OverlayState>;

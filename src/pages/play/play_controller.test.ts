@@ -76,11 +76,13 @@ describe("starting an episode and failover", () => {
       "switchSource",
       "giveUp",
     ]);
-    expect(await parseLog(e)).toEqual([
-      "/parse/fail500",
-      "/parse/nourl",
-      "/parse/fail500",
-      "/parse/ok",
+    // The first source's two parse addresses; the probes of the other two side by side, neither
+    // answering (the second's media is 404); then those two one after the other.
+    const log = await parseLog(e);
+    expect([log.slice(0, 2), log.slice(2, 4).sort(), log.slice(4)]).toEqual([
+      ["/parse/fail500", "/parse/nourl"],
+      ["/parse/fail500", "/parse/ok"],
+      ["/parse/fail500", "/parse/ok"],
     ]);
     expect(openedSources(primary(e))).toEqual([
       { kind: "network", url: `${e.serverUrl}/media/gone/index.m3u8?v=1003&e=1`, headers: {} },

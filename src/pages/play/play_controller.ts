@@ -3,7 +3,9 @@
 // owns the parts that do the rest, and views read each part through its member: the players
 // (`players`), where playback stands (`playback`), starting episodes and failover (`session`), the
 // overlay (`overlay`), history and favourites (`history`), local mode (`local`), related videos
-// (`related`), casting and the TV's remote (`cast`).
+// (`related`), casting and the TV's remote (`cast`), skip marks (`skips`), the lock screen and
+// background play (`lockScreen`), the source each video last played (`sourceMemory`), the audio
+// and subtitle tracks (`tracks`).
 import { Boxes, whenOpen } from "../../boxs/boxs";
 import { type Channel, Channels } from "../../framework/channels";
 import { Controller } from "../../framework/controller";
@@ -17,6 +19,7 @@ import { adGateCheck } from "./ad_gate";
 import { CastControl } from "./cast_control";
 import { CoverPause } from "./cover_pause";
 import { LocalDownloads } from "./local_episodes";
+import { LockScreenControls } from "./lock_screen";
 import { NextEpisodeNotice } from "./next_episode_notice";
 import { OverlayControls } from "./overlay_controls";
 import { decodePlayArguments } from "./play_arguments";
@@ -24,9 +27,12 @@ import { handlePlayerEvent } from "./play_events";
 import { PlayHistoryRecorder } from "./play_history_recorder";
 import { PlayProvider } from "./play_provider";
 import { PlaySession } from "./play_session";
+import { PlayTracks, type TrackKind } from "./play_tracks";
 import { Playback } from "./playback";
 import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
+import { SkipMarksControl } from "./skip_marks";
+import { SourceMemory } from "./source_memory";
 import { HeldRebuilds, StartGate, WaitingDraw } from "./start_order";
 import { TransientNotices } from "./transient_notices";
 
@@ -62,6 +68,7 @@ export class PlayController extends Controller {
   readonly notices: TransientNotices = new TransientNotices(this);
   readonly session: PlaySession = new PlaySession(this);
   readonly overlay: OverlayControls = new OverlayControls(this);
+  readonly tracks: PlayTracks = new PlayTracks(this);
   readonly history = new PlayHistoryRecorder();
   readonly local = new LocalDownloads();
   private readonly notice = new NextEpisodeNotice(this);
@@ -70,6 +77,9 @@ export class PlayController extends Controller {
   readonly cast: CastControl = new CastControl(this);
   /** Pauses the screen while another screen covers it. */
   readonly cover: CoverPause = new CoverPause(this);
+  readonly skips: SkipMarksControl = new SkipMarksControl(this);
+  readonly lockScreen: LockScreenControls = new LockScreenControls(this);
+  readonly sourceMemory = new SourceMemory();
   videoId = 0;
   actor = "";
   vodClass = "";
@@ -117,6 +127,7 @@ export class PlayController extends Controller {
     const device = platform().device;
     release(() => device.setKeepAwake(true));
     this.players.open(this._handleEvent);
+    this.lockScreen.open();
     this.cast.open();
     this.cover.open();
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
@@ -133,6 +144,7 @@ export class PlayController extends Controller {
     this.vodClass = args.vodClass;
     this.isLocal = args.local !== null;
     if (args.local) {
+      this.skips.load(this.videoId);
       const info = args.local.vodInfo;
       const downloads = whenOpen(Boxes.getDownload)?.values ?? [];
       const at = this.local.enter(downloads, this.videoId, info, args.local.savePath);
@@ -156,6 +168,7 @@ export class PlayController extends Controller {
         this.players.primaryPlayer.setDataSource({ kind: "file", path }).catch(ignore);
       }
     } else {
+      this.sourceMemory.open();
       this.getVideoDetail(this.videoId);
       this.getRelevantVideo();
     }
@@ -174,8 +187,10 @@ export class PlayController extends Controller {
       this.players.secondPlayer.stop().catch(ignore);
       this.players.primaryPlayer.pause().catch(ignore);
       this.playback.resumeSeconds = 0;
+      this.playback.needSeek = true;
     }
     this.detailId = id;
+    this.skips.load(id);
     this.provider.getDetail(
       id,
       (e) => {
@@ -183,26 +198,29 @@ export class PlayController extends Controller {
         this.detailFailed(failureReason(e));
         logLoadError();
       },
-      (answer) => {
-        if (this.isClosed) return;
-        this.isLoading = false;
-        if (!answer.data) {
-          this.detailFailed(LoadFailure.format);
-          logLoadError();
-          return;
-        }
-        const data = answer.data;
-        this.detailError = null;
-        this.data = data;
-        this.held.run(() => {
-          this.detailDraw.start();
-          this.detailDraw.quietly(() => {
-            this.initBox();
-            this.keepIndexesInRange(data);
-            void this.session.setDataSource();
+      (answer) =>
+        // Where the start begins depends on the remembered source: its box opens with the screen.
+        this.sourceMemory.whenOpen(() => {
+          if (this.isClosed) return;
+          this.isLoading = false;
+          if (!answer.data) {
+            this.detailFailed(LoadFailure.format);
+            logLoadError();
+            return;
+          }
+          const data = answer.data;
+          this.detailError = null;
+          this.data = data;
+          this.held.run(() => {
+            this.detailDraw.start();
+            this.detailDraw.quietly(() => {
+              this.initBox();
+              this.startOnRememberedSource(data);
+              this.keepIndexesInRange(data);
+              void this.session.setDataSource();
+            });
           });
-        });
-      },
+        }),
     );
   }
 
@@ -243,6 +261,17 @@ export class PlayController extends Controller {
     this.redraw();
     this.getVideoDetail(this.detailId);
     if (this.related.relevantList.length === 0) this.getRelevantVideo();
+  }
+
+  /**
+   * The source that last showed this video's picture wins over the one in its history record: that
+   * record keeps the source on screen when the viewer left, which may be one that was failing.
+   * History still gives the episode and the second.
+   */
+  private startOnRememberedSource(data: PlayData): void {
+    const sources = data.vod_play_list ?? [];
+    const index = this.sourceMemory.sourceFor(data.vod_id, sources);
+    this.playback.preferSource(index, (i) => sources[i]?.urls?.length ?? 0);
   }
 
   /** A related video keeps the indexes; where it has no such source or episode, start at its first. */
@@ -314,23 +343,36 @@ export class PlayController extends Controller {
   /** The media ended: a series goes on with its next episode after a short notice. */
   mediaEnded(): void {
     if (this.session.isLive || this.isClosed || this.cover.holdsEnd()) return;
+    const start = this.nextEpisodeStart();
+    if (start) this.notice.announce(start);
+    else if (!this.isLocal) messages.toast(noMoreEpisodes, { gravity: "center" });
+  }
+
+  /** The outro mark: the episode ends there, and the next one follows as at an episode's end. */
+  outroReached(): void {
+    if (this.isClosed) return;
+    this.players.primaryPlayer.pause().catch(ignore);
+    this.playback.ended();
+    this.redraw([C.bottomBar]);
+    const start = this.nextEpisodeStart();
+    if (start) this.notice.announce(start);
+  }
+
+  /** What starts the episode after the playing one, or null after the last. */
+  private nextEpisodeStart(): (() => void) | null {
     if (this.isLocal) {
       const next = this.local.next;
-      if (next !== null) this.notice.announce(() => this.changeLocalEpisode(next));
-      return;
+      return next === null ? null : () => this.changeLocalEpisode(next);
     }
     const { playback } = this;
     const episodes = this.sources[playback.playingSourceIndex]?.urls ?? [];
-    if (playback.episodeIndex + 1 >= episodes.length) {
-      messages.toast(noMoreEpisodes, { gravity: "center" });
-      return;
-    }
-    this.notice.announce(() => {
+    if (playback.episodeIndex + 1 >= episodes.length) return null;
+    return () => {
       // The next episode of the source that played, whichever source's chips are listed.
       playback.listSource(playback.playingSourceIndex);
       this.redraw([C.selectedPlaySource]);
       this.changeSelectedUrl(playback.episodeIndex + 1);
-    });
+    };
   }
 
   /** "取消" of "即将播放下一集": the ended episode stays. */
@@ -378,6 +420,12 @@ export class PlayController extends Controller {
     this.overlay.episodeChosen();
   }
 
+  /** A choice of the "音轨" or "字幕" panel: a track's id, or null for "关闭". */
+  onTrackPanelTap(kind: TrackKind, id: string | null): void {
+    this.tracks.choose(kind, id);
+    this.overlay.trackChosen();
+  }
+
   /** This video's favourites and history, and the resume point (locally that of the download). */
   initBox(): void {
     const local = this.isLocal ? { episode: this.local.vodInfo?.selectedIndex } : null;
@@ -421,6 +469,9 @@ export class PlayController extends Controller {
     this.releaseBackGuard?.();
     this.session.cancelStarts();
     this.overlay.close();
+    this.skips.close();
+    this.lockScreen.close();
+    this.tracks.close();
     this.cast.close();
     this.cover.close();
     release(() => platform().device.setKeepAwake(false));

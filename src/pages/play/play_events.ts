@@ -5,8 +5,10 @@ import type { CoverPause } from "./cover_pause";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
+import type { PlayTracks } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
+import type { SkipMarksControl } from "./skip_marks";
 
 const C = Channels.play;
 const ignore = () => {};
@@ -17,8 +19,12 @@ export interface PlayEventHost extends PlayHost {
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
   readonly cover: CoverPause;
+  readonly skips: SkipMarksControl;
+  readonly tracks: PlayTracks;
   /** The media played to its end. */
   mediaEnded(): void;
+  /** The episode reached the video's outro mark. */
+  outroReached(): void;
   /** The picture moves, or the media failed. */
   mediaStarted(): void;
 }
@@ -31,6 +37,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
   switch (event.type) {
     case "initialized":
       session.mediaOpened();
+      c.tracks.sourceOpened();
       playback.loading();
       c.redraw();
       overlay.applySpeed();
@@ -51,11 +58,16 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       if (event.position > 0) c.mediaStarted();
       session.progress(event.position);
       // The first report after opening: seeking works from here on.
-      const seek = playback.takeSeek();
+      const opening = playback.needSeek;
+      const resume = playback.takeSeek();
+      const seek = opening && !session.isLive ? c.skips.opening(resume, event.duration) : resume;
       if (seek !== null) player.seekTo(seek).catch(ignore);
       if (!playback.progressed(event.position, event.duration, session.isLive)) return;
       session.hideMessage();
       c.redraw([C.sDuration, C.progress, C.isError, C.slider]);
+      if (!session.isLive && seek === null && c.skips.reachedOutro(event.position)) {
+        c.outroReached();
+      }
       return;
     }
     case "ended":
@@ -67,6 +79,12 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
     case "error":
       c.mediaStarted();
       session.playerFailed();
+      return;
+    case "tracks":
+      c.tracks.listed(event.tracks);
+      return;
+    case "trackFailed":
+      c.tracks.failed(event.kind);
       return;
     case "fullScreen":
       overlay.fullScreenChanged(event.fullScreen);

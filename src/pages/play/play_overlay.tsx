@@ -6,8 +6,10 @@ import { NoticeStack } from "./notice_stack";
 import { BottomBar, TopBar } from "./overlay_bars";
 import { gesturesOf } from "./overlay_gestures";
 import { MessageLine, PlayButton, Spinner } from "./overlay_indicators";
+import { MenuPanel } from "./overlay_menu";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
+import { TrackNotice, TrackPanel } from "./track_panels";
 import "./play_overlay.css";
 
 export function PlayOverlay(props: { c: PlayController }) {
@@ -20,6 +22,9 @@ export function PlayOverlay(props: { c: PlayController }) {
       <GestureLayer gestures={gesturesOf(c)} />
       <SpeedPanel c={c} />
       <EpisodePanel c={c} />
+      <MenuPanel c={c} />
+      <TrackPanel c={c} />
+      <TrackNotice c={c} />
       <TopBar c={c} />
       <PlayButton c={c} />
       <MessageLine c={c} />

@@ -1,16 +1,21 @@
 // Starting an episode: direct play or the parse step, the player choice, the source's headers, and
 // failover (second parse address, then the next source) with the messages over the player. A watchdog
-// fails media that shows nothing or stops moving, as a player error would.
+// fails media that shows nothing or stops moving, as a player error would. Before moving on from a
+// source that failed or shows nothing for a while, the sources after it are probed side by side and
+// the first that answers plays; only when none does, the sources are tried one after the other.
 import { ApiRequest } from "../../library/api_request";
-import type { ParseUrl } from "../../models/parse_url_model";
-import type { VodPlayList } from "../../models/play_model";
+import type { PlayData, VodPlayList } from "../../models/play_model";
 import { platform } from "../../platform/platform";
+import { episodeStart } from "./episode_start";
 import { decideFailover, FailoverDecision, nextSourceDecision, StartFailure } from "./failover";
+import { LookAhead, lookAheadMs } from "./look_ahead";
 import { MediaWatchdog } from "./media_watchdog";
 import { headerMap, headerText } from "./play_headers";
 import type { PlayHost } from "./play_host";
-import type { Playback } from "./playback";
+import { type Playback, PlaybackStatus } from "./playback";
 import type { PlayerElement } from "./player_element";
+import type { SourceMemory } from "./source_memory";
+import type { ProbeAnswer } from "./source_probe";
 
 export const parseTimeoutMs = 10000;
 export const initialErrorMessage = "正在重试...";
@@ -22,6 +27,7 @@ export const playMessages = {
 } as const;
 
 const secondPlayerMedia = (url: string) => url.includes(".flv") || url.includes(".ts");
+const ignore = () => {};
 
 /** A step of starting an episode, for the failure that may follow it. */
 interface Step {
@@ -34,6 +40,8 @@ export interface PlaySessionHost extends PlayHost {
   readonly playback: Playback;
   readonly players: PlayerElement;
   readonly sources: VodPlayList[];
+  readonly data: PlayData;
+  readonly sourceMemory: SourceMemory;
 }
 
 export class PlaySession {
@@ -56,6 +64,18 @@ export class PlaySession {
   private readonly watchdog = new MediaWatchdog(() => this.mediaStuck());
   /** False from the start of an episode until its media has opened. */
   private mediaOpen = true;
+  /** The probes of the sources after the playing one, while they run. */
+  private lookAhead: LookAhead | null = null;
+  /** The playing source failed while its look-ahead ran: the look-ahead's outcome moves on. */
+  private switchDue = false;
+  /** A look-ahead of this episode found nothing: failover goes one source after the other. */
+  private oneByOne = false;
+  /** The playing source's first picture is still due (the primary player's; the second reports none). */
+  private pictureWanted = false;
+  /** Runs out `lookAheadMs` after the start of the playing source. */
+  private pictureClock: ReturnType<typeof setTimeout> | undefined;
+  /** The clock ran out while the viewer had paused: it starts again when playing resumes. */
+  private pictureDeferred = false;
 
   constructor(private readonly host: PlaySessionHost) {}
 
@@ -65,38 +85,49 @@ export class PlaySession {
 
   /** Starts the episode `episodeIndex` of the playing source (`playingSourceIndex`). */
   async setDataSource(): Promise<void> {
+    // Probes for what played before (another episode or video) must not move this one.
+    this.stopLookingAhead();
+    this.oneByOne = false;
+    await this.start(null);
+  }
+
+  /** Starts the playing source; `probed`: what its probe found, handed to the player as it is. */
+  private async start(probed: ProbeAnswer | null): Promise<void> {
     const attempt = ++this.attempt;
     this.openedBy = null;
     this.handedOver = null;
     this.mediaOpen = false;
     this.watchdog.stop();
-    const players = this.host.players;
-    const source = this.host.sources[this.playback.playingSourceIndex];
-    const info = source?.player_info ?? null;
-    this.parsers = (info?.parse2 ?? "").split(",").filter((p) => p !== "");
-    const episode = source?.urls?.[this.playback.episodeIndex];
-    const address = (episode?.url ?? "").trim();
+    const { info, address, parsers } = episodeStart(
+      this.host.sources[this.playback.playingSourceIndex],
+      this.playback.episodeIndex,
+    );
+    this.parsers = parsers;
     this.isLive = info?.from === "zb";
     if (!info || address === "") {
       this.startFailed(attempt, StartFailure.unplayable, address);
       return;
     }
+    this.expectPicture();
+    if (probed) {
+      await this.play(attempt, probed.step, probed.url, address, info.headers);
+      return;
+    }
     if (this.parsers.length === 0) {
-      players.showPrimary();
-      this.host.redraw();
-      this.playUrl = address;
-      this.handOver(attempt, StartFailure.direct, address);
-      try {
-        await players.primaryPlayer.setDataSource({ kind: "network", url: address });
-        this.opened(attempt, StartFailure.direct, address);
-      } catch {
-        this.startFailed(attempt, StartFailure.direct, address);
-      }
+      await this.play(attempt, StartFailure.direct, address, address, null);
       return;
     }
     ApiRequest.parseRequest(
       (answer) => {
-        if (this.current(attempt)) void this.playParsed(attempt, answer, info.headers, address);
+        if (this.current(attempt)) {
+          void this.play(
+            attempt,
+            StartFailure.firstParser,
+            answer.url ?? "",
+            address,
+            info.headers,
+          );
+        }
       },
       parseTimeoutMs,
       this.parsers[0] + address,
@@ -131,17 +162,7 @@ export class PlaySession {
     ApiRequest.parseRequest(
       (answer) => {
         if (!this.current(attempt)) return;
-        const url = answer.url ?? "";
-        if (url === "") {
-          this.startFailed(attempt, StartFailure.secondParser, address);
-          return;
-        }
-        this.playUrl = url;
-        this.handOver(attempt, StartFailure.secondParser, address);
-        this.host.players.primaryPlayer.setDataSource({ kind: "network", url }).then(
-          () => this.opened(attempt, StartFailure.secondParser, address),
-          () => this.startFailed(attempt, StartFailure.secondParser, address),
-        );
+        void this.play(attempt, StartFailure.secondParser, answer.url ?? "", address, null);
       },
       parseTimeoutMs,
       this.parsers[1] + address,
@@ -169,7 +190,7 @@ export class PlaySession {
       return;
     }
     playback.switchSource();
-    void this.setDataSource();
+    void this.start(null);
     this.host.redraw();
   }
 
@@ -201,6 +222,9 @@ export class PlaySession {
 
   playing(): void {
     this.watchdog.resumed();
+    if (!this.pictureDeferred) return;
+    this.pictureDeferred = false;
+    this.armPictureClock();
   }
 
   paused(): void {
@@ -209,6 +233,7 @@ export class PlaySession {
 
   progress(position: number): void {
     this.watchdog.progress(position);
+    if (position > 0 && this.pictureWanted && !this.switchDue) this.pictureShown();
   }
 
   /** The primary player reported a fault of the media it had opened: the same as failing to open it. */
@@ -219,12 +244,102 @@ export class PlaySession {
     this.startFailed(by.attempt, by.failure, by.address);
   }
 
-  /** Stops answers of earlier starts from acting (a new start or the screen closing). */
+  /** Stops answers of earlier starts and the probes from acting (a new start or the screen closing). */
   cancelStarts(): void {
+    this.supersede();
+    this.stopLookingAhead();
+  }
+
+  /** Stops answers of the current start from acting; its look-ahead goes on. */
+  private supersede(): void {
     this.attempt += 1;
     this.openedBy = null;
     this.handedOver = null;
     this.watchdog.stop();
+  }
+
+  private stopLookingAhead(): void {
+    this.noPictureWanted();
+    this.lookAhead?.cancel();
+    this.lookAhead = null;
+    this.switchDue = false;
+  }
+
+  /** A source was started: without a picture in `lookAheadMs`, the sources after it are probed. */
+  private expectPicture(): void {
+    this.pictureWanted = true;
+    this.armPictureClock();
+  }
+
+  private armPictureClock(): void {
+    clearTimeout(this.pictureClock);
+    this.pictureClock = setTimeout(() => {
+      this.pictureClock = undefined;
+      if (this.host.isClosed || this.lookAhead || !this.pictureWanted) return;
+      // A source paused before its first picture (by the viewer, or for the TV it is cast to once
+      // open) is not given up on meanwhile.
+      const paused =
+        this.playback.status === PlaybackStatus.paused ||
+        (this.mediaOpen && !this.host.players.primaryPlayer.isPlaying());
+      if (paused) this.pictureDeferred = true;
+      else this.beginLookAhead();
+    }, lookAheadMs);
+  }
+
+  private noPictureWanted(): void {
+    this.pictureWanted = false;
+    this.pictureDeferred = false;
+    clearTimeout(this.pictureClock);
+    this.pictureClock = undefined;
+  }
+
+  /**
+   * The first picture of the playing source: the probes are not needed, and it is remembered. Should
+   * it fail later, the sources after it are probed again.
+   */
+  private pictureShown(): void {
+    this.stopLookingAhead();
+    this.oneByOne = false;
+    const { data, sources, sourceMemory } = this.host;
+    sourceMemory.remember(data.vod_id, sources, this.playback.playingSourceIndex);
+  }
+
+  /** Probes the sources after the playing one; none left, or none answering, goes on one by one. */
+  private beginLookAhead(): void {
+    const playback = this.playback;
+    const from = playback.playingSourceIndex;
+    const sources = this.host.sources;
+    if (this.oneByOne || nextSourceDecision(from, sources.length) === FailoverDecision.giveUp) {
+      if (this.switchDue) this.moveOnOneByOne();
+      return;
+    }
+    const lookAhead = new LookAhead(sources, from, playback.episodeIndex);
+    this.lookAhead = lookAhead;
+    void lookAhead.outcome.then((answer) => {
+      if (this.lookAhead !== lookAhead || this.host.isClosed) return;
+      this.lookAhead = null;
+      if (answer) {
+        this.switchTo(answer);
+        return;
+      }
+      this.oneByOne = true;
+      if (this.switchDue) this.moveOnOneByOne();
+    });
+  }
+
+  /** Plays the source whose probe answered, at the second the playing one had reached. */
+  private switchTo(answer: ProbeAnswer): void {
+    if (!this.switchDue) this.failoverLog.push(FailoverDecision.switchSource);
+    this.cancelStarts();
+    this.host.players.primaryPlayer.pause().catch(ignore);
+    this.playback.switchSource(answer.sourceIndex);
+    void this.start(answer);
+    this.host.redraw();
+  }
+
+  private moveOnOneByOne(): void {
+    this.switchDue = false;
+    this.updateErrorMessage();
   }
 
   /** Media handed over but showing nothing, or frozen while playing. */
@@ -251,7 +366,7 @@ export class PlaySession {
   private startFailed(attempt: number, failure: StartFailure, address: string): void {
     if (!this.current(attempt)) return;
     // One failure per step: a late rejection or error of the same media must not fail over twice.
-    this.cancelStarts();
+    this.supersede();
     const decision = decideFailover(failure, {
       parserCount: this.parsers.length,
       sourceIndex: this.playback.playingSourceIndex,
@@ -266,6 +381,14 @@ export class PlaySession {
         this.tryOtherSource(address);
         return;
       case FailoverDecision.switchSource:
+        // The probes decide where to go; meanwhile the message says a switch is under way.
+        this.switchDue = true;
+        this.noPictureWanted();
+        this.errorMessage = playMessages.switching;
+        this.errorHidden = false;
+        this.host.redraw();
+        if (!this.lookAhead) this.beginLookAhead();
+        return;
       case FailoverDecision.giveUp:
         this.errorHidden = false;
         this.host.redraw();
@@ -273,20 +396,39 @@ export class PlaySession {
     }
   }
 
-  private async playParsed(
+  /** Hands `url`, which step `step` gave for the episode address `address`, to a player. */
+  private async play(
     attempt: number,
-    answer: ParseUrl,
-    headers: string | null,
+    step: StartFailure,
+    url: string,
     address: string,
+    headers: string | null,
   ): Promise<void> {
-    const url = answer.url ?? "";
     if (url === "") {
-      this.startFailed(attempt, StartFailure.firstParser, address);
+      this.startFailed(attempt, step, address);
       return;
     }
     const players = this.host.players;
+    if (step === StartFailure.direct) {
+      players.showPrimary();
+      this.host.redraw();
+    }
+    if (step !== StartFailure.firstParser) {
+      // Direct play and the second parse address go to the primary player without headers.
+      this.playUrl = url;
+      this.handOver(attempt, step, address);
+      try {
+        await players.primaryPlayer.setDataSource({ kind: "network", url });
+        this.opened(attempt, step, address);
+      } catch {
+        this.startFailed(attempt, step, address);
+      }
+      return;
+    }
     const ios = platform().device.os === "ios";
     if (ios && secondPlayerMedia(url)) {
+      // Nor is its picture: a stream given to it is never given up on.
+      this.noPictureWanted();
       const text = headerText(headers);
       const second = players.renewSecond();
       try {
@@ -300,20 +442,20 @@ export class PlaySession {
       this.host.redraw();
     } else {
       if (ios) {
-        players.primaryPlayer.pause().catch(() => {});
+        players.primaryPlayer.pause().catch(ignore);
         players.showPrimary();
         players.streamOnPrimary();
       }
-      this.handOver(attempt, StartFailure.firstParser, address);
+      this.handOver(attempt, step, address);
       try {
         await players.primaryPlayer.setDataSource({
           kind: "network",
           url,
           headers: headerMap(headers),
         });
-        this.opened(attempt, StartFailure.firstParser, address);
+        this.opened(attempt, step, address);
       } catch {
-        this.startFailed(attempt, StartFailure.firstParser, address);
+        this.startFailed(attempt, step, address);
       }
     }
     if (this.current(attempt)) this.playUrl = url;

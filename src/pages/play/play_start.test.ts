@@ -48,6 +48,8 @@ describe("starting the play screen", () => {
     expect(e.players.primaries).toHaveLength(1);
     await served(e, "v1.vod/detail");
     expect(registry.find(PlayController).videoId).toBe(2002);
+    // The media goes to the player once the remembered sources are open; the player expects it.
+    await until(() => handedOver(e));
   });
 
   it("hands the media over before the first redraw with the detail", async () => {

@@ -42,7 +42,7 @@ export class Playback {
   value = 0.0;
   resumeSeconds = 0;
   /** A new episode waits for its first progress report to seek to `resumeSeconds`. */
-  needSeek = false;
+  needSeek = true;
   /** What a resume after the viewer's pause returns to. */
   private beforePause: PlaybackStatus = S.playing;
 
@@ -74,6 +74,7 @@ export class Playback {
   startDownload(index: number): void {
     this.episodeIndex = index;
     this.resumeSeconds = 0;
+    this.needSeek = true;
   }
 
   /** A video without the kept source or episode starts at its first. */
@@ -89,10 +90,23 @@ export class Playback {
     return Math.trunc(this.totalSeconds * fraction);
   }
 
-  /** Failover moved on to the next source, same episode. */
-  switchSource(): void {
-    this.playingSourceIndex += 1;
-    this.sourceIndex = this.playingSourceIndex;
+  /**
+   * Failover moves on to source `to` (the next one by default), same episode, at the second the
+   * failing one had reached; an episode that had not reached its resume point keeps it.
+   */
+  switchSource(to = this.playingSourceIndex + 1): void {
+    this.playingSourceIndex = to;
+    this.sourceIndex = to;
+    if (this.needSeek) return;
+    this.resumeSeconds = this.currentSeconds;
+    this.needSeek = true;
+  }
+
+  /** Starts on source `index` instead, when it has the episode to start. */
+  preferSource(index: number | null, episodeCount: (source: number) => number): void {
+    if (index === null || this.episodeIndex >= episodeCount(index)) return;
+    this.sourceIndex = index;
+    this.playingSourceIndex = index;
   }
 
   /** The media opened, or the viewer asked to load again. */

@@ -1,12 +1,14 @@
-// The overlay's transient notices in one place: each notice is shown or hidden by its kind, and the
-// overlay draws those shown as one stack, the newest on top, so none draws over another. A new
-// notice is a new kind here and its view in the stack's table (`notice_stack.tsx`).
+// The overlay's transient notices in one place: each notice is shown or hidden by its kind (`set`),
+// and the overlay draws those shown as one stack, the newest on top, so none draws over another. A
+// new notice is a new kind here and its view in the stack's table (`notice_stack.tsx`).
 import { Channels } from "../../framework/channels";
 import type { PlayHost } from "./play_host";
 
 export const NoticeKind = {
   /** "即将播放下一集" with its "取消". */
   nextEpisode: "nextEpisode",
+  /** "已跳过片头" with its "撤销". */
+  skippedIntro: "skippedIntro",
   /** The long press's double speed. */
   doubleSpeed: "doubleSpeed",
   /** The horizontal drag's seconds. */

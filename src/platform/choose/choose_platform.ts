@@ -12,6 +12,7 @@ import { nativeFileSystem } from "../native/file_system";
 import { nativeGallery } from "../native/gallery";
 import { nativeHttp } from "../native/http";
 import { nativeLocalFile } from "../native/local_file";
+import { nativeMediaControls } from "../native/media_controls";
 import { nativeMethodChannel } from "../native/method_channel";
 import { nativePasswordStore } from "../native/password_store";
 import { nativeUdp } from "../native/udp";
@@ -28,6 +29,7 @@ import { webHttp } from "../web/http";
 import { webImageCache } from "../web/image_cache";
 import { indexedDbFileSystem } from "../web/indexed_db_files";
 import { mainThreadReads } from "../web/main_thread_files";
+import { webMediaControls } from "../web/media_controls";
 import { webMethodChannel } from "../web/method_channel";
 import { webPasswordStore } from "../web/password_store";
 import { createWebPlayerFactory, webPlayerFactory } from "../web/player_factory";
@@ -67,6 +69,7 @@ export function choosePlatform(name: string, needs: PlatformNeeds): Platform {
     // Downloads play through the shell's address of the file.
     players: createWebPlayerFactory({ device, resolveLocalFile: nativeLocalFile }),
     images: webImageCache,
+    mediaControls: nativeMediaControls,
     gallery: nativeGallery,
     fileExport: nativeFileExport,
     passwords: nativePasswordStore,
@@ -93,6 +96,7 @@ function browserPlatform(needs: PlatformNeeds): Platform {
     updater: webUpdater,
     urlOpener: webUrlOpener,
     images: webImageCache,
+    mediaControls: webMediaControls,
     gallery: webGallery,
     fileExport: webFileExport,
     passwords: webPasswordStore,

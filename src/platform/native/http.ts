@@ -2,6 +2,7 @@
 // followed here to keep the limit of 5. The bridge has no streaming: a stream yields one chunk.
 import { Capacitor, CapacitorHttp, type HttpResponse as NativeResponse } from "@capacitor/core";
 import {
+  abortedError,
   type Http,
   type HttpClient,
   type HttpRequest,
@@ -31,6 +32,20 @@ function isJsonMediaType(contentType: string | undefined): boolean {
   return contentType.split(";", 1)[0].trim().toLowerCase() === "application/json";
 }
 
+/** The bridge cannot stop a call: a cancelled one rejects at once and its answer is dropped. */
+function cancellable<T>(request: HttpRequest, call: () => Promise<T>): Promise<T> {
+  const signal = request.signal;
+  if (!signal) return call();
+  if (signal.aborted) return Promise.reject(abortedError(request.url));
+  return new Promise<T>((resolve, reject) => {
+    const cancel = () => reject(abortedError(request.url));
+    signal.addEventListener("abort", cancel, { once: true });
+    call()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", cancel));
+  });
+}
+
 async function openFollowing(
   bridge: NativeHttpBridge,
   os: () => string,
@@ -44,15 +59,17 @@ async function openFollowing(
     throw new MethodNotSupported(`${method} cannot be sent on Android: ${url}`);
   }
   for (let hop = 0; ; hop++) {
-    const res = await bridge.request({
-      url,
-      method,
-      headers: { ...request.headers },
-      data: method === "GET" ? undefined : request.body,
-      connectTimeout,
-      disableRedirects: true,
-      responseType,
-    });
+    const res = await cancellable(request, () =>
+      bridge.request({
+        url,
+        method,
+        headers: { ...request.headers },
+        data: method === "GET" ? undefined : request.body,
+        connectTimeout,
+        disableRedirects: true,
+        responseType,
+      }),
+    );
     const headers = lowerHeaders(res.headers);
     const location = headers.location;
     if (!REDIRECT_STATUSES.has(res.status) || location === undefined) return { res, headers };

@@ -87,6 +87,43 @@ describe("FakePrimaryPlayer", () => {
   });
 });
 
+describe("FakePrimaryPlayer tracks", () => {
+  const listed = {
+    audio: [
+      { id: "0", label: "国语", language: "zh" },
+      { id: "1", label: "粤语", language: "yue" },
+    ],
+    subtitles: [{ id: "0", label: "中文", language: "zh" }],
+    audioId: "0",
+    subtitleId: null,
+  };
+
+  it("reports a choice of a listed track back as a tracks event", async () => {
+    const player = new FakePrimaryPlayer(["selectAudioTrack", "selectSubtitleTrack"]);
+    const seen: PlayerEvent[] = [];
+    player.addListener((e) => seen.push(e));
+    player.emit({ type: "tracks", tracks: listed });
+    await player.selectAudioTrack("1");
+    await player.selectSubtitleTrack("0");
+    await flushPlayers();
+    expect(seen.slice(1)).toEqual([
+      { type: "tracks", tracks: { ...listed, audioId: "1" } },
+      { type: "tracks", tracks: { ...listed, audioId: "1", subtitleId: "0" } },
+    ]);
+    player.verify();
+  });
+
+  it.each([
+    ["before any tracks were listed", false, "1"],
+    ["a track the list does not hold", true, "7"],
+  ])("refuses a choice %s", async (_name, list, id) => {
+    const player = new FakePrimaryPlayer(["selectAudioTrack"]);
+    if (list) player.emit({ type: "tracks", tracks: listed });
+    await player.selectAudioTrack(id).catch(() => {});
+    expect(() => player.verify()).toThrow(`track ${id} was never listed`);
+  });
+});
+
 describe("FakeSecondPlayer and factory", () => {
   it("scripts each new player and records the header text as given", async () => {
     const factory = new FakePlayerFactory({

@@ -2,6 +2,8 @@
 // as the script says, let the test emit player events, and refuse any command the script did not allow:
 // the refused call throws and is kept, so `verify()` fails the test even when the code swallowed the throw.
 import type {
+  MediaTrack,
+  MediaTracks,
   PlayerEvent,
   PlayerFactory,
   PlayerListener,
@@ -109,9 +111,12 @@ type PrimaryCommand =
   | "pause"
   | "seekTo"
   | "setSpeed"
+  | "selectAudioTrack"
+  | "selectSubtitleTrack"
   | "toggleFullScreen"
   | "enterFullScreen"
   | "exitFullScreen"
+  | "setPlaysInBackground"
   | "dispose";
 
 /**
@@ -140,12 +145,14 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
     if (event.type === "play") this.playing = true;
     if (event.type === "pause" || event.type === "error" || event.type === "ended")
       this.playing = false;
+    if (event.type === "tracks") this.tracks = event.tracks;
     for (const listener of [...this.listeners]) listener(event);
   }
 
   setDataSource(source: PlayerSource): Promise<void> {
     this.record("setDataSource", [source]);
     this.playing = false;
+    this.tracks = undefined;
     this.generation++;
     return this.open(() => this.emit({ type: "initialized" }));
   }
@@ -181,6 +188,40 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
     this.record("setSpeed", [factor]);
   }
 
+  /** The tracks the test listed last (`emit` of a `tracks` event); a choice is reported back as a real player does. */
+  private tracks: MediaTracks | undefined;
+
+  async selectAudioTrack(id: string): Promise<void> {
+    this.record("selectAudioTrack", [id]);
+    this.chooseTrack({ audioId: id }, this.tracks?.audio, id);
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    this.record("selectSubtitleTrack", [id]);
+    this.chooseTrack({ subtitleId: id }, this.tracks?.subtitles, id);
+  }
+
+  /** A choice of a track the last `tracks` event did not list is a fault of the code under test. */
+  private chooseTrack(
+    change: Partial<MediaTracks>,
+    listed: readonly MediaTrack[] | undefined,
+    id: string | null,
+  ): void {
+    const tracks = this.tracks;
+    if (!tracks || (id !== null && !listed?.some((t) => t.id === id))) {
+      const error = new Error(`FakePrimaryPlayer: track ${String(id)} was never listed`);
+      this.violations.push(error);
+      throw error;
+    }
+    this.tracks = { ...tracks, ...change };
+    // As a real player, the event reports the tracks as they stand when it is delivered.
+    const generation = this.generation;
+    queueMicrotask(() => {
+      if (generation === this.generation && this.tracks)
+        this.emit({ type: "tracks", tracks: this.tracks });
+    });
+  }
+
   async toggleFullScreen(): Promise<void> {
     this.record("toggleFullScreen", []);
     this.setFullScreen(!this.fullScreen);
@@ -202,6 +243,10 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
 
   isPictureInPicture(): boolean {
     return this.pictureInPicture;
+  }
+
+  setPlaysInBackground(on: boolean): void {
+    this.record("setPlaysInBackground", [on]);
   }
 
   addListener(listener: PlayerListener): void {

@@ -6,6 +6,7 @@ import * as http from "node:http";
 import * as https from "node:https";
 import { PassThrough, pipeline } from "node:stream";
 import {
+  abortedError,
   type Http,
   type HttpClient,
   type HttpRequest,
@@ -58,13 +59,14 @@ async function openOnce(
   method: string,
   headers: Readonly<Record<string, string>>,
   connectTimeout: number,
-  body?: string,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
 ): Promise<Head> {
   try {
-    return await openOn(url, method, headers, connectTimeout, body, method === "GET");
+    return await openOn(url, method, headers, connectTimeout, body, method === "GET", signal);
   } catch (e) {
     if (!(e instanceof StaleSocket)) throw e;
-    return openOn(url, method, headers, connectTimeout, body, false);
+    return openOn(url, method, headers, connectTimeout, body, false, signal);
   }
 }
 
@@ -75,8 +77,13 @@ function openOn(
   connectTimeout: number,
   body: string | undefined,
   reuse: boolean,
+  signal: AbortSignal | undefined,
 ): Promise<Head> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortedError(url));
+      return;
+    }
     let target: URL;
     try {
       target = new URL(url);
@@ -91,6 +98,10 @@ function openOn(
     const lib = target.protocol === "https:" ? https : http;
     const agent = reuse ? keepAlive[target.protocol === "https:" ? "https" : "http"] : false;
     const req = lib.request(target, { method, headers, agent });
+    // The cancel reaches the answer's body too: destroying the request destroys its response.
+    const cancel = () => req.destroy(abortedError(url));
+    signal?.addEventListener("abort", cancel, { once: true });
+    req.on("close", () => signal?.removeEventListener("abort", cancel));
     const timer = setTimeout(() => {
       req.destroy(new Error(`connect time-out after ${connectTimeout} ms: ${url}`));
     }, connectTimeout);
@@ -122,7 +133,7 @@ async function openFollowing(request: HttpRequest, connectTimeout: number): Prom
   const headers = request.headers ?? {};
   for (let hop = 0; ; hop++) {
     const body = method === "GET" ? undefined : request.body;
-    const head = await openOnce(url, method, headers, connectTimeout, body);
+    const head = await openOnce(url, method, headers, connectTimeout, body, request.signal);
     const location = head.headers.location;
     if (!REDIRECT_STATUSES.has(head.status) || location === undefined) return head;
     head.destroy();

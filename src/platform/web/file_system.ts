@@ -146,6 +146,7 @@ export const webFileSystem = {
   open: async (path) => handleOf(await num({ op: "open", path })),
   rename: async (from, to) => void (await call({ op: "rename", from, to })),
   remove: async (path) => void (await call({ op: "remove", path })),
+  joinFiles: async (target, sources) => void (await call({ op: "joinFiles", target, sources })),
   async lock(path, options) {
     const lock = await webLock(path, options?.wait ?? false);
     try {

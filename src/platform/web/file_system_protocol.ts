@@ -15,6 +15,7 @@ export type FsRequest =
   | { op: "openWhole"; path: string; replacement: string }
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
+  | { op: "joinFiles"; target: string; sources: readonly string[] }
   | { op: "size"; handle: number }
   | { op: "read"; handle: number; offset: number; length: number }
   /** A small write's bytes may go as a string of one character per byte: cheaper to pass. */
@@ -61,6 +62,7 @@ const argumentsOf: {
   openWhole: ["path", "replacement"],
   rename: ["from", "to"],
   remove: ["path"],
+  joinFiles: ["target", "sources"],
   size: ["handle"],
   read: ["handle", "offset", "length"],
   write: ["handle", "offset", "data"],

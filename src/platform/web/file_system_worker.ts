@@ -24,13 +24,21 @@ let nextHandle = 1;
 // The root handle stays valid for the worker's life; asking for it is a trip to the browser each time.
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
+// Directories found before, by path: a download's parts live in one folder, and walking to it from
+// the root for each of its files costs as much as the file's own work. A removal forgets them.
+const dirs = new Map<string, FileSystemDirectoryHandle>();
+
 async function dirOf(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = names.join("/");
+  const known = dirs.get(key);
+  if (known) return known;
   root ??= navigator.storage.getDirectory().catch((e: unknown) => {
     root = undefined;
     throw e;
   });
   let dir = await root;
   for (const n of names) dir = await dir.getDirectoryHandle(n, { create });
+  dirs.set(key, dir);
   return dir;
 }
 
@@ -185,6 +193,9 @@ async function remove(path: string): Promise<void> {
   const p = pathParts(path);
   const name = p.pop();
   if (!name) throw new TypeError("cannot remove the root directory");
+  const removed = [...p, name].join("/");
+  for (const key of dirs.keys())
+    if (key === removed || key.startsWith(`${removed}/`)) dirs.delete(key);
   try {
     await (await dirOf(p, false)).removeEntry(name, { recursive: true });
   } catch (e) {
@@ -211,6 +222,47 @@ async function openWhole(
     closeHandle(handle);
     throw e;
   }
+}
+
+const joinBatch = 8 << 20;
+
+/**
+ * The sources one after another into `target`, read and written here (the page never holds them):
+ * a few megabytes of sources read side by side, then written in order; a larger source in slices.
+ * The sources go once the target is flushed and closed. Asked one by one, the browser's file work
+ * costs several times as much per small file.
+ */
+async function joinFiles(target: string, sources: readonly string[]): Promise<void> {
+  if (byPath.has(target)) throw new Error(`cannot join into ${target} while it is open`);
+  const files = await Promise.all(sources.map(async (s) => (await fileOf(s, false)).getFile()));
+  const out = await (await fileOf(target, true)).createSyncAccessHandle();
+  try {
+    out.truncate(0);
+    let at = 0;
+    const write = (bytes: ArrayBuffer) => {
+      writeAll(out, new Uint8Array(bytes), at);
+      at += bytes.byteLength;
+    };
+    for (let i = 0; i < files.length; ) {
+      const batch: File[] = [];
+      let size = 0;
+      while (i < files.length && (batch.length === 0 || size + files[i].size <= joinBatch)) {
+        size += files[i].size;
+        batch.push(files[i++]);
+      }
+      if (batch.length === 1 && size > joinBatch) {
+        const file = batch[0];
+        for (let from = 0; from < file.size; from += joinBatch)
+          write(await file.slice(from, from + joinBatch).arrayBuffer());
+        continue;
+      }
+      for (const bytes of await Promise.all(batch.map((f) => f.arrayBuffer()))) write(bytes);
+    }
+    out.flush();
+  } finally {
+    out.close();
+  }
+  await Promise.all(sources.map(remove));
 }
 
 async function run(req: FsRequest): Promise<FsResult> {
@@ -259,6 +311,9 @@ async function run(req: FsRequest): Promise<FsResult> {
       return;
     case "remove":
       await remove(req.path);
+      return;
+    case "joinFiles":
+      await joinFiles(req.target, req.sources);
       return;
     default:
       return runOnHandle(req);

@@ -1,7 +1,15 @@
 // fetch in the page. The browser follows redirects itself (its own limit, not 5), or refuses them
 // under redirect "error"; it does not report when a connection is up, so the time-out runs until the
 // answer head has arrived.
-import type { Http, HttpClient, HttpRequest, HttpResponse, HttpStream, JsonValue } from "../http";
+import {
+  abortedError,
+  type Http,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStream,
+  type JsonValue,
+} from "../http";
 
 function isJsonMediaType(contentType: string | null): boolean {
   if (contentType === null) return false;
@@ -25,6 +33,10 @@ async function open(
     () => ctl.abort(new Error(`connect time-out after ${connectTimeout} ms: ${request.url}`)),
     connectTimeout,
   );
+  // The caller's cancel reaches the answer's body too, so it stays attached after the head.
+  const cancel = () => ctl.abort(abortedError(request.url));
+  if (request.signal?.aborted) cancel();
+  request.signal?.addEventListener("abort", cancel, { once: true });
   try {
     const method = request.method ?? "GET";
     const res = await fetch(request.url, {

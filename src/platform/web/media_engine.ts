@@ -1,9 +1,16 @@
 // One opened source on one <video> element, with whichever engine plays it (the element itself, hls.js or
 // mpegts.js). Both browser players build on it; each source gets a fresh element so nothing of an old
 // stream (buffers, late events) can leak into the next one.
-import type { PlayerEvent } from "../player";
+import type { MediaTracks, PlayerEvent } from "../player";
 import { registerMediaElement, unregisterMediaElement } from "./device_services";
 import { type EngineName, type MediaKind, planPlayback } from "./media_source";
+import {
+  elementTracks,
+  hlsTracks,
+  noTracks,
+  playlistOffersTracks,
+  type TrackControl,
+} from "./media_tracks";
 
 const hlsType = "application/vnd.apple.mpegurl";
 
@@ -81,6 +88,8 @@ export class MediaSession {
   readonly engine: EngineName;
   readonly kind: MediaKind;
   private handle: EngineHandle | undefined;
+  private trackControl: TrackControl | undefined;
+  private reportedTracks = JSON.stringify(noTracks);
   private opened = false;
   private closed = false;
   private readonly unlisten: (() => void)[] = [];
@@ -108,10 +117,17 @@ export class MediaSession {
   /** Opens the address; resolves once the media's metadata is in, rejects (and cleans up) when it cannot open. */
   static async open(options: OpenOptions): Promise<MediaSession> {
     const probe = document.createElement("video");
-    const plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
+    const mse = typeof MediaSource !== "undefined";
+    let plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
       nativeHls: probe.canPlayType(hlsType) !== "",
-      mse: typeof MediaSource !== "undefined",
+      mse,
     });
+    // Where the element's own HLS cannot list renditions, a stream that offers a choice goes to hls.js.
+    const listsRenditions = "audioTracks" in probe;
+    if (plan.engine === "native" && plan.kind === "hls" && mse && !listsRenditions) {
+      if (await playlistOffersTracks(options.url, options.signal))
+        plan = { ...plan, engine: "hls.js" };
+    }
     const session = new MediaSession(options, plan.engine, plan.kind);
     if (options.signal?.aborted) {
       session.close();
@@ -142,6 +158,7 @@ export class MediaSession {
         this.opened = true;
         this.emit({ type: "initialized" });
         resolve();
+        this.tracksChanged();
       });
       this.on("error", () => fail(mediaErrorText(video.error)));
       this.on("play", () => this.emit({ type: "play" }));
@@ -162,6 +179,7 @@ export class MediaSession {
   ): Promise<void> {
     const { video, options } = this;
     if (this.engine === "native") {
+      this.trackControl = elementTracks(video, () => this.tracksChanged());
       video.src = options.url;
       return;
     }
@@ -182,8 +200,15 @@ export class MediaSession {
           for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         },
       });
+      // Under the app's overlay a cue layer draws the subtitles; the chosen track stays "hidden".
+      if (!options.controls) hls.subtitleDisplay = false;
+      const tracks = hlsTracks(hls, Hls, {
+        changed: () => this.tracksChanged(),
+        failed: (kind) => this.emit({ type: "trackFailed", kind }),
+      });
+      this.trackControl = tracks;
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) fail(`hls: ${data.type} ${data.details}`);
+        if (!tracks.absorbs(data) && data.fatal) fail(`hls: ${data.type} ${data.details}`);
       });
       this.handle = {
         destroy: () => {
@@ -217,6 +242,32 @@ export class MediaSession {
     player.load();
   }
 
+  /** The source's audio and subtitle tracks. */
+  tracks(): MediaTracks {
+    return this.trackControl?.list() ?? noTracks;
+  }
+
+  selectAudioTrack(id: string): void {
+    this.trackControl?.selectAudio(id);
+  }
+
+  selectSubtitleTrack(id: string | null): void {
+    this.trackControl?.selectSubtitle(id);
+  }
+
+  /**
+   * Reported from the opening on, so a listener of `initialized` hears the tracks after it; only
+   * changes, so media without tracks reports none.
+   */
+  private tracksChanged(): void {
+    if (!this.opened) return;
+    const tracks = this.tracks();
+    const text = JSON.stringify(tracks);
+    if (text === this.reportedTracks) return;
+    this.reportedTracks = text;
+    this.emit({ type: "tracks", tracks });
+  }
+
   times(): { position: number; duration: number } {
     const d = this.video.duration;
     const t = this.video.currentTime;
@@ -232,6 +283,8 @@ export class MediaSession {
     this.closed = true;
     if (!this.opened) this.rejectOpen?.(new Error("closed before it opened"));
     for (const off of this.unlisten.splice(0)) off();
+    this.trackControl?.close();
+    this.trackControl = undefined;
     this.handle?.destroy();
     this.handle = undefined;
     const { video } = this;

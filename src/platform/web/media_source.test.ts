@@ -3,6 +3,7 @@ import {
   type EngineSupport,
   headerTextOf,
   mediaKindOf,
+  offersTrackChoice,
   parseHeaderText,
   planPlayback,
   sendableHeaders,
@@ -105,5 +106,36 @@ describe("header text", () => {
   it("reads back what it writes", () => {
     const headers = { Referer: "https://a.example/x?y=1", "X-Token": "a:b:c", Empty: "" };
     expect(parseHeaderText(headerTextOf(headers))).toEqual(headers);
+  });
+});
+
+describe("offersTrackChoice", () => {
+  const media = (attrs: string) => `#EXT-X-MEDIA:${attrs}`;
+  const variant = '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"\nv.m3u8';
+  it.each([
+    [
+      "two audio renditions of one group",
+      [media('TYPE=AUDIO,GROUP-ID="a",NAME="国语"'), media('TYPE=AUDIO,GROUP-ID="a",NAME="粤语"')],
+      true,
+    ],
+    ["a subtitle rendition", [media('TYPE=SUBTITLES,GROUP-ID="s",NAME="中文",URI="s.m3u8"')], true],
+    ["one audio rendition", [media('TYPE=AUDIO,GROUP-ID="a",NAME="中文"')], false],
+    [
+      "one audio rendition per bit-rate group",
+      [
+        media('TYPE=AUDIO,GROUP-ID="lo",NAME="中文"'),
+        media('TYPE=AUDIO,GROUP-ID="hi",NAME="中文"'),
+      ],
+      false,
+    ],
+    [
+      "closed captions only in the video",
+      [media('TYPE=CLOSED-CAPTIONS,GROUP-ID="cc",NAME="CC",INSTREAM-ID="CC1"')],
+      false,
+    ],
+    ["a media playlist", ["#EXT-X-TARGETDURATION:2", "#EXTINF:2,", "seg000.ts"], false],
+  ])("%s: %s", (_name, lines, expected) => {
+    const text = ["#EXTM3U", ...lines, variant].join("\r\n");
+    expect(offersTrackChoice(text)).toBe(expected);
   });
 });

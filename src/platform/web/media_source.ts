@@ -125,3 +125,22 @@ export function parseHeaderText(text: string): Record<string, string> {
   }
   return out;
 }
+
+/**
+ * Whether a playlist gives the viewer a choice: a group of two or more audio renditions, or any
+ * subtitle rendition. One audio rendition per group (groups per bit rate) is no choice.
+ */
+export function offersTrackChoice(playlist: string): boolean {
+  const audioGroups = new Map<string, number>();
+  for (const line of playlist.split(/\r?\n/)) {
+    if (!line.startsWith("#EXT-X-MEDIA:")) continue;
+    const type = /[:,]TYPE=([A-Z-]+)/.exec(line)?.[1];
+    if (type === "SUBTITLES") return true;
+    if (type !== "AUDIO") continue;
+    const group = /[:,]GROUP-ID="([^"]*)"/.exec(line)?.[1] ?? "";
+    const count = (audioGroups.get(group) ?? 0) + 1;
+    if (count >= 2) return true;
+    audioGroups.set(group, count);
+  }
+  return false;
+}

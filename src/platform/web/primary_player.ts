@@ -1,7 +1,9 @@
 // The browser's primary player: a <video> per source with no controls of its own (the app's overlay sits on
-// top), full screen on the view's container so the overlay goes with it, paused while the page is hidden.
+// top), full screen on the view's container so the overlay goes with it, paused while the page is hidden
+// unless it plays in the background.
 import type { DeviceServices } from "../device_services";
 import type { PlayerEvent, PlayerListener, PlayerSource, PrimaryPlayer } from "../player";
+import { CueLayer } from "./cue_layer";
 import { keepScreenOn } from "./device_services";
 import {
   containerOf,
@@ -16,12 +18,14 @@ const pinnedStyle =
 
 export class WebPrimaryPlayer implements PrimaryPlayer {
   private readonly root = createPlayerRoot();
+  private readonly cues = new CueLayer();
   private container: HTMLElement | undefined;
   private session: MediaSession | undefined;
   private readonly listeners = new Set<PlayerListener>();
   private generation = 0;
   private speed = 1;
   private resumeWhenVisible = false;
+  private playsInBackground = false;
   private wasFullScreen = false;
   private opening: AbortController | undefined;
   /** Set while full screen is imitated by pinning the view; holds the style to restore. */
@@ -68,7 +72,8 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
           if (!current()) return;
           opened.video.defaultPlaybackRate = this.speed;
           opened.video.playbackRate = this.speed;
-          this.root.replaceChildren(opened.video);
+          this.root.replaceChildren(opened.video, this.cues.element);
+          this.cues.follow(opened.video);
           this.session = opened;
         },
         onEvent: (event) => {
@@ -113,6 +118,14 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     this.speed = factor;
     const video = this.session?.video;
     if (video) video.playbackRate = factor;
+  }
+
+  async selectAudioTrack(id: string): Promise<void> {
+    this.session?.selectAudioTrack(id);
+  }
+
+  async selectSubtitleTrack(id: string | null): Promise<void> {
+    this.session?.selectSubtitleTrack(id);
   }
 
   async toggleFullScreen(): Promise<void> {
@@ -212,6 +225,7 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     this.opening = undefined;
     this.session?.close();
     this.session = undefined;
+    this.cues.follow(undefined);
     this.root.replaceChildren();
     keepScreenOn(this, false);
   }
@@ -222,7 +236,12 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     for (const listener of [...this.listeners]) listener(event);
   }
 
+  setPlaysInBackground(on: boolean): void {
+    this.playsInBackground = on;
+  }
+
   private readonly onVisibility = () => {
+    if (this.playsInBackground) return;
     if (document.visibilityState === "hidden") {
       this.resumeWhenVisible = this.isPlaying();
       if (this.resumeWhenVisible) void this.pause();
