@@ -101,7 +101,7 @@ test("the notice shows at once without a splash ad and a tap outside closes it",
   await expect(notice).toHaveCount(0);
 });
 
-test("a changed server version prompts at the next start; 更新 opens the store", async ({
+test("a changed server version prompts at the next start; 更新 opens the download page", async ({
   page,
   baseURL,
 }) => {
@@ -120,7 +120,8 @@ test("a changed server version prompts at the next start; 更新 opens the store
   await page.mouse.click(10, 10);
   await expect(prompt).toBeVisible();
   await prompt.getByRole("button", { name: "更新" }).click();
-  await expect.poll(() => opened(page)).toEqual(["https://apps.apple.com/app/id0000000000"]);
+  // A browser has no store to open.
+  await expect.poll(() => opened(page)).toEqual(["http://127.0.0.1:8080/"]);
   await expect(prompt).toBeVisible();
   await prompt.getByRole("button", { name: "取消" }).click();
   await expect(prompt).toHaveCount(0);

@@ -120,10 +120,14 @@ test("segments behind pictures are joined into a file that plays", async () => {
   await page.getByRole("tab", { name: "已缓存" }).click();
   // A single episode plays from its row; it plays on past the third picture's cut.
   await page.getByTestId("downloaded-row").click();
+  // The newest play screen's player: the one the picker was opened from stays paused beneath.
   await expect
-    .poll(() => page.evaluate(() => document.querySelector("video")?.currentTime ?? 0), {
-      timeout: 20_000,
-    })
+    .poll(
+      () => page.evaluate(() => [...document.querySelectorAll("video")].at(-1)?.currentTime ?? 0),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBeGreaterThan(3);
   await page.screenshot({ path: shot("download_sources_picture_cut_plays_black") });
 });

@@ -34,6 +34,8 @@ export const Channels = {
     speedStr: "speedStr",
     nextEpisode: "nextEpisode",
     selectedPlaySource: "selectedPlaySource",
+    /** Which transient notices the overlay's stack shows (`TransientNotices`). */
+    notices: "notices",
     /** The "音轨" and "字幕" buttons and their panels. */
     tracks: "tracks",
     /** The TV's remote over the player while the video is cast. */

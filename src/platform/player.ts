@@ -101,6 +101,8 @@ export interface PrimaryPlayer extends PlayerSurface {
   canPictureInPicture?(): boolean;
   /** Opens or closes the floating window. */
   togglePictureInPicture?(): Promise<void>;
+  /** Whether the picture is in the floating window now; absent: never. */
+  isPictureInPicture?(): boolean;
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
   /** Releases the media, its engine and its view; the player is unusable afterwards. */

@@ -42,8 +42,14 @@ export function applyVersion(stored: unknown, answer: VersionUpdate): void {
   }
   if (stored === data.version) return;
   const required = data.is_required === 1;
-  if (platform().device.os !== "android") {
+  const os = platform().device.os;
+  if (os === "ios") {
     showUpdatePrompt(data, required, () => openAddress(iosStoreUrl()));
+    return;
+  }
+  if (os === "web") {
+    // A browser has no store: the download page offers the new version.
+    showUpdatePrompt(data, required, () => openDownloadPage("正在打开下载页面"));
     return;
   }
   if (data.type === 2) {
@@ -72,13 +78,7 @@ function installInApp(data: VersionData, required: boolean): void {
   if (!isSafePackageAddress(data.url2)) {
     // Never installed, but the user still hears of the update: the download page has it.
     log(`update package refused, not https: ${data.url2}`);
-    const page = downloadPageUrl();
-    if (!page) {
-      messages.toast("发现新版本，请前往官网下载更新", { gravity: "center" });
-      return;
-    }
-    messages.toast("发现新版本，正在打开下载页面", { gravity: "center" });
-    platform().urlOpener.open(page).catch(log);
+    openDownloadPage("发现新版本，正在打开下载页面");
     return;
   }
   const description = {
@@ -91,6 +91,17 @@ function installInApp(data: VersionData, required: boolean): void {
   };
   // An updater without screens of its own asks through the same prompt.
   updater.update(description, (onUpdate) => showUpdatePrompt(data, required, onUpdate)).catch(log);
+}
+
+/** Opens the download page with `opening` told, or says where to get the update when none is set. */
+function openDownloadPage(opening: string): void {
+  const page = downloadPageUrl();
+  if (!page) {
+    messages.toast("发现新版本，请前往官网下载更新", { gravity: "center" });
+    return;
+  }
+  messages.toast(opening, { gravity: "center" });
+  openAddress(page);
 }
 
 function openAddress(address: string): void {

@@ -153,31 +153,37 @@ describe("version check", () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  const storePage = import.meta.env.VITE_IOS_STORE_URL;
+  const downloadPage = import.meta.env.VITE_DOWNLOAD_PAGE_URL;
   it.each([
-    ["ios", 0, true],
-    ["ios", 1, false],
-    ["web", 0, true],
-    ["web", 1, false],
-  ] as const)("on %s with is_required %i prompts; cancel offered: %s", async (os, req, cancel) => {
-    const e = await open(os);
-    e.urlOpener.allow("open");
-    await settings().write("version", "0.9.0");
-    await e.knobs({ version: { is_required: req, type: 0 } });
-    await checkUpdate();
-    const [prompt] = dialogs();
-    expect(prompt.title).toBe("更新提示");
-    expect(prompt.content).toEqual({ text: "1. 修复已知问题\n2. 优化播放体验", padding: 20 });
-    expect(prompt.barrierDismissible).toBe(false);
-    expect(prompt.cancel !== undefined).toBe(cancel);
-    press(prompt.confirm);
-    await until(() => e.urlOpener.calls.length === 1);
-    expect(e.urlOpener.calls[0].args).toEqual([import.meta.env.VITE_IOS_STORE_URL]);
-    expect(dialogs()).toHaveLength(1);
-    if (cancel) {
-      press(prompt.cancel);
-      expect(dialogs()).toEqual([]);
-    }
-  });
+    ["ios", 0, true, storePage],
+    ["ios", 1, false, storePage],
+    // A browser has no store: "更新" opens the download page.
+    ["web", 0, true, downloadPage],
+    ["web", 1, false, downloadPage],
+  ] as const)(
+    "on %s with is_required %i prompts; cancel offered: %s; 更新 opens %s",
+    async (os, req, cancel, address) => {
+      const e = await open(os);
+      e.urlOpener.allow("open");
+      await settings().write("version", "0.9.0");
+      await e.knobs({ version: { is_required: req, type: 0 } });
+      await checkUpdate();
+      const [prompt] = dialogs();
+      expect(prompt.title).toBe("更新提示");
+      expect(prompt.content).toEqual({ text: "1. 修复已知问题\n2. 优化播放体验", padding: 20 });
+      expect(prompt.barrierDismissible).toBe(false);
+      expect(prompt.cancel !== undefined).toBe(cancel);
+      press(prompt.confirm);
+      await until(() => e.urlOpener.calls.length === 1);
+      expect(e.urlOpener.calls[0].args).toEqual([address]);
+      expect(dialogs()).toHaveLength(1);
+      if (cancel) {
+        press(prompt.cancel);
+        expect(dialogs()).toEqual([]);
+      }
+    },
+  );
 
   it("on Android with type 1 opens the answer's page", async () => {
     const e = await open("android");

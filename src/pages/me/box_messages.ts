@@ -7,6 +7,7 @@ export const unavailableText = {
   PlayHistory: "观看历史无法打开（可能正在另一个窗口中使用），暂时无法查看或修改",
   MyFavorite: "收藏无法打开（可能正在另一个窗口中使用），暂时无法查看或修改",
   Download: "下载记录无法打开，暂时无法播放本地视频",
+  DownloadList: "下载记录无法打开（可能正在另一个窗口中使用），暂时无法查看已缓存的视频",
   Ledger: "记账数据无法打开（可能正在另一个窗口中使用），暂时无法查看或记账",
 } as const;
 

@@ -6,11 +6,12 @@ import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
 import { registry } from "../../framework/registry";
 import { absolutePath, taskFolderOf } from "../../library/download_task_files";
-import type { Downloaded } from "../../models/downloaded";
+import { Downloaded } from "../../models/downloaded";
 import type { StorageSpace } from "../../platform/file_system";
 import { platform } from "../../platform/platform";
 import type { Box } from "../../store/record_store";
 import { DashboardController } from "../dashboard/dashboard_controller";
+import { unavailableText, whenBoxOpens } from "../me/box_messages";
 
 /** The argument map of "/play" for a downloaded file, or null when its "savePath" is not one of ours. */
 export async function localPlayArguments(
@@ -47,6 +48,7 @@ export class MyDownloadController extends Controller {
   space: StorageSpace | null = null;
   private unsubscribe: (() => void) | undefined;
   private spaceReads = 0;
+  private waitingForBox = false;
 
   static get to(): MyDownloadController {
     return registry.findOrPut(MyDownloadController, () => new MyDownloadController());
@@ -91,9 +93,22 @@ export class MyDownloadController extends Controller {
     this.update();
   }
 
+  /** Why "已缓存" lists nothing although there may be downloads: the box is held by another tab. */
+  get unavailable(): string | null {
+    return this.box ? null : unavailableText.DownloadList;
+  }
+
   /** Rebuilds the finished lists: one representative per video, in order of its first finished record. */
   initBox(): void {
     this.box = whenOpen(Boxes.getDownload);
+    if (!this.box && !this.waitingForBox) {
+      // The list appears once the other tab lets the box go.
+      this.waitingForBox = true;
+      void whenBoxOpens("Download", Downloaded).then((opened) => {
+        this.waitingForBox = false;
+        if (opened && !this.isClosed) this.initBox();
+      });
+    }
     this.downloadedList = (this.box?.values ?? []).filter((d) => d.status === 2);
     const groups = new Map<number | null, Downloaded[]>();
     for (const d of this.downloadedList) {

@@ -6,6 +6,7 @@ import { NetworkImage } from "../components/network_image";
 import { SafeAreaBackground } from "../components/safe_area_background";
 import { taskStates } from "../dashboard/download_queue";
 import { DownloadsAppBar } from "../download/downloads_app_bar";
+import { Unavailable } from "../me/personal_page";
 import { MyDownloadController } from "./my_download_controller";
 import { spaceText } from "./space_text";
 
@@ -80,6 +81,7 @@ function DownloadingTab(props: { c: MyDownloadController }) {
 function DownloadedTab(props: { c: MyDownloadController }) {
   const { c } = props;
   const title = useSkin().colors.homeTitle;
+  if (c.unavailable) return <Unavailable text={c.unavailable} />;
   if (c.groupList.length === 0) return <p className="lz-md-empty">还没有缓存好的视频</p>;
   return (
     <>

@@ -23,6 +23,7 @@ import type { PlayHost } from "./play_host";
 import type { TrackKind } from "./play_tracks";
 import type { Playback } from "./playback";
 import type { PlayerElement } from "./player_element";
+import { NoticeKind, type TransientNotices } from "./transient_notices";
 
 export const autoHideMs = 3000;
 /** Settings key of the speed chosen last. */
@@ -40,6 +41,7 @@ export interface OverlayHost extends PlayHost {
   readonly players: PlayerElement;
   /** Where a drag seek counts from. */
   readonly playback: Playback;
+  readonly notices: TransientNotices;
 }
 
 export class OverlayControls {
@@ -163,12 +165,14 @@ export class OverlayControls {
   longPressPlayer(): void {
     this.player.setSpeed(2.0).catch(ignore);
     this.current = A.fastForward(this.current, true);
+    this.showNotices();
     this.host.redraw();
   }
 
   longPressPlayerEnd(): void {
     this.player.setSpeed(this.current.speed).catch(ignore);
     this.current = A.fastForward(this.current, false);
+    this.showNotices();
     this.host.redraw();
   }
 
@@ -179,6 +183,7 @@ export class OverlayControls {
 
   onPlayerHorizontalDragUpdate(x: number): void {
     this.current = A.horizontalDragUpdate(this.current, x);
+    this.showNotices();
     this.host.redraw([C.longPressTime]);
   }
 
@@ -188,6 +193,7 @@ export class OverlayControls {
     const target = seekBackward ? Math.max(0, at - dragSeconds) : at + dragSeconds;
     this.player.seekTo(Math.trunc(target)).catch(ignore);
     this.current = A.horizontalDragEnd(this.current);
+    this.showNotices();
     this.host.redraw();
   }
 
@@ -197,6 +203,7 @@ export class OverlayControls {
     const pending = { step: 0 };
     this.pendingLevel = pending;
     this.current = A.verticalDragStart(this.current, level);
+    this.showNotices();
     const read = level === "brightness" ? device.getBrightness() : device.getVolume();
     read.then((value) => {
       if (this.pendingLevel !== pending) return;
@@ -237,7 +244,25 @@ export class OverlayControls {
   onPlayerVerticalDragEnd(): void {
     this.pendingLevel = null;
     this.current = A.verticalDragEnd(this.current);
+    this.showNotices();
     this.host.redraw([C.showBrigtness, C.showVolume]);
+  }
+
+  /** Full screen was entered or left, by whatever means (Esc, the system back, the button). */
+  fullScreenChanged(fullScreen: boolean): void {
+    if (fullScreen) return;
+    this.current = A.fullScreenEnded(this.current);
+    this.autoHideBar();
+  }
+
+  /** The gesture boxes go to the overlay's notices as the state shows them. */
+  private showNotices(): void {
+    const { notices } = this.host;
+    const s = this.current;
+    notices.set(NoticeKind.doubleSpeed, s.fastForwarding);
+    notices.set(NoticeKind.seek, s.showSeekBox);
+    notices.set(NoticeKind.brightness, s.showBrightness);
+    notices.set(NoticeKind.volume, s.showVolume);
   }
 
   /** The screen closes: no timer outlives it. */

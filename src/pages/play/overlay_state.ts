@@ -138,4 +138,12 @@ export const overlayActions = {
     return withLevel({ ...s, dragValue }, level, dragValue);
   },
   verticalDragEnd: (s) => ({ ...s, showBrightness: false, showVolume: false }),
+  /** Full screen ended: its panels close and the bars may hide again. */
+  fullScreenEnded: (s) => ({
+    ...s,
+    autoHide: true,
+    speedPanelHidden: true,
+    episodePanelHidden: true,
+    trackPanel: null,
+  }),
 } satisfies Record<string, (s: OverlayState, ...args: never[]) => OverlayState>;

@@ -18,6 +18,7 @@ import type { PlayerEvent } from "../../platform/player";
 import { failureReason, LoadFailure, logLoadError } from "../components/load_error";
 import { adGateCheck } from "./ad_gate";
 import { CastControl } from "./cast_control";
+import { CoverPause } from "./cover_pause";
 import { LocalDownloads } from "./local_episodes";
 import { LockScreenControls } from "./lock_screen";
 import { NextEpisodeNotice } from "./next_episode_notice";
@@ -33,6 +34,7 @@ import { PlayerElement, release } from "./player_element";
 import { RelatedVideos } from "./related_videos";
 import { SkipMarksControl } from "./skip_marks";
 import { SourceMemory } from "./source_memory";
+import { TransientNotices } from "./transient_notices";
 
 export const noMoreEpisodes = "没有剧集了";
 export { nextEpisodeDelayMs, nextEpisodeText } from "./next_episode_notice";
@@ -73,6 +75,8 @@ export class PlayController extends Controller {
   controlsBuilt = false;
   readonly players = new PlayerElement();
   readonly playback = new Playback();
+  /** The overlay's transient notices; made before the parts that show them. */
+  readonly notices: TransientNotices = new TransientNotices(this);
   readonly session: PlaySession = new PlaySession(this);
   readonly overlay: OverlayControls = new OverlayControls(this);
   readonly tracks: PlayTracks = new PlayTracks(this);
@@ -82,6 +86,8 @@ export class PlayController extends Controller {
   private readonly provider = new PlayProvider();
   readonly related = new RelatedVideos(this, this.picture);
   readonly cast: CastControl = new CastControl(this);
+  /** Pauses the screen while another screen covers it. */
+  readonly cover: CoverPause = new CoverPause(this);
   readonly skips: SkipMarksControl = new SkipMarksControl(this);
   readonly lockScreen: LockScreenControls = new LockScreenControls(this);
   readonly sourceMemory = new SourceMemory();
@@ -134,6 +140,7 @@ export class PlayController extends Controller {
     this.players.open(this._handleEvent);
     this.lockScreen.open();
     this.cast.open();
+    this.cover.open();
     // In full screen the enlarged player stands for the top-most screen: back leaves only it.
     this.releaseBackGuard = navigator.guardBack(() => {
       const player = this.players.primaryPlayer;
@@ -364,7 +371,7 @@ export class PlayController extends Controller {
 
   /** The media ended: a series goes on with its next episode after a short notice. */
   mediaEnded(): void {
-    if (this.session.isLive || this.isClosed) return;
+    if (this.session.isLive || this.isClosed || this.cover.holdsEnd()) return;
     const start = this.nextEpisodeStart();
     if (start) this.notice.announce(start);
     else if (!this.isLocal) messages.toast(noMoreEpisodes, { gravity: "center" });
@@ -480,7 +487,7 @@ export class PlayController extends Controller {
   /** The rewarded ad before play, when one is due; a reward starts playback. */
   adGateCheck(): void {
     adGateCheck(() => {
-      if (!this.isClosed) this.players.primaryPlayer.play().catch(ignore);
+      if (!this.isClosed) this.cover.play(() => this.players.primaryPlayer.play().catch(ignore));
     });
   }
 
@@ -494,6 +501,7 @@ export class PlayController extends Controller {
     this.lockScreen.close();
     this.tracks.close();
     this.cast.close();
+    this.cover.close();
     release(() => platform().device.setKeepAwake(false));
     this.players.close(this._handleEvent);
     this.savePlayHistory();

@@ -1,6 +1,7 @@
 // The primary player's event handler: each event handed to the parts of the play screen it concerns.
 import { Channels } from "../../framework/channels";
 import type { PlayerEvent } from "../../platform/player";
+import type { CoverPause } from "./cover_pause";
 import type { OverlayControls } from "./overlay_controls";
 import type { PlayHost } from "./play_host";
 import type { PlaySession } from "./play_session";
@@ -17,6 +18,7 @@ export interface PlayEventHost extends PlayHost {
   readonly playback: Playback;
   readonly overlay: OverlayControls;
   readonly players: PlayerElement;
+  readonly cover: CoverPause;
   readonly skips: SkipMarksControl;
   readonly tracks: PlayTracks;
   /** The media played to its end. */
@@ -39,7 +41,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       playback.loading();
       c.redraw();
       overlay.applySpeed();
-      player.play().catch(ignore);
+      c.cover.play(() => player.play().catch(ignore));
       return;
     case "play":
       session.playing();
@@ -85,6 +87,7 @@ export function handlePlayerEvent(c: PlayEventHost, event: PlayerEvent): void {
       c.tracks.failed(event.kind);
       return;
     case "fullScreen":
+      overlay.fullScreenChanged(event.fullScreen);
       // Several bottom-bar elements exist only in full screen.
       c.redraw();
       return;

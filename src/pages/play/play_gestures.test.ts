@@ -128,6 +128,43 @@ describe("speed", () => {
   });
 });
 
+describe("transient notices", () => {
+  it("stack the gesture boxes newest first, each once, and drop each as its gesture ends", () => {
+    screen.setSize(400, 800);
+    const list = () => [...c.notices.list];
+    c.overlay.longPressPlayer();
+    c.overlay.onPlayerHorizontalDragStart(10);
+    c.overlay.onPlayerHorizontalDragUpdate(50);
+    c.overlay.onPlayerHorizontalDragUpdate(60);
+    expect(list()).toEqual(["seek", "doubleSpeed"]);
+    c.overlay.onPlayerVerticalDragStart(300);
+    expect(list()).toEqual(["volume", "seek", "doubleSpeed"]);
+    c.overlay.longPressPlayerEnd();
+    expect(list()).toEqual(["volume", "seek"]);
+    c.overlay.onPlayerHorizontalDragUpdateEnd();
+    expect(list()).toEqual(["volume"]);
+    c.overlay.onPlayerVerticalDragEnd();
+    expect(list()).toEqual([]);
+  });
+});
+
+describe("leaving full screen", () => {
+  it.each([
+    ["speed", () => c.overlay.onSpeedButton(), () => c.overlay.state.speedPanelHidden],
+    ["episode", () => c.overlay.onEpisodeButton(), () => c.overlay.state.episodePanelHidden],
+  ])("closes the %s panel, and the bars hide by themselves again", (_name, open, hidden) => {
+    vi.useFakeTimers();
+    c.overlay.onOverlayTap();
+    open();
+    player.emit({ type: "fullScreen", fullScreen: true });
+    expect(hidden()).toBe(false);
+    player.emit({ type: "fullScreen", fullScreen: false });
+    expect(hidden()).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(c.overlay.state.barsHidden).toBe(true);
+  });
+});
+
 describe("bars auto-hide", () => {
   it("hides the bars 3 s after a tap, not while a panel keeps them, and not after close", () => {
     vi.useFakeTimers();

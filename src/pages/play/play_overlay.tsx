@@ -2,19 +2,10 @@
 // below is bound to its own rebuild channel. One gesture layer under all of them covers the player area.
 import { useRebuild } from "../../framework/react/hooks";
 import { GestureLayer } from "./gesture_layer";
+import { NoticeStack } from "./notice_stack";
 import { BottomBar, TopBar } from "./overlay_bars";
 import { gesturesOf } from "./overlay_gestures";
-import {
-  BrightnessBox,
-  DoubleSpeedBox,
-  MessageLine,
-  NextEpisodeLine,
-  PlayButton,
-  SeekBox,
-  SkippedIntroLine,
-  Spinner,
-  VolumeBox,
-} from "./overlay_indicators";
+import { MessageLine, PlayButton, Spinner } from "./overlay_indicators";
 import { MenuPanel } from "./overlay_menu";
 import { EpisodePanel, SpeedPanel } from "./overlay_panels";
 import type { PlayController } from "./play_controller";
@@ -41,12 +32,7 @@ export function PlayOverlay(props: { c: PlayController }) {
           <TopBar c={c} />
           <PlayButton c={c} />
           <MessageLine c={c} />
-          <NextEpisodeLine c={c} />
-          <SkippedIntroLine c={c} />
-          <DoubleSpeedBox c={c} />
-          <SeekBox c={c} />
-          <BrightnessBox c={c} />
-          <VolumeBox c={c} />
+          <NoticeStack c={c} />
         </>
       )}
       <Spinner c={c} />

@@ -101,6 +101,11 @@ export class PlayerElement {
     return this.primaryPlayer.canPictureInPicture?.() === true;
   }
 
+  /** The picture is in the floating window. */
+  get inPictureInPicture(): boolean {
+    return this.primaryPlayer.isPictureInPicture?.() === true;
+  }
+
   togglePictureInPicture(): void {
     this.primaryPlayer.togglePictureInPicture?.().catch(ignore);
   }

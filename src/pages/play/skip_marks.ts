@@ -9,6 +9,7 @@ import { SkipMarks } from "../../models/skip_marks";
 import type { Box } from "../../store/record_store";
 import type { PlayHost } from "./play_host";
 import type { PlayerElement } from "./player_element";
+import { NoticeKind, type TransientNotices } from "./transient_notices";
 
 export const introSkippedText = "已跳过片头";
 /** How long "已跳过片头" stands with its "撤销". */
@@ -26,6 +27,7 @@ export const skipMarkTexts = {
 
 export interface SkipMarksHost extends PlayHost {
   readonly players: PlayerElement;
+  readonly notices: TransientNotices;
 }
 
 const ignore = () => {};
@@ -195,6 +197,7 @@ export class SkipMarksControl {
     this.hideNotice();
     this.skippedFrom = from;
     this.timer = setTimeout(() => this.hideNotice(), introNoticeMs);
+    this.host.notices.set(NoticeKind.skippedIntro, true);
     this.host.redraw([Channels.play.skipNotice]);
   }
 
@@ -203,6 +206,7 @@ export class SkipMarksControl {
     this.timer = undefined;
     if (this.skippedFrom === null) return;
     this.skippedFrom = null;
+    this.host.notices.set(NoticeKind.skippedIntro, false);
     this.host.redraw([Channels.play.skipNotice]);
   }
 

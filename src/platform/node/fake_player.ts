@@ -120,13 +120,15 @@ type PrimaryCommand =
   | "dispose";
 
 /**
- * Queries (`isPlaying`, `isFullScreen`), listener changes and view attachment are always allowed and not recorded.
+ * Queries (`isPlaying`, `isFullScreen`, `isPictureInPicture`), listener changes and view attachment are always allowed and not recorded.
  * `play`/`pause`/full-screen commands change the state and emit their events on a microtask, as a real player does.
  */
 export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements PrimaryPlayer {
   private readonly listeners = new Set<PlayerListener>();
   private playing = false;
   private fullScreen = false;
+  /** Set by a test: the picture is in the floating window. */
+  pictureInPicture = false;
   /** Counts sources: as in the real players, events of a replaced source are never delivered. */
   private generation = 0;
 
@@ -237,6 +239,10 @@ export class FakePrimaryPlayer extends ScriptedPlayer<PrimaryCommand> implements
 
   isFullScreen(): boolean {
     return this.fullScreen;
+  }
+
+  isPictureInPicture(): boolean {
+    return this.pictureInPicture;
   }
 
   setPlaysInBackground(on: boolean): void {

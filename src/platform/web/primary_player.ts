@@ -173,6 +173,11 @@ export class WebPrimaryPlayer implements PrimaryPlayer {
     return document.pictureInPictureEnabled === true;
   }
 
+  isPictureInPicture(): boolean {
+    const video = this.session?.video;
+    return !!video && document.pictureInPictureElement === video;
+  }
+
   async togglePictureInPicture(): Promise<void> {
     if (document.pictureInPictureElement) {
       await document.exitPictureInPicture();
