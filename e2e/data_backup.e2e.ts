@@ -30,8 +30,12 @@ async function settingsSaved(page: Page, text: string): Promise<void> {
     .poll(() =>
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
-        const file = await root.getFileHandle("Quillstore.qs").then((h) => h.getFile());
-        return file.text();
+        // While the app writes it the file cannot be read: asked again.
+        return root
+          .getFileHandle("Quillstore.qs")
+          .then((h) => h.getFile())
+          .then((f) => f.text())
+          .catch(() => "");
       }),
     )
     .toContain(text);

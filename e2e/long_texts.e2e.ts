@@ -167,7 +167,16 @@ const screens: {
   {
     name: "ranking",
     open: async (page) => {
-      await page.locator(`${home} .lz-home-list-more`).last().click();
+      // Sections after the first are drawn a frame later: the last one once they all are.
+      const more = page.locator(`${home} .lz-home-list-more`);
+      await expect
+        .poll(async () => {
+          const n = await more.count();
+          await page.waitForTimeout(200);
+          return n > 1 && n === (await more.count());
+        })
+        .toBe(true);
+      await more.last().click();
       await expect(page.locator(`${visible("/recommendlist")} .lz-grid-enter`)).toHaveCount(0);
     },
     parts: {
