@@ -222,6 +222,9 @@ test.describe("the browser player lists the tracks of", () => {
         .poll(async () => (await page.evaluate(() => window.playerHarness.state())).currentTime)
         .toBeGreaterThan(0.5);
       await expect.poll(listed).toEqual(c.tracks);
+      // The element's own start, given up for hls.js once the playlist shows a choice, tells nothing.
+      const events = await page.evaluate(() => window.playerHarness.events());
+      expect(events.filter((e) => e.type === "initialized")).toHaveLength(1);
     });
   }
 });

@@ -130,17 +130,41 @@ export class MediaSession {
   static async open(options: OpenOptions): Promise<MediaSession> {
     const probe = document.createElement("video");
     const mse = typeof MediaSource !== "undefined";
-    let plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
+    const plan = planPlayback(options.kindFrom ?? options.url, options.headers, {
       nativeHls: probe.canPlayType(hlsType) !== "",
       mse,
     });
-    // Where the element's own HLS cannot list renditions, a stream that offers a choice goes to hls.js.
+    // Where the element's own HLS cannot list renditions, a stream that offers a choice goes to
+    // hls.js. The playlist is looked at beside the element's own start, which waits for the answer
+    // only before it tells of its opening: a stream without a choice loses nothing to the look, one
+    // with a choice is opened again through hls.js.
     const listsRenditions = "audioTracks" in probe;
-    if (plan.engine === "native" && plan.kind === "hls" && mse && !listsRenditions) {
-      if (await playlistOffersTracks(options.url, options.signal))
-        plan = { ...plan, engine: "hls.js" };
+    const look =
+      plan.engine === "native" &&
+      plan.kind === "hls" &&
+      mse &&
+      !listsRenditions &&
+      !options.ownedObjectUrl
+        ? playlistOffersTracks(options.url, options.signal)
+        : Promise.resolve(false);
+    try {
+      const session = await MediaSession.begin(options, plan.engine, plan.kind, plan.headers, look);
+      if (!(await look)) return session;
+      session.close();
+    } catch (e) {
+      if (!(await look) || options.signal?.aborted) throw e;
     }
-    const session = new MediaSession(options, plan.engine, plan.kind);
+    return MediaSession.begin(options, "hls.js", plan.kind, plan.headers, Promise.resolve(false));
+  }
+
+  private static async begin(
+    options: OpenOptions,
+    engine: EngineName,
+    kind: MediaKind,
+    headers: Record<string, string>,
+    reopens: Promise<boolean>,
+  ): Promise<MediaSession> {
+    const session = new MediaSession(options, engine, kind);
     if (options.signal?.aborted) {
       session.close();
       throw new Error("closed before it opened");
@@ -148,7 +172,7 @@ export class MediaSession {
     options.signal?.addEventListener("abort", () => session.close(), { once: true });
     options.mount?.(session);
     try {
-      await session.start(plan.headers);
+      await session.start(headers, reopens);
       return session;
     } catch (e) {
       session.close();
@@ -156,7 +180,8 @@ export class MediaSession {
     }
   }
 
-  private start(headers: Record<string, string>): Promise<void> {
+  /** `reopens`: whether this session gives way to another once open; it then tells nothing. */
+  private start(headers: Record<string, string>, reopens: Promise<boolean>): Promise<void> {
     const { video } = this;
     return new Promise<void>((resolve, reject) => {
       this.rejectOpen = reject;
@@ -166,11 +191,17 @@ export class MediaSession {
         else this.emit({ type: "error", message });
       };
       this.on("loadedmetadata", () => {
-        if (this.opened) return;
-        this.opened = true;
-        this.emit({ type: "initialized" });
-        resolve();
-        this.tracksChanged();
+        void reopens.then((gives) => {
+          if (this.opened || this.closed) return;
+          if (gives) {
+            resolve();
+            return;
+          }
+          this.opened = true;
+          this.emit({ type: "initialized" });
+          resolve();
+          this.tracksChanged();
+        });
       });
       this.on("error", () => fail(mediaErrorText(video.error)));
       this.on("play", () => this.emit({ type: "play" }));
