@@ -550,8 +550,14 @@ describe("stopping", () => {
     }
     expect(events.map((e) => e.progress)).toEqual(["0.01"]);
     await new Promise((r) => setTimeout(r, 100));
-    // The one done and, for each of the three lanes, one being made whole and one under way.
-    expect((await serverLog()).filter((u) => u.endsWith(".ts")).length).toBeLessThanOrEqual(7);
+    // The ones done by the time the first progress was told (one, or two on a busy machine: both
+    // read "0.01") and, for each of the three lanes, one being made whole and one under way.
+    const segments = async () => (await serverLog()).filter((u) => u.endsWith(".ts")).length;
+    const atStop = await segments();
+    expect(atStop).toBeLessThanOrEqual(8);
+    // And none after.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await segments()).toBe(atStop);
     expect(await folders()).toEqual([]);
   });
 
