@@ -162,7 +162,12 @@ for (const skin of ["dark", "white"] as const) {
         for await (const c of saved) chunks.push(c as Buffer);
         expect(Buffer.concat(chunks).equals(await bytes.body())).toBe(true);
       }
-      await expect(page.getByRole("status").filter({ hasText: "图片保存至相册。" })).toHaveCount(2);
+      const saved = page.getByRole("status").filter({ hasText: "图片保存至相册。" });
+      await expect(saved).toHaveCount(2);
+      // One below the other, both readable.
+      const [a, b] = await saved.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+      expect(b.top).toBeGreaterThanOrEqual(a.bottom);
+      await page.screenshot({ path: shot(`share-two-toasts-${skin}`) });
     });
 
     test("feedback from the address: the request carries the text intact", async ({

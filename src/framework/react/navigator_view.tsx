@@ -1,5 +1,5 @@
 import { type ComponentType, memo, useMemo } from "react";
-import { messages } from "../messages";
+import { messages, type ToastGravity } from "../messages";
 import type { DialogOptions, Navigator, Overlay, RouteEntry } from "../navigator";
 import type { DialogButton, ViewElement } from "../view";
 import { renderContent } from "./content";
@@ -128,31 +128,47 @@ function DialogButtons(props: { options: DialogOptions; navigator: Navigator }) 
 
 function MessagesView() {
   useEmitter(messages.changes);
+  const active = messages.active;
+  // Toasts shown at once stand in one column per place, in the order they came, never on top of
+  // each other (ten episodes chosen at once give ten).
+  const toasts = (gravity: ToastGravity) => {
+    const here = active.filter((m) => m.kind === "toast" && m.gravity === gravity);
+    return (
+      here.length > 0 && (
+        <div className={`lz-toasts lz-toasts-${gravity}`}>
+          {here.map((m) => (
+            <div key={m.id} className="lz-toast" role="status">
+              {m.text}
+            </div>
+          ))}
+        </div>
+      )
+    );
+  };
   return (
     <>
-      {messages.active.map((m) =>
-        m.kind === "toast" ? (
-          <div key={m.id} className={`lz-toast lz-toast-${m.gravity}`} role="status">
-            {m.text}
-          </div>
-        ) : (
-          <div key={m.id} className="lz-snackbar" role="alert">
-            <div className="lz-snackbar-title">{m.title}</div>
-            <div>{m.text}</div>
-            {m.action && (
-              <button
-                type="button"
-                className="lz-snackbar-action"
-                onClick={() => {
-                  messages.dismiss(m.id);
-                  m.action?.onPress();
-                }}
-              >
-                {m.action.label}
-              </button>
-            )}
-          </div>
-        ),
+      {toasts("top")}
+      {toasts("center")}
+      {active.map(
+        (m) =>
+          m.kind === "snackbar" && (
+            <div key={m.id} className="lz-snackbar" role="alert">
+              <div className="lz-snackbar-title">{m.title}</div>
+              <div>{m.text}</div>
+              {m.action && (
+                <button
+                  type="button"
+                  className="lz-snackbar-action"
+                  onClick={() => {
+                    messages.dismiss(m.id);
+                    m.action?.onPress();
+                  }}
+                >
+                  {m.action.label}
+                </button>
+              )}
+            </div>
+          ),
       )}
     </>
   );
