@@ -198,8 +198,8 @@ describe("setting and clearing", () => {
     q.emit({ type: "progress", position: 0, duration: 1500 });
     expect(seeks(q)).toEqual([1391, 85]);
     again.skips.clear();
-    await until(() => box.length === 0);
-    expect(toasts()).toContain("已清除片头片尾");
+    // Told once the box has taken the removal, a turn after the box shows it.
+    await until(() => box.length === 0 && toasts().includes("已清除片头片尾"));
   });
 
   it("a refused write says so and leaves the earlier marks", async () => {
