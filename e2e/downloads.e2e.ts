@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium_path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
+import { launchWithProfile } from "./support/profile";
 import { shot } from "./support/scope";
 
 let server: RunningServer | undefined;
@@ -17,17 +17,7 @@ let profile: string;
 test.beforeEach(async () => {
   server = await startServer({ port: 0, host: "127.0.0.1" });
   profile = mkdtempSync(join(tmpdir(), "downloads-e2e-"));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    viewport: { width: 412, height: 892 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  context = await launchWithProfile(profile);
   page = context.pages()[0] ?? (await context.newPage());
 });
 

@@ -7,9 +7,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium_path";
 import { deleteStaleNamespaces, namespacePair, namespacesUnavailable } from "../test_tools/netns";
+import { launchWithProfile } from "./support/profile";
 import { shot } from "./support/scope";
 
 const prefix = "lzlan";
@@ -71,17 +72,7 @@ test.beforeAll(async () => {
   const wrapper = join(dir, "chromium-on-the-lan");
   writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${net.a} ${chromiumPath()} "$@"\n`);
   chmodSync(wrapper, 0o755);
-  context = await chromium.launchPersistentContext(join(dir, "profile"), {
-    executablePath: wrapper,
-    viewport: { width: 412, height: 892 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  context = await launchWithProfile(join(dir, "profile"), { executablePath: wrapper });
   page = context.pages()[0] ?? (await context.newPage());
 });
 

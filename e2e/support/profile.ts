@@ -6,10 +6,13 @@ import { join } from "node:path";
 import { type BrowserContext, chromium } from "@playwright/test";
 import { chromiumPath } from "../../scripts/chromium_path";
 
-/** The browser on the profile in `profile`, as left by its last run (an app opened again). */
+/**
+ * The browser on the profile in `profile`, as left by its last run (an app opened again).
+ * `executablePath`: another way to start the system's Chromium (inside a network namespace).
+ */
 export function launchWithProfile(
   profile: string,
-  options: { hasTouch?: boolean } = {},
+  options: { hasTouch?: boolean; executablePath?: string } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

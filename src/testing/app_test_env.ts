@@ -95,18 +95,12 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
   ApiRequest.baseUrl = `${serverUrl}/kovra_api.php/`;
   navigator.history = undefined;
   navigator.setRoutes(options.routes ?? [{ name: "/", page: null }], "/");
+  // The strict fakes, handed out and verified at close.
+  const fakes = { device, ads, channels, updater, urlOpener, images, gallery, fileExport, players };
   return {
     dir,
     platform,
-    device,
-    ads,
-    channels,
-    updater,
-    urlOpener,
-    images,
-    gallery,
-    fileExport,
-    players,
+    ...fakes,
     server,
     serverUrl,
     async knobs(patch) {
@@ -124,18 +118,7 @@ export async function createTestEnv(options: TestEnvOptions = {}): Promise<TestE
       await settings().settled();
       await recordStore().closeAll();
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-      for (const f of [
-        device,
-        ads,
-        channels,
-        updater,
-        urlOpener,
-        images,
-        gallery,
-        fileExport,
-        players,
-      ])
-        f.verify();
+      for (const f of Object.values(fakes)) f.verify();
     },
   };
 }

@@ -1,5 +1,5 @@
 // A test env with the play route bound, and the play screen opened the way its page would open it.
-import { navigator } from "../framework/navigator";
+import { navigator, type RouteDef } from "../framework/navigator";
 import { registry } from "../framework/registry";
 import { PlayBinding } from "../pages/play/play_binding";
 import { PlayController } from "../pages/play/play_controller";
@@ -7,9 +7,11 @@ import type { FakeDeviceOptions } from "../platform/node/fake_device_services";
 import type { FakePlayerFactory, FakePrimaryPlayer } from "../platform/node/fake_player";
 import { createTestEnv, type TestEnv } from "./app_test_env";
 
+/** `over`: routes a test pushes over the play screen. */
 export function playTestEnv(
   players: FakePlayerFactory,
   device: FakeDeviceOptions = { allow: "all" },
+  over: readonly RouteDef[] = [],
 ): Promise<TestEnv> {
   return createTestEnv({
     players,
@@ -17,6 +19,7 @@ export function playTestEnv(
     routes: [
       { name: "/", page: null },
       { name: "/play", page: null, binding: PlayBinding },
+      ...over,
     ],
   });
 }

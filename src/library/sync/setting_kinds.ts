@@ -1,12 +1,7 @@
 // The settings that belong to the user and travel with the records (never device-bound values
 // such as the start-up configuration or the version first seen). A setting added later (the play
 // speed) is one more entry here.
-import {
-  rememberedSpeed,
-  type SettingKey,
-  type SettingWrites,
-  speedChoices,
-} from "../../store/settings_keys";
+import { type SettingKey, type SettingWrites, speedChoices } from "../../store/settings_keys";
 
 export interface SettingKind<K extends SettingKey = SettingKey> {
   /** Its key in the settings store, also its identity in files. */
@@ -27,8 +22,7 @@ const theme: SettingKind<"theme"> = {
 // travels like any other choice.
 const playSpeed: SettingKind<"playSpeed"> = {
   key: "playSpeed",
-  decode: (v) =>
-    v === null ? 1.0 : speedChoices.some((s) => s === v) ? rememberedSpeed(v) : undefined,
+  decode: (v) => (v === null ? 1.0 : speedChoices.find((s) => s === v)),
   initial: 1.0,
 };
 

@@ -3,16 +3,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { messages } from "../../framework/messages";
 import { navigator } from "../../framework/navigator";
-import { registry } from "../../framework/registry";
 import {
   FakePlayerFactory,
   type FakePrimaryPlayer,
   flushPlayers,
   type OpenOutcome,
 } from "../../platform/node/fake_player";
-import { createTestEnv, type TestEnv, until } from "../../testing/app_test_env";
-import { PlayBinding } from "./play_binding";
-import { PlayController } from "./play_controller";
+import { type TestEnv, until } from "../../testing/app_test_env";
+import { openPlay, playTestEnv } from "../../testing/play_test_env";
+import type { PlayController } from "./play_controller";
 
 let env: TestEnv | undefined;
 afterEach(async () => {
@@ -32,18 +31,11 @@ async function openCovered(
         .willOpen(...(openings.length > 0 ? openings : (["open"] as const))),
     second: (p) => p.allow("setOption", "stop", "release"),
   });
-  env = await createTestEnv({
-    players,
-    routes: [
-      { name: "/", page: null },
-      { name: "/play", page: null, binding: PlayBinding },
-      { name: "/downloads", page: null },
-    ],
-  });
-  void navigator.toNamed("/play", { video_id: 2001, actor: "甲", class: "剧情" });
-  const c = registry.find(PlayController);
-  await until(() => env?.players.primaries.length === 1);
-  return { c, p: env.players.primaries[0] };
+  const e = await playTestEnv(players, { allow: "all" }, [{ name: "/downloads", page: null }]);
+  env = e;
+  const c = openPlay({ video_id: 2001, actor: "甲", class: "剧情" });
+  await until(() => e.players.primaries.length === 1);
+  return { c, p: e.players.primaries[0] };
 }
 
 const cover = () => void navigator.toNamed("/downloads");
